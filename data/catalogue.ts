@@ -1,0 +1,119 @@
+// The shipped sector catalogue, the all-stocks index and the one lookup of a sector by its name.
+import type { ImageSourcePropType } from 'react-native';
+
+import {
+  basicMaterials,
+  consumerDiscretionary,
+  consumerStaples,
+  enegery,
+  financial,
+  healthcare,
+  industrials,
+  realEstate,
+  technology,
+  telecommunications,
+  utilities,
+} from './catalogue.generated';
+
+export {
+  basicMaterials,
+  consumerDiscretionary,
+  consumerStaples,
+  enegery,
+  financial,
+  healthcare,
+  industrials,
+  realEstate,
+  technology,
+  telecommunications,
+  utilities,
+};
+
+export const sectorNames = [
+  'Utilities',
+  'Real Estate',
+  'Consumer\nDiscretionary',
+  'Basic Materials',
+  'Industrials',
+  'Telecommunications',
+  'Energy',
+  'Financial',
+  'Healthcare',
+  'Technology',
+  'Consumer Staples',
+] as const;
+
+export type SectorName = (typeof sectorNames)[number];
+
+export type SectorRecord = {
+  readonly name: SectorName;
+  readonly src: ImageSourcePropType;
+  readonly companies: number;
+};
+
+export type StockIndexEntry = {
+  readonly stockName: string;
+  readonly sectorName: SectorName;
+};
+
+// Row i of each table belongs to sectorNames[i].
+export const tickerLists: readonly (readonly string[])[] = [
+  utilities,
+  realEstate,
+  consumerDiscretionary,
+  basicMaterials,
+  industrials,
+  telecommunications,
+  enegery,
+  financial,
+  healthcare,
+  technology,
+  consumerStaples,
+];
+
+const pictures: readonly ImageSourcePropType[] = [
+  require('../assets/images/Sectors/Utilities.jpg'),
+  require('../assets/images/Sectors/Real_Estate.jpg'),
+  require('../assets/images/Sectors/Consumer_Discretionary.jpg'),
+  require('../assets/images/Sectors/Basic_Materials.jpg'),
+  require('../assets/images/Sectors/Industrials.jpg'),
+  require('../assets/images/Sectors/Telecommunications.jpg'),
+  require('../assets/images/Sectors/Energy.jpg'),
+  require('../assets/images/Sectors/Financial.jpg'),
+  require('../assets/images/Sectors/Healthcare.jpg'),
+  require('../assets/images/Sectors/Technology.jpg'),
+  require('../assets/images/Sectors/Consumer_Staples.jpg'),
+];
+
+export const sectors: readonly SectorRecord[] = Object.freeze(
+  sectorNames.map((name, i) =>
+    Object.freeze({ name, src: pictures[i]!, companies: tickerLists[i]!.length }),
+  ),
+);
+
+export const allArray: readonly StockIndexEntry[] = Object.freeze(
+  sectorNames.flatMap((sectorName, i) =>
+    tickerLists[i]!.map((stockName) => Object.freeze({ stockName, sectorName })),
+  ),
+);
+
+/** Index of the sector whose name is exactly `name` (case, blanks and line break count). */
+export function sectorIndexOf(name: string | undefined): number | undefined {
+  if (name === undefined) return undefined;
+  const i = (sectorNames as readonly string[]).indexOf(name);
+  return i < 0 ? undefined : i;
+}
+
+export function isSectorName(name: string | undefined): name is SectorName {
+  return sectorIndexOf(name) !== undefined;
+}
+
+export function sectorPicture(name: string | undefined): ImageSourcePropType | undefined {
+  const i = sectorIndexOf(name);
+  return i === undefined ? undefined : sectors[i]!.src;
+}
+
+export function sectorTickers(name: string | undefined): readonly string[] | undefined {
+  const i = sectorIndexOf(name);
+  return i === undefined ? undefined : tickerLists[i];
+}

@@ -1,0 +1,10 @@
+// Lint rules: expo's flat config, with formatting left to Prettier.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  { ignores: ['dist/*', 'test-output/*', 'assets/*', '.expo/*'] },
+]);

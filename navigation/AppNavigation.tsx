@@ -1,0 +1,40 @@
+// The app's single navigation stack with its four routes.
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ColorSchemeName } from 'react-native';
+
+import { DetailsScreen } from '../screens/DetailsScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { ModalScreen } from '../screens/ModalScreen';
+import { StocksScreen } from '../screens/StocksScreen';
+import { linking } from './linking';
+import type { RootStackParamList } from './types';
+
+type Props = { colorScheme: ColorSchemeName | null | undefined };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function themeFor(colorScheme: Props['colorScheme']) {
+  return colorScheme === 'dark' ? DarkTheme : DefaultTheme;
+}
+
+export function AppNavigation({ colorScheme }: Props) {
+  return (
+    <NavigationContainer linking={linking} theme={themeFor(colorScheme)}>
+      <Stack.Navigator initialRouteName="HomeScreen">
+        <Stack.Screen name="HomeScreen" component={HomeScreen} options={{ headerShown: false }} />
+        <Stack.Screen name="StocksScreen" component={StocksScreen} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="DetailsScreen"
+          component={DetailsScreen}
+          options={{ headerShown: false }}
+        />
+        <Stack.Screen
+          name="Modal"
+          component={ModalScreen}
+          options={{ presentation: 'modal' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
