@@ -1,0 +1,48 @@
+// Number texts shared by every screen: two-decimal text, plain number text and digit grouping.
+
+/** Shortest round-trip decimal text of a finite number, never in exponent form. */
+export function plainNumberText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (Object.is(value, -0)) return '0';
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exp] = match;
+  const digits = lead! + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * The number rounded to two decimals, halves away from zero, always with two digits after
+ * the point. Rounds the decimal text a reader sees, so 1.005 gives "1.01".
+ */
+export function twoDecimalText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = plainNumberText(Math.abs(value));
+  const [whole = '0', fraction = ''] = text.split('.');
+  let cents = BigInt(whole + (fraction + '00').slice(0, 2));
+  if ((fraction[2] ?? '0') >= '5') cents += 1n;
+  if (cents === 0n) return '0.00';
+  const digits = cents.toString().padStart(3, '0');
+  const sign = value < 0 ? '-' : '';
+  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+/** Groups the integer part by three digits with ","; the fraction stays as written. */
+export function thousandsText(value: number): string {
+  const text = plainNumberText(value);
+  const [whole = '', fraction] = text.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
+
+/**
+ * Groups every unbroken run of digits in a text by three, counted from the run's end, so a
+ * fraction of four or more digits is grouped as well ("1234.5678" gives "1,234.5,678").
+ */
+export function groupDigitRuns(text: string): string {
+  return text.replace(/\d+/g, (run) => run.replace(/\B(?=(\d{3})+$)/g, ','));
+}
