@@ -1,0 +1,156 @@
+// Browsing flows: Discover, search over all tickers, a sector, back with state kept, deep links.
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openCheckedPage,
+  screenshot,
+  serveApp,
+  type CheckedPage,
+  type ServedApp,
+} from './harness';
+
+const searchPlaceholder = ' 🔍 Search Stocks';
+const sectorTiles = [
+  'Utilities',
+  'Real Estate',
+  'Consumer Discretionary',
+  'Basic Materials',
+  'Industrials',
+  'Telecommunications',
+  'Energy',
+  'Financial',
+  'Healthcare',
+  'Technology',
+  'Consumer Staples',
+];
+
+let app: ServedApp;
+let browser: Browser;
+let checked: CheckedPage | undefined;
+
+beforeAll(async () => {
+  app = await serveApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+afterEach(async () => {
+  const problems = checked?.problems ?? [];
+  await checked?.page.close();
+  checked = undefined;
+  expect(problems).toEqual([]);
+});
+
+async function open(path: string): Promise<Page> {
+  checked = await openCheckedPage(browser, app.baseUrl + path);
+  return checked.page;
+}
+
+const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const searchField = (page: Page) => page.getByPlaceholder(searchPlaceholder).last();
+
+describe('Discover screen', () => {
+  it('shows the eleven sector tiles with their counts', async () => {
+    const page = await open('/');
+    await expect(page.getByText('Discover', { exact: true }).isVisible()).resolves.toBe(true);
+    for (const name of sectorTiles) await tile(page, name).waitFor();
+    await expect(page.getByText(/^\d+ companies$/).count()).resolves.toBe(11);
+    await screenshot(page, 'discover');
+  });
+
+  it.each([
+    ['xom', ['XOM']],
+    ['szzl', ['SZZL', 'SZZLR']],
+  ])('searching %p shows only %p', async (text, tickers) => {
+    const page = await open('/');
+    await searchField(page).fill(text);
+    for (const ticker of tickers) await tile(page, ticker).waitFor();
+    await expect(page.getByText(/^\d+ companies$/).count()).resolves.toBe(0);
+    if (tickers.length === 2) await screenshot(page, 'discover-search-two');
+  });
+
+  it('a search for many tickers fills the results grid', async () => {
+    const page = await open('/');
+    await searchField(page).fill('zz');
+    for (const ticker of ['PZZA', 'FIZZ', 'CORZZ', 'SZZL', 'SZZLR', 'JAZZ', 'AZZ']) {
+      await tile(page, ticker).waitFor();
+    }
+    await screenshot(page, 'discover-search-many');
+    await searchField(page).fill('');
+    await tile(page, 'Technology').waitFor();
+  });
+});
+
+describe('sector screen', () => {
+  it('lists the sector with its count, searches inside it, and back keeps both searches', async () => {
+    const page = await open('/');
+    await searchField(page).fill('a');
+    await tile(page, 'AAPL').waitFor();
+    await searchField(page).fill('');
+    await tile(page, 'Technology').click();
+
+    await page.getByText('766 companies', { exact: true }).waitFor();
+    await tile(page, 'AAPL').waitFor();
+    await screenshot(page, 'sector-technology');
+
+    await searchField(page).fill('ms');
+    await page.getByText('10 companies', { exact: true }).waitFor();
+    await tile(page, 'MSI').waitFor();
+    await screenshot(page, 'sector-search');
+
+    // A details screen on top, then back: the sector screen is as it was left.
+    await tile(page, 'MSFT').click();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByText('10 companies', { exact: true }).waitFor();
+    await expect(searchField(page).inputValue()).resolves.toBe('ms');
+
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await tile(page, 'Technology').waitFor();
+    await searchField(page).fill('goog');
+    await tile(page, 'GOOGL').click();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(searchField(page).inputValue()).resolves.toBe('goog');
+    await tile(page, 'GOOGN').waitFor();
+  });
+
+  it('a search that matches nothing shows 0 companies', async () => {
+    const page = await open('/');
+    await tile(page, 'Basic Materials').click();
+    await searchField(page).fill('qqqqq');
+    await page.getByText('0 companies', { exact: true }).waitFor();
+  });
+});
+
+describe('deep links', () => {
+  it('/home opens Discover', async () => {
+    const page = await open('/home');
+    await tile(page, 'Energy').waitFor();
+  });
+
+  it('/stocks opens the sector screen without a sector', async () => {
+    const page = await open('/stocks');
+    await page.getByText('0 companies', { exact: true }).waitFor();
+    await screenshot(page, 'stocks-link');
+  });
+
+  it('/modal opens the info screen', async () => {
+    const page = await open('/modal');
+    await page.getByText('/screens/ModalScreen', { exact: true }).waitFor();
+    await page.getByText('Open up the code for this screen:').waitFor();
+    await expect(
+      page.getByText("Tap here if your app doesn't automatically update after making changes")
+        .isVisible(),
+    ).resolves.toBe(true);
+    await screenshot(page, 'modal');
+  });
+
+  it('an unknown path starts on Discover', async () => {
+    const page = await open('/no/such/screen');
+    await tile(page, 'Healthcare').waitFor();
+  });
+});

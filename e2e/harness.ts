@@ -1,0 +1,59 @@
+// Shared pieces of the browser flows: the served export, a checked Chromium page, screenshots.
+import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { createAppServer } from '../server';
+import { findChromium } from '../scripts/chromium';
+
+export const repoRoot = path.resolve(__dirname, '..');
+export const webRoot = path.resolve(process.env.WEB_ROOT ?? path.join(repoRoot, 'dist'));
+export const screenshotDir = path.join(repoRoot, 'test-output', 'screenshots');
+export const quoteFixtures = path.join(__dirname, 'fixtures', 'quote');
+
+/** A phone-sized window, so layouts that follow the window width look as on a phone. */
+export const phoneViewport = { width: 390, height: 844 };
+
+export type ServedApp = { baseUrl: string; close(): Promise<void> };
+
+export async function serveApp(options: { quoteFixtures?: string } = {}): Promise<ServedApp> {
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`No web export in ${webRoot}; run "npm run build:web" first.`);
+  }
+  const server = createAppServer({ root: webRoot, quoteFixtures: options.quoteFixtures });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true });
+}
+
+/** A page that records every page error and console error, so a flow can fail on them. */
+export type CheckedPage = { page: Page; problems: string[] };
+
+export async function openCheckedPage(browser: Browser, url: string): Promise<CheckedPage> {
+  const page = await browser.newPage({ viewport: phoneViewport });
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  await page.goto(url);
+  return { page, problems };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
