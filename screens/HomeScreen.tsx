@@ -1,12 +1,88 @@
-// Placeholder until the screen is built.
-import { Text, View } from 'react-native';
+// The Discover screen: the sector grid, or while searching, the tickers of every sector that match.
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AllButton } from '../components/AllButton';
+import { SearchField } from '../components/SearchField';
+import { SectorCard } from '../components/SectorCard';
+import type { OpenStock } from '../components/StockCard';
+import { StockSearchCard } from '../components/StockSearchCard';
+import { backgroundColor, textColor } from '../constants/Colors';
+import { allArray, sectorPicture, sectors, type StockIndexEntry } from '../data/catalogue';
 import type { ScreenProps } from '../navigation/types';
+import { dismissesKeyboard, searchStockIndex } from '../services/search';
 
-export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
+export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
+  const insets = useSafeAreaInsets();
+  const [searchText, setSearchText] = useState('');
+  const results = useMemo(() => searchStockIndex(allArray, searchText), [searchText]);
+  const searching = searchText !== '';
+
+  const onChangeText = useCallback((text: string) => {
+    setSearchText(text);
+    if (dismissesKeyboard(text)) Keyboard.dismiss();
+  }, []);
+
+  const openStock = useCallback(
+    (stock: OpenStock) => navigation.navigate('DetailsScreen', stock),
+    [navigation],
+  );
+
   return (
-    <View>
-      <Text>Home</Text>
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        Discover
+      </Text>
+      <AllButton />
+      <SearchField value={searchText} onChangeText={onChangeText} />
+      {searching ? (
+        <FlatList
+          key="results"
+          data={results}
+          numColumns={3}
+          keyExtractor={(entry) => entry.stockName}
+          renderItem={({ item }: { item: StockIndexEntry }) => (
+            <StockSearchCard
+              card={item}
+              stockNumber={results.length}
+              findPicture={sectorPicture}
+              onOpen={openStock}
+            />
+          )}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="always"
+          contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom }]}
+        />
+      ) : (
+        <FlatList
+          key="sectors"
+          data={sectors}
+          numColumns={2}
+          keyExtractor={(sector) => sector.name}
+          renderItem={({ item }) => (
+            <SectorCard
+              card={item}
+              onPress={() => navigation.navigate('StocksScreen', { selectedSector: item })}
+            />
+          )}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="always"
+          contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom }]}
+        />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor },
+  title: {
+    color: textColor,
+    fontSize: 34,
+    fontWeight: 'bold',
+    marginHorizontal: 16,
+    marginTop: 16,
+  },
+  grid: { paddingHorizontal: 4 },
+});

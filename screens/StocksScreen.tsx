@@ -1,12 +1,102 @@
-// Placeholder until the screen is built.
-import { Text, View } from 'react-native';
+// The sector screen: one sector's tickers with a count line and a search within the sector.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SearchField } from '../components/SearchField';
+import { StockCard, type OpenStock } from '../components/StockCard';
+import { backgroundColor, textColor } from '../constants/Colors';
+import { sectorTickers } from '../data/catalogue';
 import type { ScreenProps } from '../navigation/types';
+import { dismissesKeyboard, searchTickers } from '../services/search';
 
-export function StocksScreen(_props: ScreenProps<'StocksScreen'>) {
+const noTickers: readonly string[] = [];
+
+export function StocksScreen({ navigation, route }: ScreenProps<'StocksScreen'>) {
+  const insets = useSafeAreaInsets();
+  // The "stocks" link opens this screen without a sector: it then shows an empty list.
+  const sector = route.params?.selectedSector;
+  const [searchText, setSearchText] = useState('');
+  const tickers = useMemo(() => sectorTickers(sector?.name) ?? noTickers, [sector]);
+  const results = useMemo(() => searchTickers(tickers, searchText), [tickers, searchText]);
+  const shown = searchText === '' ? tickers : results;
+
+  const onChangeText = useCallback((text: string) => {
+    setSearchText(text);
+    if (dismissesKeyboard(text)) Keyboard.dismiss();
+  }, []);
+
+  const goBack = useCallback(() => {
+    // Opened by a link, there is no screen below; Discover takes this screen's place.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('HomeScreen');
+  }, [navigation]);
+
+  const openStock = useCallback(
+    (stock: OpenStock) => navigation.navigate('DetailsScreen', stock),
+    [navigation],
+  );
+
   return (
-    <View>
-      <Text>Stocks</Text>
-    </View>
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={[styles.screen, { paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={goBack}
+          hitSlop={12}
+          style={styles.back}
+        >
+          <Ionicons name="arrow-back-sharp" size={30} color={textColor} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {sector?.name ?? ''}
+        </Text>
+        <SearchField value={searchText} onChangeText={onChangeText} />
+        <Text style={styles.count}>{`${shown.length} companies`}</Text>
+        <FlatList
+          data={shown}
+          numColumns={3}
+          keyExtractor={(ticker) => ticker}
+          renderItem={({ item }) =>
+            sector ? (
+              <StockCard
+                card={item}
+                picture={sector.src}
+                sectorName={sector.name}
+                stockNumber={shown.length}
+                onOpen={openStock}
+              />
+            ) : null
+          }
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom }]}
+        />
+      </View>
+    </TouchableWithoutFeedback>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor },
+  back: { alignSelf: 'flex-start', marginHorizontal: 12, marginTop: 8 },
+  title: {
+    color: textColor,
+    fontSize: 34,
+    fontWeight: 'bold',
+    marginHorizontal: 16,
+    marginTop: 8,
+  },
+  count: { color: textColor, fontSize: 14, marginHorizontal: 16, marginBottom: 4 },
+  grid: { paddingHorizontal: 4 },
+});

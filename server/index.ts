@@ -1,27 +1,69 @@
-// The project's web server: the production web export on 127.0.0.1.
-// Settings: PORT (default 8080), HOST (default 127.0.0.1), WEB_ROOT (default ./dist).
+// The project's web server: the production web export and the quote path, on 127.0.0.1.
+// Settings: PORT (default 8080), HOST (default 127.0.0.1), WEB_ROOT (default ./dist),
+// QUOTE_UPSTREAM (default the quote service), QUOTE_TIMEOUT_MS (default 10000) and
+// QUOTE_FIXTURES (a folder of recorded replies to answer from instead of the upstream).
+import { statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
+import { quoteGateway, quotePath } from './quoteGateway';
 import { staticHandler } from './staticFiles';
 
-export type ServerOptions = { root: string };
+export type ServerOptions = {
+  root: string;
+  quoteFixtures?: string;
+  quoteUpstream?: string;
+  quoteTimeoutMs?: number;
+};
 
-export function createAppServer({ root }: ServerOptions) {
+export function createAppServer({
+  root,
+  quoteFixtures,
+  quoteUpstream,
+  quoteTimeoutMs,
+}: ServerOptions) {
+  if (quoteFixtures !== undefined && !statSync(quoteFixtures).isDirectory()) {
+    throw new Error(`Quote fixtures ${quoteFixtures} is not a folder`);
+  }
   const serveStatic = staticHandler(root);
+  const serveQuote = quoteGateway({
+    fixtures: quoteFixtures,
+    upstream: quoteUpstream,
+    timeoutMs: quoteTimeoutMs,
+  });
   return createServer((req, res) => {
-    serveStatic(req, res).catch(() => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const handle = url.pathname === quotePath ? serveQuote(req, res, url) : serveStatic(req, res);
+    handle.catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
   });
 }
 
+function positiveNumber(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
 if (require.main === module) {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
   const root = path.resolve(process.env.WEB_ROOT ?? path.join(__dirname, '..', 'dist'));
-  createAppServer({ root }).listen(port, host, () => {
+  const fixtures = process.env.QUOTE_FIXTURES;
+  createAppServer({
+    root,
+    quoteFixtures: fixtures ? path.resolve(fixtures) : undefined,
+    quoteUpstream: process.env.QUOTE_UPSTREAM || undefined,
+    quoteTimeoutMs: positiveNumber(process.env.QUOTE_TIMEOUT_MS),
+  }).listen(port, host, () => {
     console.log(`Value Lens is running at http://${host}:${port}/`);
+    if (fixtures) console.log(`Quotes come from the recorded replies in ${fixtures}`);
   });
 }

@@ -71,7 +71,8 @@ export function toQuoteRecord(raw: Record<string, unknown>): QuoteRecord {
   return record;
 }
 
-type ReplyReading = { kind: 'quote'; quote: QuoteRecord } | { kind: 'none' } | { kind: 'error'; message: string };
+type ReplyReading =
+  { kind: 'quote'; quote: QuoteRecord } | { kind: 'none' } | { kind: 'error'; message: string };
 
 /** What a reply body holds: the first quote, no quote, or why it cannot be read. */
 export function readQuoteReply(body: string): ReplyReading {
@@ -117,7 +118,8 @@ export async function networkCallMain(
     if (signal?.aborted) return undefined;
     const reading = readQuoteReply(body);
     if (reading.kind === 'quote') return reading.quote;
-    if (reading.kind === 'error') console.error(`Quote request for ${ticker} failed: ${reading.message}`);
+    if (reading.kind === 'error')
+      console.error(`Quote request for ${ticker} failed: ${reading.message}`);
     return undefined;
   } catch (error) {
     if (!signal?.aborted) console.error(`Quote request for ${ticker} failed: ${messageOf(error)}`);

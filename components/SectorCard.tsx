@@ -1,0 +1,38 @@
+// A sector tile of the Discover grid: picture, name and company count.
+import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+
+import { textColor } from '../constants/Colors';
+
+type Props = {
+  card: { readonly name: string; readonly src: ImageSourcePropType; readonly companies: number };
+  onPress: () => void;
+};
+
+export function SectorCard({ card, onPress }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={card.name.replace('\n', ' ')}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <Image source={card.src} style={styles.picture} resizeMode="cover" />
+      <Text style={styles.name}>{card.name}</Text>
+      <Text style={styles.count}>{`${card.companies} companies`}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: '49%',
+    marginHorizontal: '1%',
+    marginVertical: '3%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  picture: { width: 150, height: 150, borderRadius: 10 },
+  name: { color: textColor, fontWeight: 'bold', fontSize: 16, textAlign: 'center', marginTop: 8 },
+  count: { color: textColor, fontSize: 9, marginTop: 2 },
+});

@@ -1,0 +1,177 @@
+/** @jest-environment node */
+import { createServer, get, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { networkCallMain, quoteAddress, type FetchFunction } from './quoteClient';
+
+// The test runtime's global fetch is the app runtime's native stub, so requests to the local
+// server go through node's own HTTP client.
+const nodeFetch: FetchFunction = (url, { signal }) =>
+  new Promise((resolve, reject) => {
+    const req = get(url, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        resolve({ text: async () => body });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
+  });
+
+type Reply = { status?: number; type?: string; body: string; delayMs?: number };
+
+let server: Server;
+let baseUrl: string;
+let replies: Record<string, Reply>;
+let seen: string[];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push(req.url ?? '');
+    const symbol = new URL(req.url ?? '/', 'http://x').searchParams.get('symbols') ?? '';
+    const reply = replies[symbol] ?? { body: '{"quoteResponse":{"result":[],"error":null}}' };
+    setTimeout(() => {
+      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
+      res.end(reply.body);
+    }, reply.delayMs ?? 0);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let errorLog: jest.SpyInstance;
+
+beforeEach(() => {
+  replies = {};
+  seen = [];
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  errorLog.mockRestore();
+});
+
+const quote = (members: object) =>
+  JSON.stringify({ quoteResponse: { result: [members], error: null } });
+
+describe('quoteAddress', () => {
+  it.each([
+    ['MSFT', '/v7/finance/quote?symbols=MSFT'],
+    ['BRK-B', '/v7/finance/quote?symbols=BRK-B'],
+    ['TTE.PA', '/v7/finance/quote?symbols=TTE.PA'],
+    ['A&B', '/v7/finance/quote?symbols=A%26B'],
+    ['A#B', '/v7/finance/quote?symbols=A%23B'],
+    ['A/B C', '/v7/finance/quote?symbols=A%2FB%20C'],
+  ])('%p asks for %p', (ticker, path) => {
+    expect(quoteAddress('https://host.test/', ticker)).toBe(`https://host.test${path}`);
+  });
+});
+
+describe('networkCallMain', () => {
+  it.each([
+    [
+      'a normal reply',
+      { body: quote({ symbol: 'MSFT', regularMarketPrice: 408.43, shortName: 'Microsoft' }) },
+      { symbol: 'MSFT', regularMarketPrice: 408.43, shortName: 'Microsoft' },
+    ],
+    [
+      'two results, the first is taken',
+      {
+        body: JSON.stringify({
+          quoteResponse: { result: [{ symbol: 'AAPL' }, { symbol: 'BABA' }], error: null },
+        }),
+      },
+      { symbol: 'AAPL' },
+    ],
+    [
+      'an error status whose body holds a quote',
+      { status: 500, body: quote({ symbol: 'XEL', regularMarketPrice: 70 }) },
+      { symbol: 'XEL', regularMarketPrice: 70 },
+    ],
+    [
+      'null and mistyped members count as absent',
+      {
+        body: quote({
+          symbol: 'PLUG',
+          averageAnalystRating: null,
+          trailingPE: null,
+          bookValue: '0.4',
+          regularMarketPrice: 1.98,
+          quoteType: 'EQUITY',
+        }),
+      },
+      { symbol: 'PLUG', regularMarketPrice: 1.98 },
+    ],
+    ['a slow reply', { delayMs: 400, body: quote({ symbol: 'SLOW' }) }, { symbol: 'SLOW' }],
+  ])('%s completes with the quote and logs nothing', async (_name, reply, expected) => {
+    replies.T = reply;
+    await expect(networkCallMain('T', { baseUrl, fetch: nodeFetch })).resolves.toEqual(expected);
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('sends the ticker in the query, one symbol per request', async () => {
+    await networkCallMain('BRK-B', { baseUrl, fetch: nodeFetch });
+    await networkCallMain('A&B', { baseUrl, fetch: nodeFetch });
+    expect(seen).toEqual(['/v7/finance/quote?symbols=BRK-B', '/v7/finance/quote?symbols=A%26B']);
+  });
+
+  it('completes with no quote and logs nothing when the result is empty', async () => {
+    await expect(
+      networkCallMain('NONEXIST', { baseUrl, fetch: nodeFetch }),
+    ).resolves.toBeUndefined();
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an HTML error page',
+      { status: 502, type: 'text/html', body: '<html><body>Bad gateway</body></html>' },
+    ],
+    ['no quoteResponse', { status: 401, body: '{"finance":{"result":null,"error":{}}}' }],
+    ['no result', { body: '{"quoteResponse":{"error":null}}' }],
+    ['a result that is not a quote', { body: '{"quoteResponse":{"result":[null]}}' }],
+    ['plain text', { status: 429, type: 'text/plain', body: 'Too Many Requests\n' }],
+  ])('%s gives no quote and one error line', async (_name, reply) => {
+    replies.T = reply;
+    await expect(networkCallMain('T', { baseUrl, fetch: nodeFetch })).resolves.toBeUndefined();
+    expect(errorLog).toHaveBeenCalledTimes(1);
+    const line = String(errorLog.mock.calls[0]?.[0]);
+    expect(line).toMatch(/^Quote request for T failed: /);
+    expect(line).not.toContain('\n');
+  });
+
+  it('gives no quote and one error line when the connection is refused', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(
+      networkCallMain('MSFT', { baseUrl: `http://127.0.0.1:${port}`, fetch: nodeFetch }),
+    ).resolves.toBeUndefined();
+    expect(errorLog).toHaveBeenCalledTimes(1);
+  });
+
+  it('completes with no quote and logs nothing when aborted', async () => {
+    replies.T = { delayMs: 300, body: quote({ symbol: 'T', regularMarketPrice: 1 }) };
+    const controller = new AbortController();
+    const call = networkCallMain('T', { baseUrl, fetch: nodeFetch, signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    await expect(call).resolves.toBeUndefined();
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('never rejects, even when the fetch function throws at once', async () => {
+    const fetch = () => {
+      throw new Error('no network');
+    };
+    await expect(networkCallMain('T', { baseUrl, fetch })).resolves.toBeUndefined();
+    expect(errorLog).toHaveBeenCalledWith('Quote request for T failed: no network');
+  });
+});
