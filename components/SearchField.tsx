@@ -32,6 +32,8 @@ export function SearchField({ value, onChangeText }: Props) {
 
 const styles = StyleSheet.create({
   field: {
+    // Keeps its height when a long grid below claims the rest of the column.
+    flexShrink: 0,
     height: 44,
     borderRadius: 12,
     paddingHorizontal: 12,

@@ -29,7 +29,6 @@ const styles = StyleSheet.create({
     marginHorizontal: '1%',
     marginVertical: '3%',
     alignItems: 'center',
-    justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
   picture: { width: 150, height: 150, borderRadius: 10 },

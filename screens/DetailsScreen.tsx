@@ -1,12 +1,145 @@
-// Placeholder until the screen is built.
-import { Text, View } from 'react-native';
+// The analysis screen of one stock: its live quote and verdict, ratio charts and statements.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useReducer } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DetailsTabs } from '../components/DetailsTabs';
+import { FinancialStatementTable } from '../components/FinancialStatementTable';
+import { RatioCharts } from '../components/RatioCharts';
+import { StockSummary } from '../components/StockSummary';
+import { noteColor, spinnerColor } from '../constants/AnalysisColors';
+import { backgroundColor, textColor } from '../constants/Colors';
+import { ScreenMetrics } from '../constants/Layout';
+import { findStatementSet, loadSectorDataset, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
+import { networkCallMain, type QuoteClientOptions } from '../services/quoteClient';
+import {
+  createdDetailsState,
+  detailsReducer,
+  detailsTabs,
+  showsMainView,
+  type DetailsTab,
+} from './detailsSteps';
 
-export function DetailsScreen(_props: ScreenProps<'DetailsScreen'>) {
+type Props = ScreenProps<'DetailsScreen'> & {
+  /** Where quotes come from; tests point it at their own replies. */
+  quoteOptions?: Omit<QuoteClientOptions, 'signal'>;
+  /** For the gauge; tests pin it. */
+  random?: () => number;
+};
+
+const chartWidth = 0.9 * ScreenMetrics.window.width;
+
+function BackArrow({ onPress }: { onPress: () => void }) {
   return (
-    <View>
-      <Text>Details</Text>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      hitSlop={12}
+      style={styles.back}
+    >
+      <Ionicons name="arrow-back-sharp" size={30} color={textColor} />
+    </Pressable>
   );
 }
+
+export function DetailsScreen({ navigation, route, quoteOptions, random }: Props) {
+  const { selectedStock, selectedStockImage, selectedSector } = route.params;
+  const [state, dispatch] = useReducer(detailsReducer, undefined, createdDetailsState);
+
+  // Step 1: the lookup and the quote request, for each set of route parameters. A reply that
+  // comes after the screen closed (or after newer parameters) is dropped.
+  useEffect(() => {
+    let current = true;
+    const controller = new AbortController();
+    if (selectedSector !== undefined) {
+      loadSectorDataset(selectedSector).then(() => {
+        if (!current) return;
+        dispatch({
+          type: 'lookup',
+          result: findStatementSet(selectedSector, selectedStock),
+          source: statementSource(selectedSector, selectedStock),
+        });
+      });
+    }
+    networkCallMain(selectedStock, { ...quoteOptions, signal: controller.signal }).then((quote) => {
+      if (current) dispatch({ type: 'quote', quote });
+    });
+    return () => {
+      current = false;
+      controller.abort();
+    };
+    // The request belongs to the route parameters; new client options do not ask again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selectedStock, selectedSector]);
+
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('HomeScreen');
+  }, [navigation]);
+
+  const selectTab = useCallback((tab: DetailsTab) => dispatch({ type: 'selectTab', tab }), []);
+
+  if (!showsMainView(state) || state.heldQuote === undefined) {
+    return (
+      <SafeAreaView style={styles.screen}>
+        <BackArrow onPress={goBack} />
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={spinnerColor} accessibilityLabel="Loading" />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const set = state.statementSet;
+  const hasSet = set !== undefined && set.AllDates !== undefined;
+  const sampleNote =
+    hasSet && state.statementSource?.kind === 'sample' ? (
+      <Text style={styles.note}>Sample figures, not company data</Text>
+    ) : null;
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView showsVerticalScrollIndicator={false}>
+        <BackArrow onPress={goBack} />
+        <DetailsTabs tabs={detailsTabs} selected={state.selectedTab} onSelect={selectTab} />
+        {state.selectedTab === 'Summary' ? (
+          <StockSummary
+            quote={state.heldQuote}
+            picture={selectedStockImage}
+            price={state.price}
+            intrinsicValue={state.intrinsicValue}
+            changeText={state.changeText}
+            changeColor={state.changeColor}
+            ratingColor={state.ratingColor}
+            resultText={state.verdict.resultText}
+            resultColor={state.verdict.resultColor}
+            chartWidth={chartWidth}
+            random={random}
+          />
+        ) : null}
+        {state.selectedTab === 'Statistics' && hasSet ? (
+          <View>
+            {sampleNote}
+            <RatioCharts selectedStockDict={set} />
+          </View>
+        ) : null}
+        {state.selectedTab === 'Financials' && hasSet ? (
+          <View>
+            {sampleNote}
+            <FinancialStatementTable selectedStockDict={set} />
+          </View>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor },
+  back: { alignSelf: 'flex-start', marginHorizontal: 12, marginTop: 8 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  note: { color: noteColor, fontSize: 12, textAlign: 'center', marginBottom: 8 },
+});

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Keyboard, type DimensionValue } from 'react-native';
 
 import { sectorPicture, sectors } from '../data/catalogue';
 import { TestStack } from './testStack';
@@ -37,14 +37,13 @@ describe('Discover screen', () => {
       sectors.map((s) => s.name.replace('\n', ' ')),
     );
     for (const sector of sectors) {
-      const tile = screen.getByRole('button', { name: sector.name.replace('\n', ' ') });
-      expect(tile).toHaveTextContent(`${sector.name}${sector.companies} companies`, {
-        normalizeWhitespace: false,
-      });
+      const tile = within(screen.getByRole('button', { name: sector.name.replace('\n', ' ') }));
+      expect(tile.getByText(sector.name)).toBeOnTheScreen();
+      expect(tile.getByText(`${sector.companies} companies`)).toBeOnTheScreen();
     }
   });
 
-  it.each([
+  it.each<[string, string, string[], DimensionValue, number]>([
     ['one result', 'xom', ['XOM'], '48%', 10],
     ['two results', 'brkr', ['BRKR', 'BRKRP'], '48%', 10],
     ['more than two', 'goog', ['GOOG', 'GOOGL', 'GOOGM', 'GOOGN'], '31.5%', 0],

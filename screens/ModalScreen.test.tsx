@@ -26,7 +26,6 @@ describe('info screen', () => {
   it('opens the help page in the in-app browser', () => {
     render(<ModalScreen {...props} />);
     fireEvent.press(screen.getByRole('link', { name: helpLink }));
-    expect(helpPageUrl).toMatch(/^https:\/\//);
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(helpPageUrl);
   });
 

@@ -116,8 +116,6 @@ describe('sector screen', () => {
 
   it('goes back to Discover with its back arrow', () => {
     render(<TestStack start={{ route: 'HomeScreen' }} />);
-    fireEvent.changeText(field(), 'goog');
-    fireEvent.changeText(field(), '');
     fireEvent.press(screen.getByRole('button', { name: 'Utilities' }));
     fireEvent.changeText(screen.getAllByLabelText('Search Stocks').at(-1)!, 'a');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -89,7 +89,14 @@ export function checkLabels(key: StatementKey, labels: Json, path: string): Viol
   return out;
 }
 
-function checkRow(name: string, row: Json, position: number, labels: number, hasTtm: boolean, path: string): Violation[] {
+function checkRow(
+  name: string,
+  row: Json,
+  position: number,
+  labels: number,
+  hasTtm: boolean,
+  path: string,
+): Violation[] {
   if (!isRecord(row)) return [{ path, rule: 'a row is a record' }];
   const out: Violation[] = [];
   const keys = Object.keys(row);
@@ -106,12 +113,16 @@ function checkRow(name: string, row: Json, position: number, labels: number, has
   const entriesOk = values.every(
     (v) => v === null || (typeof v === 'number' && Number.isFinite(v) && atMostThreeDecimals(v)),
   );
-  if (!entriesOk) out.push({ path, rule: 'an entry is null or a number of at most three decimals' });
+  if (!entriesOk)
+    out.push({ path, rule: 'an entry is null or a number of at most three decimals' });
   if (values.every((v) => v === null)) out.push({ path, rule: 'a row has a value in some entry' });
   if (hasTtm && rowsWithoutTtm.includes(name) && values[0] !== null) {
     out.push({ path, rule: `"${name}" has no "TTM" value` });
   }
-  if (name === 'EBITDA' && (!hasTtm || values[0] === null || values.slice(1).some((v) => v !== null))) {
+  if (
+    name === 'EBITDA' &&
+    (!hasTtm || values[0] === null || values.slice(1).some((v) => v !== null))
+  ) {
     out.push({ path, rule: '"EBITDA" has a value in "TTM" only' });
   }
   if (name === 'Tax Rate for Calcs' && values.some((v) => v !== 0)) {
@@ -120,7 +131,12 @@ function checkRow(name: string, row: Json, position: number, labels: number, has
   return out;
 }
 
-function checkStatement(key: StatementKey, statement: Json, labels: Json, path: string): Violation[] {
+function checkStatement(
+  key: StatementKey,
+  statement: Json,
+  labels: Json,
+  path: string,
+): Violation[] {
   if (!isRecord(statement)) return [{ path, rule: 'a statement is a record of rows' }];
   const names = Object.keys(statement);
   const out: Violation[] = [];
@@ -150,9 +166,11 @@ export function checkStatementSet(set: Json, path: string): Violation[] {
     out.push({ path, rule: 'a set has exactly the four members' });
   }
   const dates = set.AllDates;
-  if (!isRecord(dates)) return [...out, { path: `${path} › AllDates`, rule: '"AllDates" is a record' }];
+  if (!isRecord(dates))
+    return [...out, { path: `${path} › AllDates`, rule: '"AllDates" is a record' }];
   for (const key of Object.keys(dates)) {
-    if (!dateKeys.includes(key)) out.push({ path: `${path} › AllDates`, rule: `no member "${key}"` });
+    if (!dateKeys.includes(key))
+      out.push({ path: `${path} › AllDates`, rule: `no member "${key}"` });
   }
   for (const key of statementKeys) {
     const labels = dates[`${key} Dates`];
@@ -191,26 +209,37 @@ export function checkDatasets(shipped: readonly ShippedDataset[]): Violation[] {
       seen.set(ticker, where);
       const home = listedIn.get(ticker);
       if (home !== undefined && home !== sectorName) {
-        out.push({ path, rule: `a ticker has a set in its own sector only (listed in ${JSON.stringify(home)})` });
+        out.push({
+          path,
+          rule: `a ticker has a set in its own sector only (listed in ${JSON.stringify(home)})`,
+        });
       }
       out.push(...checkStatementSet(dataset[ticker], path));
     }
     const present = new Set(keys);
     for (const ticker of tickers) {
-      if (!present.has(ticker)) out.push({ path: `${where} › ${ticker}`, rule: 'every listed ticker has a set' });
+      if (!present.has(ticker))
+        out.push({ path: `${where} › ${ticker}`, rule: 'every listed ticker has a set' });
     }
     const listed = new Set(tickers);
     const order = keys.filter((key) => listed.has(key));
     const expected = tickers.filter((ticker) => present.has(ticker));
     const at = order.findIndex((key, i) => key !== expected[i]);
     if (at >= 0) {
-      out.push({ path: `${where} › ${order[at]}`, rule: 'sets are keyed in the order of the ticker list' });
+      out.push({
+        path: `${where} › ${order[at]}`,
+        rule: 'sets are keyed in the order of the ticker list',
+      });
     }
   }
   return out;
 }
 
-export type ManifestFile = { readonly name: string; readonly bytes: number; readonly sha256: string };
+export type ManifestFile = {
+  readonly name: string;
+  readonly bytes: number;
+  readonly sha256: string;
+};
 
 function checkSource(source: Json, path: string): Violation[] {
   if (isRecord(source) && source.kind === 'sample' && Object.keys(source).length === 1) return [];
@@ -252,7 +281,8 @@ export function checkManifest(
       out.push({ path, rule: 'the size and hash match the shipped file' });
     }
     const keys = isRecord(dataset) ? Object.keys(dataset) : [];
-    if (entry.count !== keys.length) out.push({ path, rule: `"count" is the number of sets (${keys.length})` });
+    if (entry.count !== keys.length)
+      out.push({ path, rule: `"count" is the number of sets (${keys.length})` });
     out.push(...checkSource(entry.provenance, `${path} › provenance`));
     const sets = entry.sets ?? {};
     if (!isRecord(sets)) {
@@ -261,7 +291,11 @@ export function checkManifest(
     }
     const present = new Set(keys);
     for (const [ticker, source] of Object.entries(sets)) {
-      if (!present.has(ticker)) out.push({ path: `${path} › sets › ${ticker}`, rule: 'a set with a provenance is shipped' });
+      if (!present.has(ticker))
+        out.push({
+          path: `${path} › sets › ${ticker}`,
+          rule: 'a set with a provenance is shipped',
+        });
       out.push(...checkSource(source, `${path} › sets › ${ticker}`));
     }
   }

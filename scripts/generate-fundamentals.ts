@@ -39,7 +39,8 @@ type Manifest = { format: 1; producer: string; inputs?: string; sectors: Manifes
 
 function inputsHash(): string {
   const hash = createHash('sha256').update('format 1\n');
-  for (const file of inputFiles) hash.update(`${file}\n`).update(readFileSync(path.join(root, file)));
+  for (const file of inputFiles)
+    hash.update(`${file}\n`).update(readFileSync(path.join(root, file)));
   return hash.digest('hex');
 }
 
@@ -75,7 +76,9 @@ function main(args: readonly string[]): number {
       console.log(`fundamentals from "${existing.producer}" present; left as they are`);
       return 0;
     }
-    console.error(`fundamentals from "${existing.producer}" are incomplete; pass --force to replace them`);
+    console.error(
+      `fundamentals from "${existing.producer}" are incomplete; pass --force to replace them`,
+    );
     return 1;
   }
   if (ifStale && existing?.inputs === inputs && filesIntact(existing)) {
@@ -104,7 +107,9 @@ function main(args: readonly string[]): number {
       sets: {},
     });
     const shown = JSON.stringify(name);
-    console.log(`${shown.padEnd(28)} ${String(sectors.at(-1)!.count).padStart(5)} sets ${(bytes / 1e6).toFixed(2)} MB`);
+    console.log(
+      `${shown.padEnd(28)} ${String(sectors.at(-1)!.count).padStart(5)} sets ${(bytes / 1e6).toFixed(2)} MB`,
+    );
   });
   const manifest: Manifest = { format: 1, producer: sampleProducer, inputs, sectors };
   // The manifest goes last, so an interrupted run is seen as stale next time.

@@ -292,7 +292,8 @@ function incomeFigures(random: Random, c: Company, layout: IncomeLayout, p: Peri
 }
 
 function balanceFigures(random: Random, c: Company, age: number): Figures {
-  const assets = c.revenue * c.assetsPerRevenue * (1 + c.growth) ** -age * random.between(0.97, 1.03);
+  const assets =
+    c.revenue * c.assetsPerRevenue * (1 + c.growth) ** -age * random.between(0.97, 1.03);
   const liabilities = assets * c.leverage * random.between(0.98, 1.02);
   const equity = assets - liabilities;
   const minority = equity > 0 ? equity * random.between(0, 0.03) : 0;
@@ -338,7 +339,8 @@ function cashFlowFigures(random: Random, c: Company, income: Figures): Figures {
     'Cash Flows from Used in Operating Activities Direct': operating,
     'Operating Cash Flow': operating,
     'Investing Cash Flow': capex - (random.chance(0.85) ? 1 : -1) * scale * random.between(0, 0.1),
-    'Financing Cash Flow': issuedDebt + repaid + repurchase + stock - scale * random.between(0, 0.03),
+    'Financing Cash Flow':
+      issuedDebt + repaid + repurchase + stock - scale * random.between(0, 0.03),
     'End Cash Position': c.revenue * c.cashShare * random.between(0.3, 1.5),
     'Income Tax Paid Supplemental Data': Math.max(0, (income['Tax Provision'] ?? 0) * 0.9),
     'Interest Paid Supplemental Data': (income['Interest Expense'] ?? scale * 0.01) * 0.95,
@@ -406,7 +408,7 @@ function blankEntries(random: Random, name: string, values: StatementEntry[], tt
   const before = [...values];
   if (random.chance(0.07)) values[0] = null;
   for (let k = 1; k < values.length; k++) if (random.chance(0.03)) values[k] = null;
-  if (values.every((v) => v === null)) {
+  if (!values.some((v) => v !== null)) {
     const keep = before.findIndex((v) => v !== null);
     if (keep >= 0) values[keep] = before[keep]!;
   }
@@ -479,17 +481,18 @@ const emptySet = (): StatementSet => ({
 /** The sample set of one ticker; the same ticker and sector always give the same set. */
 export function sampleStatementSet(ticker: string, sectorName: string): StatementSet {
   const random = seededRandom(`fundamentals:${ticker}`);
-  const kind = random.weighted<'empty' | 'balanceDatesOnly' | 'balanceOnly' | 'noCashDates' | 'full'>(
-    [
-      ['empty', 5],
-      ['balanceDatesOnly', 1.5],
-      ['balanceOnly', 9],
-      ['noCashDates', 3],
-      ['full', 81.5],
-    ],
-  );
+  const kind = random.weighted<
+    'empty' | 'balanceDatesOnly' | 'balanceOnly' | 'noCashDates' | 'full'
+  >([
+    ['empty', 5],
+    ['balanceDatesOnly', 1.5],
+    ['balanceOnly', 9],
+    ['noCashDates', 3],
+    ['full', 81.5],
+  ]);
   if (kind === 'empty') return emptySet();
-  if (kind === 'balanceDatesOnly') return { ...emptySet(), AllDates: { 'Balance Sheet Dates': ['ANNUAL'] } };
+  if (kind === 'balanceDatesOnly')
+    return { ...emptySet(), AllDates: { 'Balance Sheet Dates': ['ANNUAL'] } };
 
   const layout = layoutOf(random, sectorName);
   const c = company(random, sectorName, layout);
@@ -509,7 +512,8 @@ export function sampleStatementSet(ticker: string, sectorName: string): Statemen
     ['fewer', 10],
     ['dayApart', 8],
   ]);
-  if (balanceVariant === 'more') balanceEnds = ends.slice(0, Math.min(4, yearCount + (random.chance(0.6) ? 1 : 2)));
+  if (balanceVariant === 'more')
+    balanceEnds = ends.slice(0, Math.min(4, yearCount + (random.chance(0.6) ? 1 : 2)));
   if (balanceVariant === 'fewer') balanceEnds = incomeEnds.slice(0, Math.max(0, yearCount - 1));
   if (balanceVariant === 'dayApart') balanceEnds = shiftOneDay(random, incomeEnds);
   const cashEnds = random.chance(0.04) ? shiftOneDay(random, incomeEnds) : incomeEnds;
@@ -565,7 +569,8 @@ export function sampleStatementSet(ticker: string, sectorName: string): Statemen
         : shape.cashRows === 'five'
           ? new Set(fiveCashRows)
           : pickRows(random, cashFlowCarriage);
-  const balanceRows = shape.balanceRows === 'none' ? new Set<string>() : pickRows(random, balanceCarriage);
+  const balanceRows =
+    shape.balanceRows === 'none' ? new Set<string>() : pickRows(random, balanceCarriage);
 
   const dates: Record<string, string[]> = {
     'Income Statement Dates': ['ANNUAL', 'TTM', ...incomeEnds.map(dateText)],
@@ -628,7 +633,9 @@ export function sampleSectorDataset(
   const dataset: Record<string, StatementSet> = {};
   for (const ticker of keys) {
     dataset[ticker] =
-      extras.has(ticker) && !listed.has(ticker) ? emptySet() : sampleStatementSet(ticker, sectorName);
+      extras.has(ticker) && !listed.has(ticker)
+        ? emptySet()
+        : sampleStatementSet(ticker, sectorName);
   }
   return dataset;
 }

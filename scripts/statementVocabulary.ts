@@ -283,7 +283,7 @@ export const rowsWithoutTtm: readonly string[] = [
 ];
 
 export const datasetExtension = '.fundamentals';
-export const manifestFileName = `manifest${datasetExtension}`;
+export const manifestFileName = 'manifest.json';
 
 /** File name of a sector's dataset: the name with every run of other characters as one "_". */
 export function datasetFileName(sectorName: string): string {

@@ -82,12 +82,12 @@ beforeEach(() => {
 
 async function withApp<T>(
   options: Partial<Parameters<typeof createAppServer>[0]>,
-  use: (base: string) => Promise<T>,
+  run: (base: string) => Promise<T>,
 ): Promise<T> {
   const app = createAppServer({ root: webRoot, quoteUpstream: upstreamBase, ...options });
   const base = await listen(app);
   try {
-    return await use(base);
+    return await run(base);
   } finally {
     await close(app);
   }
@@ -277,17 +277,20 @@ describe('fixture mode', () => {
     expect(JSON.parse(answer.body).quoteResponse.result[0].symbol).toBe('SLOW');
   });
 
-  it('reads every shipped fixture', async () => {
+  it('reads every shipped fixture, each quoting the symbol it is filed under', async () => {
     const symbols = readdirSync(fixtureFolder)
       .filter((name) => name.endsWith('.json'))
       .map((name) => name.slice(0, -'.json'.length))
       .filter((symbol) => symbol !== 'KO'); // the slow one
-    const statuses = await withApp({ quoteFixtures: fixtureFolder }, (base) =>
-      Promise.all(
-        symbols.map(async (s) => (await ask(base, `/v7/finance/quote?symbols=${s}`)).status),
-      ),
+    const answers = await withApp({ quoteFixtures: fixtureFolder }, (base) =>
+      Promise.all(symbols.map((symbol) => ask(base, `/v7/finance/quote?symbols=${symbol}`))),
     );
-    expect(statuses.every((status) => status !== 500)).toBe(true);
+    answers.forEach((answer, i) => {
+      expect(answer.body).not.toContain('quote fixture cannot be read');
+      if (!answer.type.startsWith('application/json')) return;
+      const quoted = JSON.parse(answer.body).quoteResponse?.result?.[0]?.symbol;
+      if (quoted !== undefined) expect(quoted).toBe(symbols[i]);
+    });
   });
 
   it('refuses a fixtures setting that is not a folder', () => {

@@ -1,0 +1,184 @@
+// The "Financials" tab: one statement of a set as a grid of figures and their period changes.
+import { useEffect, useReducer } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { backgroundColor } from '../constants/Colors';
+import {
+  fundamentalsSpinnerColor,
+  gridLineColor,
+  gridTextColor,
+  switcherBorderColor,
+  switcherLabelColor,
+  switcherSelectedColor,
+  switcherSelectedLabelColor,
+} from '../constants/FundamentalsColors';
+import { ScreenMetrics } from '../constants/Layout';
+import type { StatementSet } from '../data/statementTypes';
+import {
+  changeText,
+  gridRowHeight,
+  headerCellWidth,
+  layOutStatement,
+  nameColumnWidth,
+  periodColumnWidth,
+  statementFontSizes,
+  statementNames,
+  valueText,
+  type StatementLayout,
+} from '../services/statementRules';
+
+type Props = { selectedStockDict: StatementSet };
+
+type State = {
+  readonly set: StatementSet;
+  readonly selectedIndex: number;
+  /** Counts presses, so pressing the selected button lays its statement out anew. */
+  readonly request: number;
+  /** Undefined while not ready. */
+  readonly layout: StatementLayout | undefined;
+};
+
+type Action =
+  { type: 'select'; index: number } | { type: 'laidOut'; request: number; layout: StatementLayout };
+
+function reducer(state: State, action: Action): State {
+  switch (action.type) {
+    case 'select':
+      return {
+        ...state,
+        selectedIndex: action.index,
+        request: state.request + 1,
+        layout: undefined,
+      };
+    case 'laidOut':
+      return action.request === state.request ? { ...state, layout: action.layout } : state;
+  }
+}
+
+// The window width is taken once at start, so the sizes are too.
+const fontSizes = statementFontSizes(ScreenMetrics.window.width);
+
+export function FinancialStatementTable({ selectedStockDict }: Props) {
+  // The view keeps the set it was first given for its whole life.
+  const [state, dispatch] = useReducer(reducer, selectedStockDict, (set) => ({
+    set,
+    selectedIndex: 0,
+    request: 0,
+    layout: undefined,
+  }));
+  const { set, selectedIndex, request, layout } = state;
+
+  useEffect(() => {
+    const name = statementNames[selectedIndex] ?? 'Income Statement';
+    dispatch({ type: 'laidOut', request, layout: layOutStatement(set, name) });
+  }, [set, selectedIndex, request]);
+
+  if (!layout) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={fundamentalsSpinnerColor} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.switcherRow}>
+        {statementNames.map((name, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={name}
+              accessibilityRole="button"
+              accessibilityLabel={name}
+              accessibilityState={{ selected }}
+              onPress={() => dispatch({ type: 'select', index })}
+              style={[styles.pill, selected && styles.pillSelected]}
+            >
+              <Text style={[styles.pillLabel, selected && styles.pillLabelSelected]}>{name}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <ScrollView showsVerticalScrollIndicator={false}>
+        <Text style={styles.headingLine}>
+          <Text style={styles.heading}>{`${layout.statementName}:`}</Text>
+          <Text style={styles.note}>{'  All numbers in thousands'}</Text>
+        </Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.gridBox}>
+          <View style={styles.grid}>
+            <View style={styles.gridRow}>
+              {layout.headerCells.map((label, k) => (
+                <View
+                  key={`${k}:${label}`}
+                  style={[styles.cell, { width: headerCellWidth(label) }]}
+                >
+                  <Text style={styles.headerText}>{label}</Text>
+                </View>
+              ))}
+            </View>
+            {layout.rowNames.map((rowName, r) => (
+              <View key={rowName} style={styles.gridRow}>
+                <View style={[styles.cell, styles.nameCell]}>
+                  <Text style={styles.headerText}>{rowName}</Text>
+                </View>
+                {(layout.valueRows[r] ?? []).map((entry, k) => {
+                  const change = layout.changeTable[r]?.[k];
+                  return (
+                    <View key={k} style={[styles.cell, styles.valueCell]}>
+                      <Text style={styles.valueText}>{valueText(entry)}</Text>
+                      <Text style={[styles.changeText, { color: change?.color ?? 'white' }]}>
+                        {changeText(change)}
+                      </Text>
+                    </View>
+                  );
+                })}
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor },
+  container: { flex: 1, backgroundColor },
+  switcherRow: { flexGrow: 0, paddingHorizontal: 8, paddingVertical: 10 },
+  pill: {
+    borderWidth: 1,
+    borderColor: switcherBorderColor,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginHorizontal: 6,
+  },
+  pillSelected: { backgroundColor: switcherSelectedColor },
+  pillLabel: { color: switcherLabelColor, fontWeight: 'bold' },
+  pillLabelSelected: { color: switcherSelectedLabelColor },
+  headingLine: { marginHorizontal: 16, marginTop: 8 },
+  heading: { color: gridTextColor, fontWeight: 'bold', fontSize: fontSizes.heading },
+  note: { color: gridTextColor, fontWeight: '300', fontSize: fontSizes.note },
+  gridBox: { marginTop: 16, marginHorizontal: 16, marginBottom: 50 },
+  grid: { borderTopWidth: 1, borderLeftWidth: 1, borderColor: gridLineColor },
+  gridRow: { flexDirection: 'row' },
+  cell: {
+    height: gridRowHeight,
+    borderRightWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: gridLineColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nameCell: { width: nameColumnWidth },
+  valueCell: { width: periodColumnWidth },
+  headerText: { color: gridTextColor, fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
+  valueText: {
+    color: gridTextColor,
+    fontWeight: 'bold',
+    fontSize: fontSizes.value,
+    textAlign: 'center',
+  },
+  changeText: { fontWeight: 'bold', fontSize: fontSizes.change, textAlign: 'center' },
+});

@@ -1,0 +1,169 @@
+// The "THE MARKET IS" panel: a speedometer dial of price against its 50- and 200-day averages.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, G, Path, Polygon, Text as SvgText } from 'react-native-svg';
+
+import { gaugeBandColors, gaugeLabelColor, gaugeNeedleColor } from '../constants/AnalysisColors';
+import { textColor } from '../constants/Colors';
+import { gaugeValue } from '../services/gaugeBands';
+import { twoDecimalText } from '../services/numberText';
+
+type Props = {
+  marketPrice?: number;
+  fiftyAverage?: number;
+  twoHunderedAverage?: number;
+  /** Numbers in [0, 1); tests pin it. */
+  random?: () => number;
+};
+
+const size = 300;
+const centreX = size / 2;
+const centreY = size / 2;
+const outerRadius = 140;
+const innerRadius = 88;
+const labelRadius = (outerRadius + innerRadius) / 2;
+const needleRadius = outerRadius - 6;
+const dialHeight = centreY + 16;
+
+type Dial = { from: number; to: number; label: string; color: string; radial?: boolean };
+
+// The dial's own divisions follow the value ranges the bands can give.
+const divisions: readonly Dial[] = [
+  { from: 0, to: 35, label: 'Strong Sell', color: gaugeBandColors.strongSell },
+  { from: 35, to: 49, label: 'Sell', color: gaugeBandColors.sell },
+  // Too narrow for a label across it, so it reads along the radius.
+  { from: 49, to: 51, label: 'Neutral', color: gaugeBandColors.neutral, radial: true },
+  { from: 51, to: 70, label: 'Buy', color: gaugeBandColors.buy },
+  { from: 70, to: 100, label: 'Strong Buy', color: gaugeBandColors.strongBuy },
+];
+
+/** Angle in radians of a dial value: 0 at the left end, 100 at the right, 50 straight up. */
+function angleOf(value: number): number {
+  return Math.PI * (1 - value / 100);
+}
+
+function pointAt(value: number, radius: number): { x: number; y: number } {
+  const angle = angleOf(value);
+  return { x: centreX + radius * Math.cos(angle), y: centreY - radius * Math.sin(angle) };
+}
+
+function bandPath(from: number, to: number): string {
+  const a = pointAt(from, outerRadius);
+  const b = pointAt(to, outerRadius);
+  const c = pointAt(to, innerRadius);
+  const d = pointAt(from, innerRadius);
+  return [
+    `M ${a.x} ${a.y}`,
+    `A ${outerRadius} ${outerRadius} 0 0 1 ${b.x} ${b.y}`,
+    `L ${c.x} ${c.y}`,
+    `A ${innerRadius} ${innerRadius} 0 0 0 ${d.x} ${d.y}`,
+    'Z',
+  ].join(' ');
+}
+
+const bands = divisions.map((division) => {
+  const middle = (division.from + division.to) / 2;
+  const at = pointAt(middle, labelRadius);
+  const degrees = (angleOf(middle) * 180) / Math.PI;
+  return {
+    ...division,
+    path: bandPath(division.from, division.to),
+    labelX: at.x,
+    labelY: at.y,
+    rotation: division.radial ? -degrees : 90 - degrees,
+  };
+});
+
+function needlePoints(value: number): string {
+  const tip = pointAt(value, needleRadius);
+  const angle = angleOf(value);
+  const sideX = 7 * Math.sin(angle);
+  const sideY = 7 * Math.cos(angle);
+  return `${tip.x},${tip.y} ${centreX + sideX},${centreY + sideY} ${centreX - sideX},${centreY - sideY}`;
+}
+
+export function MarketTrendGauge({
+  marketPrice,
+  fiftyAverage,
+  twoHunderedAverage,
+  random = Math.random,
+}: Props) {
+  const [shown, setShown] = useState({ value: 0 });
+  const storingOwnValue = useRef(false);
+
+  // Runs after every redraw the screen causes, drawing a new point; the redraw that storing
+  // the value causes is skipped. A fresh object makes that redraw happen even for an equal value,
+  // so the flag is always cleared and the chain ends there.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- on purpose: after every redraw
+  useEffect(() => {
+    if (storingOwnValue.current) {
+      storingOwnValue.current = false;
+      return;
+    }
+    storingOwnValue.current = true;
+    setShown({ value: gaugeValue(marketPrice, fiftyAverage, twoHunderedAverage, random) });
+  });
+
+  const needle = useMemo(() => needlePoints(shown.value), [shown.value]);
+  const fiftyText = useMemo(
+    () => `50Average: ${twoDecimalText(fiftyAverage ?? 0)}`,
+    [fiftyAverage],
+  );
+  const twoHundredText = useMemo(
+    () => `200Average: ${twoDecimalText(twoHunderedAverage ?? 0)}`,
+    [twoHunderedAverage],
+  );
+
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.heading}>THE MARKET IS</Text>
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Market trend gauge"
+        accessibilityValue={{ min: 0, max: 100, now: shown.value }}
+        style={styles.dial}
+      >
+        <Svg width={size} height={dialHeight} viewBox={`0 0 ${size} ${dialHeight}`}>
+          {bands.map((band) => (
+            <G key={band.label}>
+              <Path d={band.path} fill={band.color} />
+              <SvgText
+                x={band.labelX}
+                y={band.labelY}
+                fill={gaugeLabelColor}
+                fontSize={band.radial ? 9 : 12}
+                fontWeight="bold"
+                textAnchor="middle"
+                alignmentBaseline="central"
+                rotation={band.rotation}
+                origin={`${band.labelX}, ${band.labelY}`}
+              >
+                {band.label}
+              </SvgText>
+            </G>
+          ))}
+          <Polygon points={needle} fill={gaugeNeedleColor} />
+          <Circle cx={centreX} cy={centreY} r={10} fill={gaugeNeedleColor} />
+        </Svg>
+      </View>
+      <View style={styles.averages}>
+        <Text style={styles.average}>{fiftyText}</Text>
+        <Text style={styles.average}>{twoHundredText}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignSelf: 'stretch', alignItems: 'center', marginVertical: 10 },
+  heading: { color: textColor, fontSize: 25, fontWeight: 'bold', textAlign: 'center' },
+  dial: { width: size, height: dialHeight, marginTop: 10 },
+  averages: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 8,
+  },
+  average: { color: textColor, fontWeight: 'bold' },
+});

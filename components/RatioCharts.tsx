@@ -1,0 +1,115 @@
+// The "Statistics" tab: six ratio charts of a set, each over its periods from oldest to newest.
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LineChart, type CartesianChartTheme } from 'react-native-chart-kit/v2';
+
+import { backgroundColor } from '../constants/Colors';
+import {
+  chartBackground,
+  chartBaseColor,
+  chartLineColor,
+  fundamentalsSpinnerColor,
+} from '../constants/FundamentalsColors';
+import { ScreenMetrics } from '../constants/Layout';
+import type { StatementSet } from '../data/statementTypes';
+import {
+  ratioChartPoints,
+  ratioCharts,
+  type RatioChartData,
+  type RatioChartPoint,
+} from '../services/ratioRules';
+
+type Props = { selectedStockDict: StatementSet };
+
+const chartWidth = 0.9 * ScreenMetrics.window.width;
+const chartHeight = 220;
+
+// One look for all six: plain black, markings in the base colour, the line in its own.
+const chartTheme: CartesianChartTheme = {
+  background: chartBackground,
+  plotBackground: chartBackground,
+  grid: chartBaseColor(0.2),
+  axis: chartBaseColor(),
+  text: chartBaseColor(),
+  mutedText: chartBaseColor(),
+  series: [chartLineColor()],
+};
+const areaFill = {
+  fromColor: chartBaseColor(),
+  toColor: chartBaseColor(),
+  fromOpacity: 0.2,
+  toOpacity: 0,
+};
+const lineSeries = {
+  yKey: 'value' as const,
+  color: chartLineColor(),
+  strokeWidth: 3,
+  area: true,
+  areaFill,
+};
+const legend = { visible: true, labelColor: chartBaseColor(), marker: 'line' as const };
+const baseLineWidth = 2;
+const dots = { visible: true, radius: baseLineWidth * 2, fill: 'series' as const };
+
+export function RatioCharts({ selectedStockDict }: Props) {
+  // The set is read once, when the view is shown.
+  const [set] = useState(selectedStockDict);
+  const [charts, setCharts] = useState<readonly RatioChartData[]>();
+
+  useEffect(() => {
+    setCharts(ratioCharts(set));
+  }, [set]);
+  const shown = useMemo(
+    () =>
+      charts?.map((chart) => ({
+        chart,
+        points: ratioChartPoints(chart),
+        series: [{ ...lineSeries, label: chart.legend }],
+      })),
+    [charts],
+  );
+
+  if (!shown) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={fundamentalsSpinnerColor} />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+      <Text style={styles.title}>Statistics</Text>
+      {shown.map(({ chart, points, series }) => (
+        <View key={chart.legend} style={styles.chart}>
+          <LineChart<RatioChartPoint>
+            data={points}
+            xKey="position"
+            series={series}
+            width={chartWidth}
+            height={chartHeight}
+            theme={chartTheme}
+            legend={legend}
+            dots={dots}
+            showHorizontalGridLines
+            formatXLabel={(_, index) => points[index]?.label ?? ''}
+          />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor },
+  container: { flex: 1, backgroundColor },
+  content: { alignItems: 'center' },
+  title: {
+    alignSelf: 'flex-start',
+    marginLeft: 30,
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: 20,
+  },
+  chart: { marginVertical: 20 },
+});

@@ -1,0 +1,124 @@
+// The "Summary" tab: the quote, its verdict against the intrinsic value, the gauge and key figures.
+import { useMemo } from 'react';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { noteColor, panelColor } from '../constants/AnalysisColors';
+import { textColor } from '../constants/Colors';
+import { twoDecimalText, plainNumberText } from '../services/numberText';
+import { sampleQuoteSourceName, type QuoteRecord } from '../services/quoteClient';
+import type { ValuationColor } from '../services/valuation';
+import { MarketTrendGauge } from './MarketTrendGauge';
+import { StatisticRow } from './StatisticRow';
+import { ValuationBarChart } from './ValuationBarChart';
+
+type Props = {
+  quote: QuoteRecord;
+  picture: ImageSourcePropType;
+  price: number | undefined;
+  intrinsicValue: number;
+  changeText: string | undefined;
+  changeColor: ValuationColor;
+  ratingColor: ValuationColor;
+  resultText: string;
+  resultColor: ValuationColor | undefined;
+  chartWidth: number;
+  /** For the gauge; tests pin it. */
+  random?: () => number;
+};
+
+const noResult = 'No Result Found';
+
+const twoDecimalsOrAbsent = (value: number | undefined) =>
+  value === undefined ? undefined : twoDecimalText(value);
+
+export function StockSummary({
+  quote,
+  picture,
+  price,
+  intrinsicValue,
+  changeText,
+  changeColor,
+  ratingColor,
+  resultText,
+  resultColor,
+  chartWidth,
+  random,
+}: Props) {
+  const changeLine = useMemo(() => `${changeText ?? noResult}%`, [changeText]);
+  const priceLine = useMemo(
+    () => `$ ${price === undefined ? noResult : plainNumberText(price)}`,
+    [price],
+  );
+  const statistics = useMemo(
+    () => [
+      { name: 'PE Ratio (TTM)', value: twoDecimalsOrAbsent(quote.trailingPE) },
+      { name: 'Book Value', value: quote.bookValue },
+      { name: 'EPS TTM', value: quote.epsTrailingTwelveMonths },
+      { name: 'Price/Book', value: twoDecimalsOrAbsent(quote.priceToBook) },
+      { name: 'Market Volume', value: quote.regularMarketVolume },
+      { name: 'Market Cap', value: quote.marketCap },
+    ],
+    [quote],
+  );
+  const isSample = quote.quoteSourceName === sampleQuoteSourceName;
+
+  return (
+    <View style={styles.summary}>
+      <Text style={styles.title} accessibilityRole="header">
+        {quote.symbol ?? noResult}
+      </Text>
+      <Text style={styles.subtitle}>{quote.shortName ?? noResult}</Text>
+      <Image source={picture} style={styles.picture} resizeMode="cover" />
+      <View style={styles.priceGroup}>
+        <Text style={[styles.changeLine, { color: changeColor }]}>{changeLine}</Text>
+        <Text style={styles.priceLine}>{priceLine}</Text>
+        {isSample ? <Text style={styles.note}>Sample quote, not market data</Text> : null}
+      </View>
+      <View style={styles.column}>
+        <Text style={styles.ratingHeading}>Average Analyst Rating</Text>
+        <Text style={[styles.rating, { color: ratingColor }]}>
+          {quote.averageAnalystRating ?? noResult}
+        </Text>
+        <Text style={styles.valueHeading}>Intrinsic Value</Text>
+        <View style={styles.divider} />
+        <Text style={[styles.verdict, resultColor ? { color: resultColor } : null]}>
+          {resultText}
+        </Text>
+        <ValuationBarChart price={price} intrinsicValue={intrinsicValue} width={chartWidth} />
+        <View style={styles.divider} />
+        <MarketTrendGauge
+          marketPrice={quote.regularMarketPrice}
+          fiftyAverage={quote.fiftyDayAverage}
+          twoHunderedAverage={quote.twoHundredDayAverage}
+          random={random}
+        />
+        {statistics.map((row) => (
+          <StatisticRow key={row.name} name={row.name} value={row.value} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { alignItems: 'center', paddingBottom: 24 },
+  title: { color: textColor, fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: textColor, textAlign: 'center', marginBottom: 10 },
+  picture: { width: 100, height: 100, borderRadius: 20, overflow: 'hidden' },
+  priceGroup: { alignItems: 'flex-end', marginVertical: 12 },
+  changeLine: { fontSize: 15, fontWeight: 'bold' },
+  priceLine: { color: textColor, fontSize: 35, fontWeight: 'bold' },
+  note: { color: noteColor, fontSize: 12 },
+  column: { width: '90%', alignItems: 'center' },
+  ratingHeading: { color: textColor },
+  rating: { fontSize: 30, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
+  valueHeading: { color: textColor, fontSize: 35, fontWeight: 'bold' },
+  divider: {
+    alignSelf: 'stretch',
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: panelColor,
+    marginVertical: 10,
+  },
+  verdict: { fontSize: 25, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
+});

@@ -1,0 +1,24 @@
+// Colours of the stock analysis views: the price/value chart, the trend gauge and small notes.
+
+export const barColor = '#d4203e';
+
+/** The chart's label and line colour, at the opacity the chart kit asks for. */
+export const chartLabelColor = (opacity = 1) => `rgba(26, 255, 146, ${opacity})`;
+// "#1E2923" fully transparent to "#08130D" half opaque.
+export const chartBackgroundFrom = 'rgba(30, 41, 35, 0)';
+export const chartBackgroundTo = 'rgba(8, 19, 13, 0.5)';
+
+export const spinnerColor = '#ffffff';
+export const tabOutlineColor = 'grey';
+export const noteColor = 'grey';
+export const panelColor = '#232b40';
+
+export const gaugeBandColors = {
+  strongSell: '#c62828',
+  sell: '#ef6c00',
+  neutral: '#757575',
+  buy: '#7cb342',
+  strongBuy: '#2e7d32',
+} as const;
+export const gaugeNeedleColor = '#ffffff';
+export const gaugeLabelColor = 'white';

@@ -1,0 +1,154 @@
+import type { StatementSet } from '../data/statementTypes';
+import {
+  changeText,
+  headerCellWidth,
+  layOutStatement,
+  periodChanges,
+  statementFontSizes,
+  valueText,
+  type PeriodChange,
+} from './statementRules';
+
+const green = (result: string): PeriodChange => ({ result, color: 'green' });
+const red = (result: string): PeriodChange => ({ result, color: 'red' });
+const same: PeriodChange = { result: '0', color: 'white' };
+const none: PeriodChange = { result: '', color: 'white' };
+
+describe('periodChanges', () => {
+  it.each<[string, (number | null)[], PeriodChange[]]>([
+    ['growth', [110, 100], [green('10.00'), none]],
+    ['decline', [90, 100], [red('10.00'), none]],
+    ['smaller loss', [-50, -100], [green('50.00'), none]],
+    ['profit after a loss', [50, -100], [green('150.00'), none]],
+    ['deeper loss', [-150, -100], [red('50.00'), none]],
+    ['from zero', [5, 0], [none, none]],
+    ['to zero', [0, 5], [red('100.00'), none]],
+    ['both zero', [0, 0], [same, none]],
+    ['equal', [7, 7], [same, none]],
+    ['newer missing', [null, 100], [none, none]],
+    ['older missing', [100, null], [none, none]],
+    ['gap inside a row', [120, null, 100], [none, none, none]],
+    ['one period', [42], [none]],
+    ['no periods', [], []],
+    ['just under half a hundredth', [20002, 20001], [green('0.00'), none]],
+    ['half a hundredth rounds up', [20001, 20000], [green('0.01'), none]],
+    ['just over half a hundredth', [20000, 19999], [green('0.01'), none]],
+    ['half a hundredth, falling', [19999, 20000], [red('0.01'), none]],
+    ['huge', [4e14, 1], [green('39999999999999900.00'), none]],
+    ['tiny', [1e-9, 2e-9], [red('50.00'), none]],
+    [
+      'four years and TTM',
+      [394328, 394328, 365817, 274515, 260174],
+      [same, green('7.79'), green('33.26'), green('5.51'), none],
+    ],
+  ])('%s', (_, values, changes) => {
+    expect(periodChanges(values)).toEqual(changes);
+  });
+
+  it('gives as many changes as values', () => {
+    const values = [1, null, 3, 0, -2];
+    expect(periodChanges(values)).toHaveLength(values.length);
+  });
+});
+
+describe('value and change texts', () => {
+  it.each<[number | null | undefined, string]>([
+    [6816900, '6,816,900'],
+    [-106000, '-106,000'],
+    [5.67, '5.67'],
+    [-1234.567, '-1,234.567'],
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [null, ''],
+    [undefined, ''],
+  ])('valueText(%p) is %p', (entry, text) => {
+    expect(valueText(entry)).toBe(text);
+  });
+
+  it.each<[PeriodChange | undefined, string]>([
+    [green('12.34'), '%12.34'],
+    [same, '%0'],
+    [none, '%'],
+    [undefined, '%'],
+  ])('changeText(%p) is %p', (change, text) => {
+    expect(changeText(change)).toBe(text);
+  });
+});
+
+describe('statementFontSizes', () => {
+  it.each([
+    [499, { value: 0.04 * 499, change: 0.04 * 499, heading: 0.05 * 499, note: 0.03 * 499 }],
+    [500, { value: 0.03 * 500, change: 0.02 * 500, heading: 0.05 * 500, note: 0.03 * 500 }],
+    [501, { value: 0.03 * 501, change: 0.02 * 501, heading: 0.04 * 501, note: 0.025 * 501 }],
+    [390, { value: 15.6, change: 15.6, heading: 19.5, note: 11.7 }],
+  ])('width %p', (width, sizes) => {
+    const got = statementFontSizes(width);
+    for (const key of ['value', 'change', 'heading', 'note'] as const) {
+      expect(got[key]).toBeCloseTo(sizes[key], 10);
+    }
+  });
+});
+
+it.each([
+  ['ANNUAL', 200],
+  ['TTM', 150],
+  ['12/31/2021', 150],
+])('header cell %p is %p wide', (label, width) => {
+  expect(headerCellWidth(label)).toBe(width);
+});
+
+describe('layOutStatement', () => {
+  const set: StatementSet = {
+    AllDates: {
+      'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2023', '12/31/2022'],
+      'Balance Sheet Dates': ['ANNUAL'],
+    },
+    'Income Statement': {
+      'Total Revenue': { ID: 0, values: [110, 100, 100] },
+      'Basic EPS': { ID: 1, values: [null, 1.5, 1.2] },
+    },
+    'Balance Sheet': {},
+    'Cash Flow': {},
+  };
+
+  it('takes the label list, the rows in stored order and their changes', () => {
+    expect(layOutStatement(set, 'Income Statement')).toEqual({
+      statementName: 'Income Statement',
+      headerCells: ['ANNUAL', 'TTM', '12/31/2023', '12/31/2022'],
+      rowNames: ['Total Revenue', 'Basic EPS'],
+      valueRows: [
+        [110, 100, 100],
+        [null, 1.5, 1.2],
+      ],
+      changeTable: [
+        [green('10.00'), same, none],
+        [none, green('25.00'), none],
+      ],
+    });
+  });
+
+  it('hands the stored lists on, not copies', () => {
+    const layout = layOutStatement(set, 'Income Statement');
+    expect(layout.headerCells).toBe(set.AllDates['Income Statement Dates']);
+    expect(layout.valueRows[0]).toBe(set['Income Statement']['Total Revenue']!.values);
+  });
+
+  it.each([
+    ['a label list of "ANNUAL" alone', 'Balance Sheet', ['ANNUAL']],
+    ['a missing label list', 'Cash Flow', []],
+  ] as const)('lays out %s without rows', (_, name, headerCells) => {
+    expect(layOutStatement(set, name)).toEqual({
+      statementName: name,
+      headerCells,
+      rowNames: [],
+      valueRows: [],
+      changeTable: [],
+    });
+  });
+
+  it('counts a statement the set lacks as one without rows', () => {
+    const partial = { AllDates: {} } as unknown as StatementSet;
+    expect(layOutStatement(partial, 'Cash Flow').rowNames).toEqual([]);
+  });
+});

@@ -1,0 +1,96 @@
+// Rules of the statements table: the change of each figure, the layout of a statement, cell texts.
+import type { StatementEntry, StatementName, StatementSet } from '../data/statementTypes';
+import { thousandsText, twoDecimalText } from './numberText';
+
+export type ChangeColor = 'green' | 'red' | 'white';
+
+export type PeriodChange = { readonly result: string; readonly color: ChangeColor };
+
+export const statementNames: readonly StatementName[] = [
+  'Income Statement',
+  'Balance Sheet',
+  'Cash Flow',
+];
+
+const noChange: PeriodChange = Object.freeze({ result: '', color: 'white' });
+const unchanged: PeriodChange = Object.freeze({ result: '0', color: 'white' });
+
+const hasValue = (entry: StatementEntry | undefined): entry is number =>
+  typeof entry === 'number' && Number.isFinite(entry);
+
+/**
+ * The change of every entry against the next older one, unsigned: the colour gives the direction.
+ * Lacking either value, or against an older zero, there is no change to give.
+ */
+export function periodChanges(values: readonly (StatementEntry | undefined)[]): PeriodChange[] {
+  return values.map((newer, n) => {
+    const older = values[n + 1];
+    if (!hasValue(newer) || !hasValue(older)) return noChange;
+    if (newer === older) return unchanged;
+    if (older === 0) return noChange;
+    const size = (Math.abs(newer - older) * 100) / Math.abs(older);
+    if (!Number.isFinite(size)) return noChange;
+    return { result: twoDecimalText(size), color: newer > older ? 'green' : 'red' };
+  });
+}
+
+export type StatementLayout = {
+  readonly statementName: StatementName;
+  /** The statement's label list as stored, "ANNUAL" first. */
+  readonly headerCells: readonly string[];
+  readonly rowNames: readonly string[];
+  readonly valueRows: readonly (readonly StatementEntry[])[];
+  /** Entry [r][k] annotates value k of row r. */
+  readonly changeTable: readonly (readonly PeriodChange[])[];
+};
+
+/** What the table shows of one statement; a missing label list or statement counts as empty. */
+export function layOutStatement(set: StatementSet, statementName: StatementName): StatementLayout {
+  const headerCells = set.AllDates?.[`${statementName} Dates`] ?? [];
+  const rows = Object.entries(set[statementName] ?? {});
+  const valueRows = rows.map(([, row]) => row.values ?? []);
+  return {
+    statementName,
+    headerCells,
+    rowNames: rows.map(([name]) => name),
+    valueRows,
+    changeTable: valueRows.map(periodChanges),
+  };
+}
+
+/** A figure with its integer digits grouped by three; no value gives empty text. */
+export function valueText(entry: StatementEntry | undefined): string {
+  return hasValue(entry) ? thousandsText(entry) : '';
+}
+
+/** The change line under a figure: "%" and the change, so "%" alone where there is none. */
+export function changeText(change: PeriodChange | undefined): string {
+  return `%${change?.result ?? ''}`;
+}
+
+export const nameColumnWidth = 200;
+export const periodColumnWidth = 150;
+export const gridRowHeight = 50;
+
+/** The "ANNUAL" cell heads the row-name column; every other header cell heads a period. */
+export function headerCellWidth(label: string): number {
+  return label === 'ANNUAL' ? nameColumnWidth : periodColumnWidth;
+}
+
+export type StatementFontSizes = {
+  readonly value: number;
+  readonly change: number;
+  readonly heading: number;
+  readonly note: number;
+};
+
+/** Font sizes for a window `width` wide; a width of exactly 500 counts as wide throughout. */
+export function statementFontSizes(width: number): StatementFontSizes {
+  const narrow = width < 500;
+  return {
+    value: (narrow ? 0.04 : 0.03) * width,
+    change: (narrow ? 0.04 : 0.02) * width,
+    heading: (width > 500 ? 0.04 : 0.05) * width,
+    note: (width > 500 ? 0.025 : 0.03) * width,
+  };
+}
