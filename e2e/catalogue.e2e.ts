@@ -89,8 +89,9 @@ describe('Discover screen', () => {
 describe('sector screen', () => {
   it('lists the sector with its count, searches inside it, and back keeps both searches', async () => {
     const page = await open('/');
+    // One letter matches thousands of tickers; the grid draws the first of them.
     await searchField(page).fill('a');
-    await tile(page, 'AAPL').waitFor();
+    await page.getByRole('button', { name: /^[A-Z]*A[A-Z]*$/ }).nth(20).waitFor();
     await searchField(page).fill('');
     await tile(page, 'Technology').click();
 

@@ -1,0 +1,271 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import {
+  primeSectorDatasetForTests,
+  resetStatementDataForTests,
+  type StatementSet,
+} from '../data/statements';
+import type { RootStackParamList } from '../navigation/types';
+import type { FetchFunction } from '../services/quoteClient';
+import { DetailsScreen } from './DetailsScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type Pending = { url: string; reply: (body: string) => void };
+
+// Replies are handed out by the test, one per request, so it decides when each one lands.
+function repliesByHand() {
+  const pending: Pending[] = [];
+  const fetch: FetchFunction = (url) =>
+    new Promise((resolve) => {
+      pending.push({ url, reply: (body) => resolve({ text: async () => body }) });
+    });
+  return { fetch, pending };
+}
+
+const quoteBody = (members: object) =>
+  JSON.stringify({ quoteResponse: { result: [members], error: null } });
+
+const emptySet: StatementSet = {
+  AllDates: {},
+  'Income Statement': {},
+  'Balance Sheet': {},
+  'Cash Flow': {},
+};
+
+const picture = { uri: 'sector.jpg' };
+
+function Below({ navigation }: { navigation: { navigate: (...args: never[]) => void } }) {
+  return (
+    <View>
+      <Text>Sector screen</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open stock"
+        onPress={() => (navigation.navigate as (route: string) => void)('DetailsScreen')}
+      />
+    </View>
+  );
+}
+
+function openDetails(
+  fetch: FetchFunction,
+  params: RootStackParamList['DetailsScreen'] = {
+    selectedStock: 'MSFT',
+    selectedStockImage: picture,
+    selectedSector: 'Technology',
+  },
+) {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator
+        initialRouteName="StocksScreen"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
+        <Stack.Screen name="StocksScreen" component={Below} />
+        <Stack.Screen name="DetailsScreen" initialParams={params}>
+          {(props) => (
+            <DetailsScreen
+              {...props}
+              quoteOptions={{ baseUrl: 'http://quotes.test', fetch }}
+              random={() => 0.5}
+            />
+          )}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  fireEvent.press(screen.getByLabelText('Open stock'));
+}
+
+async function land(pending: Pending[], body: string) {
+  await act(async () => {
+    pending.shift()?.reply(body);
+  });
+}
+
+let errorLog: jest.SpyInstance;
+
+beforeEach(() => {
+  resetStatementDataForTests();
+  primeSectorDatasetForTests('Technology', { MSFT: emptySet });
+  errorLog = jest.spyOn(console, 'error');
+});
+
+afterEach(() => errorLog.mockRestore());
+
+function expectColourOf(element: { props: { style?: unknown } }, color: string) {
+  expect(element).toHaveStyle({ color });
+}
+
+const expectColour = (text: string, color: string) => expectColourOf(screen.getByText(text), color);
+
+describe('DetailsScreen', () => {
+  it('asks for the ticker once and waits with a spinner and a back arrow', async () => {
+    const { fetch, pending } = repliesByHand();
+    openDetails(fetch);
+    expect(pending.map((p) => p.url)).toEqual(['http://quotes.test/v7/finance/quote?symbols=MSFT']);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Summary')).toBeNull();
+  });
+
+  it('shows colours, verdict and statistics once a quote with a price lands', async () => {
+    const { fetch, pending } = repliesByHand();
+    openDetails(fetch);
+    await land(
+      pending,
+      quoteBody({
+        symbol: 'MSFT',
+        shortName: 'Microsoft Corporation',
+        regularMarketPrice: 40,
+        regularMarketChangePercent: 1.234,
+        averageAnalystRating: '1.8 - Buy',
+        bookValue: 20,
+        epsTrailingTwelveMonths: 5,
+        trailingPE: 1234.5,
+        priceToBook: 2,
+        regularMarketVolume: 1425000,
+        marketCap: 394328000,
+        fiftyDayAverage: 38,
+        twoHundredDayAverage: 35,
+      }),
+    );
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('MSFT')).toBeOnTheScreen();
+    expect(screen.getByText('Microsoft Corporation')).toBeOnTheScreen();
+    expectColour('1.23%', 'green');
+    expect(screen.getByText('$ 40')).toBeOnTheScreen();
+    expectColour('1.8 - Buy', 'green');
+    expectColour('15.67% Undervalued', 'green');
+    expect(screen.getByLabelText('Current Price: $40, Intrinsic Value: $47.43')).toBeOnTheScreen();
+    expect(screen.getByText('1,234.50')).toBeOnTheScreen();
+    expect(screen.getByText('394,328,000')).toBeOnTheScreen();
+    expect(screen.getByText('1,425,000')).toBeOnTheScreen();
+    expect(screen.getByText('50Average: 38.00')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Market trend gauge').props.accessibilityValue.now).toBe(85);
+    expect(screen.queryByText('Sample quote, not market data')).toBeNull();
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a quote without a price', quoteBody({ symbol: 'MSFT', bookValue: 20 }), 0],
+    ['no quote for the ticker', '{"quoteResponse":{"result":[],"error":null}}', 0],
+    ['an HTML error page', '<html><body>Bad gateway</body></html>', 1],
+  ])('keeps the loading view on %s', async (_name, body, errorLines) => {
+    const { fetch, pending } = repliesByHand();
+    openDetails(fetch);
+    await land(pending, body);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Summary')).toBeNull();
+    expect(errorLog).toHaveBeenCalledTimes(errorLines);
+  });
+
+  it('shows "No Result Found" and 0 for missing members', async () => {
+    const { fetch, pending } = repliesByHand();
+    openDetails(fetch);
+    await land(pending, quoteBody({ regularMarketPrice: 11.5, averageAnalystRating: null }));
+    // Title, subtitle and rating.
+    expect(screen.getAllByText('No Result Found')).toHaveLength(3);
+    expectColour('No Result Found%', 'red');
+    expect(screen.getByText('$ 11.5')).toBeOnTheScreen();
+    expectColour('Comparison Not Available', 'grey');
+    expect(screen.getByLabelText('Current Price: $11.5, Intrinsic Value: $0')).toBeOnTheScreen();
+    expect(screen.getAllByText('0')).toHaveLength(6);
+    expect(screen.getByText('50Average: 0.00')).toBeOnTheScreen();
+    expect(screen.getByText('200Average: 0.00')).toBeOnTheScreen();
+    const [, , rating] = screen.getAllByText('No Result Found');
+    expectColourOf(rating!, 'grey');
+  });
+
+  it.each([
+    ['a change of 0 is red', { regularMarketChangePercent: 0 }, '0.00%', 'red'],
+    ['a negative change is red', { regularMarketChangePercent: -0.4 }, '-0.40%', 'red'],
+    ['lower-case buy is grey', { averageAnalystRating: '2.0 - buy' }, '2.0 - buy', 'grey'],
+    [
+      'negative earnings',
+      { bookValue: 5, epsTrailingTwelveMonths: -1 },
+      'Comparison Not Available',
+      'grey',
+    ],
+  ])('%s', async (_name, members, text, color) => {
+    const { fetch, pending } = repliesByHand();
+    openDetails(fetch);
+    await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50, ...members }));
+    expectColour(text, color);
+  });
+
+  it.each([
+    [{ bookValue: 5, epsTrailingTwelveMonths: -1 }, 'Intrinsic Value: $0'],
+    [{ bookValue: 11.552, epsTrailingTwelveMonths: 8 }, 'Intrinsic Value: $45.6'],
+  ])('labels the second bar for %p as %p', async (members, label) => {
+    const { fetch, pending } = repliesByHand();
+    openDetails(fetch);
+    await land(pending, quoteBody({ regularMarketPrice: 50, ...members }));
+    expect(screen.getByLabelText(`Current Price: $50, ${label}`)).toBeOnTheScreen();
+  });
+
+  it('marks a sample quote under the price line', async () => {
+    const { fetch, pending } = repliesByHand();
+    openDetails(fetch);
+    await land(pending, quoteBody({ regularMarketPrice: 50, quoteSourceName: 'Sample quote' }));
+    expect(screen.getByText('Sample quote, not market data')).toBeOnTheScreen();
+  });
+
+  it('creates a tab’s content on selection and discards it on leaving', async () => {
+    const { fetch, pending } = repliesByHand();
+    openDetails(fetch);
+    await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
+    fireEvent.press(screen.getByLabelText('Financials'));
+    expect(await screen.findByText('Income Statement:')).toBeOnTheScreen();
+    expect(screen.getByText('Sample figures, not company data')).toBeOnTheScreen();
+    expect(screen.queryByText('MSFT')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Balance Sheet'));
+    expect(await screen.findByText('Balance Sheet:')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Statistics'));
+    expect(screen.queryByText('Balance Sheet:')).toBeNull();
+    expect(await screen.findAllByText('Statistics')).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('Financials'));
+    expect(await screen.findByText('Income Statement:')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Summary'));
+    expect(screen.getByText('MSFT')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Summary').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it.each([
+    ['no sector', { selectedStock: 'MSFT', selectedStockImage: picture }],
+    [
+      'a sector outside the eleven',
+      { selectedStock: 'MSFT', selectedStockImage: picture, selectedSector: 'Tech' },
+    ],
+    [
+      'a ticker the dataset lacks',
+      { selectedStock: 'ZZZZ', selectedStockImage: picture, selectedSector: 'Technology' },
+    ],
+  ])('shows nothing below the tab row with %s', async (_name, params) => {
+    const { fetch, pending } = repliesByHand();
+    openDetails(fetch, params);
+    await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
+    fireEvent.press(screen.getByLabelText('Financials'));
+    expect(screen.queryByText('Income Statement:')).toBeNull();
+    expect(screen.queryByText('Sample figures, not company data')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Summary'));
+    expect(screen.getByText('MSFT')).toBeOnTheScreen();
+  });
+
+  it('goes back to the screen below, and a reply after that does nothing', async () => {
+    const { fetch, pending } = repliesByHand();
+    openDetails(fetch);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.getByText('Sector screen')).toBeOnTheScreen();
+    await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
+    expect(screen.getByText('Sector screen')).toBeOnTheScreen();
+    expect(screen.queryByText('MSFT')).toBeNull();
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+});
