@@ -1,2 +1,5 @@
-/* eslint-env jest */
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// Native modules that jest cannot load get their own test doubles.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

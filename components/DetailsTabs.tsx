@@ -20,7 +20,7 @@ export function DetailsTabs<Tab extends string>({ tabs, selected, onSelect }: Pr
             key={tab}
             accessibilityRole="tab"
             accessibilityLabel={tab}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onSelect(tab)}
             style={[styles.pill, isSelected && styles.selectedPill]}
           >

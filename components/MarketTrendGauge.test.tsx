@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { MarketTrendGauge } from './MarketTrendGauge';
 
 function needleValue() {
-  return screen.getByLabelText('Market trend gauge').props.accessibilityValue.now;
+  return screen.getByLabelText('Market trend gauge').props['aria-valuenow'];
 }
 
 describe('MarketTrendGauge', () => {

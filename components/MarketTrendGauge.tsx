@@ -5,6 +5,7 @@ import Svg, { Circle, G, Path, Polygon, Text as SvgText } from 'react-native-svg
 
 import { gaugeBandColors, gaugeLabelColor, gaugeNeedleColor } from '../constants/AnalysisColors';
 import { textColor } from '../constants/Colors';
+import { svgFontFamily } from '../constants/Fonts';
 import { gaugeValue } from '../services/gaugeBands';
 import { twoDecimalText } from '../services/numberText';
 
@@ -121,7 +122,9 @@ export function MarketTrendGauge({
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Market trend gauge"
-        accessibilityValue={{ min: 0, max: 100, now: shown.value }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={shown.value}
         style={styles.dial}
       >
         <Svg width={size} height={dialHeight} viewBox={`0 0 ${size} ${dialHeight}`}>
@@ -134,6 +137,7 @@ export function MarketTrendGauge({
                 fill={gaugeLabelColor}
                 fontSize={band.radial ? 9 : 12}
                 fontWeight="bold"
+                fontFamily={svgFontFamily}
                 textAnchor="middle"
                 alignmentBaseline="central"
                 rotation={band.rotation}

@@ -8,6 +8,7 @@ import {
   chartBackgroundTo,
   chartLabelColor,
 } from '../constants/AnalysisColors';
+import { svgFontFamily } from '../constants/Fonts';
 import { plainNumberText } from '../services/numberText';
 
 type Props = {
@@ -27,7 +28,7 @@ const chartTheme: CartesianChartTheme = {
   text: chartLabelColor(),
   mutedText: chartLabelColor(),
   series: [barColor],
-  typography: { axisLabelSize: 10 },
+  typography: { axisLabelSize: 10, fontFamily: svgFontFamily },
 };
 
 const series = [{ yKey: 'value' as const, label: 'Value', color: barColor }];

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   launchBrowser,
   openCheckedPage,
+  quoteFixtures,
   screenshot,
   serveApp,
   type CheckedPage,
@@ -30,7 +31,8 @@ let browser: Browser;
 let checked: CheckedPage | undefined;
 
 beforeAll(async () => {
-  app = await serveApp();
+  // Flows that pass through a details screen get recorded quotes, never the network.
+  app = await serveApp({ quoteFixtures });
   browser = await launchBrowser();
 });
 
@@ -91,7 +93,10 @@ describe('sector screen', () => {
     const page = await open('/');
     // One letter matches thousands of tickers; the grid draws the first of them.
     await searchField(page).fill('a');
-    await page.getByRole('button', { name: /^[A-Z]*A[A-Z]*$/ }).nth(20).waitFor();
+    await page
+      .getByRole('button', { name: /^[A-Z]*A[A-Z]*$/ })
+      .nth(20)
+      .waitFor();
     await searchField(page).fill('');
     await tile(page, 'Technology').click();
 
@@ -144,7 +149,8 @@ describe('deep links', () => {
     await page.getByText('/screens/ModalScreen', { exact: true }).waitFor();
     await page.getByText('Open up the code for this screen:').waitFor();
     await expect(
-      page.getByText("Tap here if your app doesn't automatically update after making changes")
+      page
+        .getByText("Tap here if your app doesn't automatically update after making changes")
         .isVisible(),
     ).resolves.toBe(true);
     await screenshot(page, 'modal');

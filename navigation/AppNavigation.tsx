@@ -23,17 +23,17 @@ export function AppNavigation({ colorScheme }: Props) {
     <NavigationContainer linking={linking} theme={themeFor(colorScheme)}>
       <Stack.Navigator initialRouteName="HomeScreen">
         <Stack.Screen name="HomeScreen" component={HomeScreen} options={{ headerShown: false }} />
-        <Stack.Screen name="StocksScreen" component={StocksScreen} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="StocksScreen"
+          component={StocksScreen}
+          options={{ headerShown: false }}
+        />
         <Stack.Screen
           name="DetailsScreen"
           component={DetailsScreen}
           options={{ headerShown: false }}
         />
-        <Stack.Screen
-          name="Modal"
-          component={ModalScreen}
-          options={{ presentation: 'modal' }}
-        />
+        <Stack.Screen name="Modal" component={ModalScreen} options={{ presentation: 'modal' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

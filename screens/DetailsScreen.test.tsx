@@ -146,7 +146,7 @@ describe('DetailsScreen', () => {
     expect(screen.getByText('394,328,000')).toBeOnTheScreen();
     expect(screen.getByText('1,425,000')).toBeOnTheScreen();
     expect(screen.getByText('50Average: 38.00')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Market trend gauge').props.accessibilityValue.now).toBe(85);
+    expect(screen.getByLabelText('Market trend gauge').props['aria-valuenow']).toBe(85);
     expect(screen.queryByText('Sample quote, not market data')).toBeNull();
     expect(errorLog).not.toHaveBeenCalled();
   });
@@ -232,9 +232,7 @@ describe('DetailsScreen', () => {
     expect(await screen.findByText('Income Statement:')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Summary'));
     expect(screen.getByText('MSFT')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Summary').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByLabelText('Summary')).toBeSelected();
   });
 
   it.each([

@@ -30,7 +30,9 @@ const byCharCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 export function buildCatalogue(nasdaqRows: unknown[], nyseRows: unknown[]): TickerLists {
   const kept = new Set<string>();
-  const lists = Object.fromEntries(screenerSectors.map(([, name]) => [name, []])) as unknown as TickerLists;
+  const lists = Object.fromEntries(
+    screenerSectors.map(([, name]) => [name, []]),
+  ) as unknown as TickerLists;
   for (const rows of [nasdaqRows, nyseRows]) {
     const run = Object.fromEntries(screenerSectors.map(([, name]) => [name, [] as string[]]));
     for (const row of rows) {

@@ -21,7 +21,9 @@ export function findChromium(): string {
   }
   const known = candidates.find((candidate) => existsSync(candidate));
   if (known) return known;
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export function hasChromium(): boolean {

@@ -30,7 +30,11 @@ function check(name: string, command: string, args: string[]): boolean {
   return ok;
 }
 
-type JestReport = { numPassedTests: number; numFailedTests: number; numRuntimeErrorTestSuites: number };
+type JestReport = {
+  numPassedTests: number;
+  numFailedTests: number;
+  numRuntimeErrorTestSuites: number;
+};
 
 function jestSuite(name: string, args: string[]): void {
   console.log(`\n=== ${name}`);

@@ -1,0 +1,225 @@
+// Details flows against recorded quote replies: the verdict and its colours, the tabs, the
+// fundamentals views, and a quote that never comes.
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openCheckedPage,
+  quoteFixtures,
+  screenshot,
+  serveApp,
+  type CheckedPage,
+  type ServedApp,
+} from './harness';
+
+const cssColors = {
+  green: 'rgb(0, 128, 0)',
+  red: 'rgb(255, 0, 0)',
+  grey: 'rgb(128, 128, 128)',
+};
+
+const ratioChartTitles = [
+  'Gross Margin',
+  'Operating Income Margin',
+  'Net Profit Margin',
+  'Current Ratio',
+  'Return on Equity Ratio',
+  'Return on Assets',
+];
+
+let app: ServedApp;
+let browser: Browser;
+let checked: CheckedPage | undefined;
+
+beforeAll(async () => {
+  app = await serveApp({ quoteFixtures });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+afterEach(async () => {
+  const problems = checked?.problems ?? [];
+  await checked?.page.close();
+  checked = undefined;
+  expect(problems).toEqual([]);
+});
+
+async function open(path: string): Promise<Page> {
+  checked = await openCheckedPage(browser, app.baseUrl + path);
+  return checked.page;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+const searchField = (page: Page) => page.getByPlaceholder(' 🔍 Search Stocks').last();
+const backArrow = (page: Page) => page.getByRole('button', { name: 'Back' }).last();
+const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const gauge = (page: Page) => page.getByRole('progressbar', { name: 'Market trend gauge' });
+
+const colorOf = (locator: Locator) => locator.evaluate((node) => getComputedStyle(node).color);
+
+/** The value text beside a statistic's label: the row holds exactly the two texts. */
+async function statistic(page: Page, name: string): Promise<string> {
+  const label = text(page, name);
+  await label.scrollIntoViewIfNeeded();
+  const row = label.locator('xpath=..');
+  const texts = await row.locator(':scope > *').allInnerTexts();
+  return texts.filter((t) => t !== name).join('');
+}
+
+async function openFromDiscover(page: Page, ticker: string): Promise<void> {
+  await searchField(page).fill(ticker.toLowerCase());
+  await button(page, ticker).click();
+}
+
+async function openFromSector(page: Page, sector: string, ticker: string): Promise<void> {
+  await button(page, sector).click();
+  await searchField(page).fill(ticker.toLowerCase());
+  await button(page, ticker).click();
+}
+
+describe('details screen', () => {
+  it('opened from Discover shows the quote, the verdict and the statistics of the reply', async () => {
+    const page = await open('/');
+    await openFromDiscover(page, 'AAPL');
+
+    await text(page, 'Apple Inc.').waitFor();
+    await expect(text(page, 'AAPL').last().isVisible()).resolves.toBe(true);
+    await expect(text(page, '$ 333.69').isVisible()).resolves.toBe(true);
+    await expect(colorOf(text(page, '1.02%'))).resolves.toBe(cssColors.green);
+    await expect(colorOf(text(page, '2.2 - Buy'))).resolves.toBe(cssColors.green);
+    // Graham number of book value 7.36 and earnings 8.81: 38.2, far below the price.
+    await expect(colorOf(text(page, '773.53% Overvalued'))).resolves.toBe(cssColors.red);
+    await expect(
+      page.getByLabel('Current Price: $333.69, Intrinsic Value: $38.2').isVisible(),
+    ).resolves.toBe(true);
+    await expect(tab(page, 'Summary').getAttribute('aria-selected')).resolves.toBe('true');
+    await screenshot(page, 'details-summary');
+
+    // Price above a rising 50-day average: the needle stands in the top band.
+    await gauge(page).scrollIntoViewIfNeeded();
+    const needle = Number(await gauge(page).getAttribute('aria-valuenow'));
+    expect(needle).toBeGreaterThanOrEqual(71);
+    expect(needle).toBeLessThanOrEqual(98);
+    await expect(text(page, '50Average: 322.18').isVisible()).resolves.toBe(true);
+    await expect(text(page, '200Average: 288.86').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'details-summary-gauge');
+
+    await expect(statistic(page, 'PE Ratio (TTM)')).resolves.toBe('37.88');
+    await expect(statistic(page, 'Book Value')).resolves.toBe('7.36');
+    await expect(statistic(page, 'EPS TTM')).resolves.toBe('8.81');
+    await expect(statistic(page, 'Price/Book')).resolves.toBe('45.34');
+    await expect(statistic(page, 'Market Volume')).resolves.toBe('31,878,433');
+    await expect(statistic(page, 'Market Cap')).resolves.toBe('4,869,931,925,504');
+    await screenshot(page, 'details-summary-statistics');
+  });
+
+  it('shows an even price, missing statistics and a lower-case rating as the rules say', async () => {
+    const page = await open('/');
+    await openFromSector(page, 'Consumer Discretionary', 'DIS');
+
+    await text(page, 'Edge Case Fixture').waitFor();
+    await expect(colorOf(text(page, '0.00%'))).resolves.toBe(cssColors.red);
+    await expect(text(page, '$ 50').isVisible()).resolves.toBe(true);
+    // "buy" in lower case is no "Buy".
+    await expect(colorOf(text(page, '2.0 - buy'))).resolves.toBe(cssColors.grey);
+    // sqrt(22.5 x 11.552 x 8) = 45.60, shown as 45.6; the price is 9.65 % above it.
+    await expect(colorOf(text(page, '9.65% Overvalued'))).resolves.toBe(cssColors.red);
+    await expect(
+      page.getByLabel('Current Price: $50, Intrinsic Value: $45.6').isVisible(),
+    ).resolves.toBe(true);
+    // Price equal to the 50-day average: neutral, always 50.
+    await expect(gauge(page).getAttribute('aria-valuenow')).resolves.toBe('50');
+    await expect(statistic(page, 'PE Ratio (TTM)')).resolves.toBe('0');
+    await expect(statistic(page, 'Market Volume')).resolves.toBe('1,425,000');
+    await expect(statistic(page, 'Market Cap')).resolves.toBe('394,328,000');
+  });
+
+  it('shows missing members as No Result Found and marks a sample quote', async () => {
+    const page = await open('/');
+    await openFromSector(page, 'Industrials', 'F');
+    await text(page, '$ 11.5').waitFor();
+    await expect(text(page, 'No Result Found').count()).resolves.toBe(3);
+    await expect(colorOf(text(page, 'No Result Found%'))).resolves.toBe(cssColors.red);
+    await expect(colorOf(text(page, 'Comparison Not Available'))).resolves.toBe(cssColors.grey);
+    await expect(text(page, 'Sample quote, not market data').count()).resolves.toBe(0);
+    await backArrow(page).click();
+    await backArrow(page).click();
+
+    await openFromDiscover(page, 'WMT');
+    await text(page, '$ 101.25').waitFor();
+    await expect(text(page, 'Sample quote, not market data').isVisible()).resolves.toBe(true);
+    await expect(colorOf(text(page, '4.6 - Sell'))).resolves.toBe(cssColors.red);
+  });
+
+  it('switches tabs, and Financials starts from its first statement each time', async () => {
+    const page = await open('/');
+    await openFromSector(page, 'Technology', 'MSFT');
+    await tab(page, 'Statistics').waitFor();
+
+    await tab(page, 'Statistics').click();
+    await expect(tab(page, 'Statistics').getAttribute('aria-selected')).resolves.toBe('true');
+    await text(page, 'Sample figures, not company data').waitFor();
+    for (const title of ratioChartTitles) await text(page, title).waitFor();
+    await expect(text(page, '$ 333.69').count()).resolves.toBe(0);
+    await screenshot(page, 'details-statistics');
+
+    await tab(page, 'Financials').click();
+    await text(page, 'Income Statement:').waitFor();
+    await expect(text(page, 'All numbers in thousands').isVisible()).resolves.toBe(true);
+    await expect(text(page, 'ANNUAL').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'details-financials');
+
+    await button(page, 'Balance Sheet').click();
+    await text(page, 'Balance Sheet:').waitFor();
+    await screenshot(page, 'details-financials-balance-sheet');
+    await button(page, 'Cash Flow').click();
+    await text(page, 'Cash Flow:').waitFor();
+
+    await tab(page, 'Summary').click();
+    await gauge(page).waitFor();
+    await tab(page, 'Financials').click();
+    await text(page, 'Income Statement:').waitFor();
+    await expect(text(page, 'Cash Flow:').count()).resolves.toBe(0);
+  });
+});
+
+describe('a quote that never comes', () => {
+  it.each([
+    ['no reply for the ticker', 'ADTN', 0],
+    ['an HTML error page', 'AEP', 1],
+    ['a reply without a price', 'XEL', 0],
+  ])('%s keeps the spinner; back returns to the sector as left', async (_, ticker, errors) => {
+    const page = await open('/');
+    await button(page, 'Utilities').click();
+    await searchField(page).fill(ticker.toLowerCase());
+    const count = await page
+      .getByText(/^\d+ companies$/)
+      .last()
+      .innerText();
+    await button(page, ticker).click();
+
+    await spinner(page).waitFor();
+    // Long enough for the reply to have come and gone.
+    await page.waitForTimeout(1500);
+    await expect(spinner(page).isVisible()).resolves.toBe(true);
+    await expect(tab(page, 'Summary').count()).resolves.toBe(0);
+    if (ticker === 'AEP') await screenshot(page, 'details-loading');
+
+    await backArrow(page).click();
+    await text(page, count).last().waitFor();
+    await expect(searchField(page).inputValue()).resolves.toBe(ticker.toLowerCase());
+    await expect(button(page, ticker).isVisible()).resolves.toBe(true);
+
+    // The client writes one line for a reply it cannot read, and nothing otherwise; the
+    // browser's own line about the error status is not the app's.
+    const problems = checked?.problems.splice(0) ?? [];
+    const written = problems.filter((line) => !line.includes('Failed to load resource'));
+    expect(written).toHaveLength(errors);
+  });
+});
