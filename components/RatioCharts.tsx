@@ -1,23 +1,14 @@
 // The "Statistics" tab: six ratio charts of a set, each over its periods from oldest to newest.
-import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LineChart, type CartesianChartTheme } from 'react-native-chart-kit/v2';
 
 import { backgroundColor } from '../constants/Colors';
-import {
-  chartBackground,
-  chartBaseColor,
-  chartLineColor,
-  fundamentalsSpinnerColor,
-} from '../constants/FundamentalsColors';
+import { chartBackground, chartBaseColor, chartLineColor } from '../constants/FundamentalsColors';
+import { svgFontFamily } from '../constants/Fonts';
 import { ScreenMetrics } from '../constants/Layout';
 import type { StatementSet } from '../data/statementTypes';
-import {
-  ratioChartPoints,
-  ratioCharts,
-  type RatioChartData,
-  type RatioChartPoint,
-} from '../services/ratioRules';
+import { ratioChartPoints, ratioCharts, type RatioChartPoint } from '../services/ratioRules';
 
 type Props = { selectedStockDict: StatementSet };
 
@@ -33,6 +24,7 @@ const chartTheme: CartesianChartTheme = {
   text: chartBaseColor(),
   mutedText: chartBaseColor(),
   series: [chartLineColor()],
+  typography: { fontFamily: svgFontFamily },
 };
 const areaFill = {
   fromColor: chartBaseColor(),
@@ -52,30 +44,18 @@ const baseLineWidth = 2;
 const dots = { visible: true, radius: baseLineWidth * 2, fill: 'series' as const };
 
 export function RatioCharts({ selectedStockDict }: Props) {
-  // The set is read once, when the view is shown.
+  // The set is read once, when the view is shown, and the charts are never recomputed.
   const [set] = useState(selectedStockDict);
-  const [charts, setCharts] = useState<readonly RatioChartData[]>();
-
-  useEffect(() => {
-    setCharts(ratioCharts(set));
-  }, [set]);
+  // Computed during the first render, so the charts are ready before anything is drawn.
   const shown = useMemo(
     () =>
-      charts?.map((chart) => ({
+      ratioCharts(set).map((chart) => ({
         chart,
         points: ratioChartPoints(chart),
         series: [{ ...lineSeries, label: chart.legend }],
       })),
-    [charts],
+    [set],
   );
-
-  if (!shown) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" color={fundamentalsSpinnerColor} />
-      </View>
-    );
-  }
 
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
@@ -101,7 +81,6 @@ export function RatioCharts({ selectedStockDict }: Props) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor },
   container: { flex: 1, backgroundColor },
   content: { alignItems: 'center' },
   title: {

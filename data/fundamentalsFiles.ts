@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 // Entry i belongs to sectorNames[i]. The bundler copies each file beside the app and hands back
 // only its asset id, so the figures never enter the JavaScript bundle.
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler finds assets only by literal require() */
 const datasetModules: readonly (() => number)[] = [
   () => require('../assets/fundamentals/Utilities.fundamentals'),
   () => require('../assets/fundamentals/Real_Estate.fundamentals'),

@@ -51,7 +51,7 @@ function Below({ navigation }: { navigation: { navigate: (...args: never[]) => v
   );
 }
 
-function openDetails(
+async function openDetails(
   fetch: FetchFunction,
   params: RootStackParamList['DetailsScreen'] = {
     selectedStock: 'MSFT',
@@ -79,6 +79,8 @@ function openDetails(
     </NavigationContainer>,
   );
   fireEvent.press(screen.getByLabelText('Open stock'));
+  // The sector's dataset comes through a promise; let its lookup land inside act.
+  await act(async () => {});
 }
 
 async function land(pending: Pending[], body: string) {
@@ -92,7 +94,7 @@ let errorLog: jest.SpyInstance;
 beforeEach(() => {
   resetStatementDataForTests();
   primeSectorDatasetForTests('Technology', { MSFT: emptySet });
-  errorLog = jest.spyOn(console, 'error');
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => errorLog.mockRestore());
@@ -106,7 +108,7 @@ const expectColour = (text: string, color: string) => expectColourOf(screen.getB
 describe('DetailsScreen', () => {
   it('asks for the ticker once and waits with a spinner and a back arrow', async () => {
     const { fetch, pending } = repliesByHand();
-    openDetails(fetch);
+    await openDetails(fetch);
     expect(pending.map((p) => p.url)).toEqual(['http://quotes.test/v7/finance/quote?symbols=MSFT']);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.getByLabelText('Back')).toBeOnTheScreen();
@@ -115,7 +117,7 @@ describe('DetailsScreen', () => {
 
   it('shows colours, verdict and statistics once a quote with a price lands', async () => {
     const { fetch, pending } = repliesByHand();
-    openDetails(fetch);
+    await openDetails(fetch);
     await land(
       pending,
       quoteBody({
@@ -157,7 +159,7 @@ describe('DetailsScreen', () => {
     ['an HTML error page', '<html><body>Bad gateway</body></html>', 1],
   ])('keeps the loading view on %s', async (_name, body, errorLines) => {
     const { fetch, pending } = repliesByHand();
-    openDetails(fetch);
+    await openDetails(fetch);
     await land(pending, body);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Summary')).toBeNull();
@@ -166,7 +168,7 @@ describe('DetailsScreen', () => {
 
   it('shows "No Result Found" and 0 for missing members', async () => {
     const { fetch, pending } = repliesByHand();
-    openDetails(fetch);
+    await openDetails(fetch);
     await land(pending, quoteBody({ regularMarketPrice: 11.5, averageAnalystRating: null }));
     // Title, subtitle and rating.
     expect(screen.getAllByText('No Result Found')).toHaveLength(3);
@@ -193,7 +195,7 @@ describe('DetailsScreen', () => {
     ],
   ])('%s', async (_name, members, text, color) => {
     const { fetch, pending } = repliesByHand();
-    openDetails(fetch);
+    await openDetails(fetch);
     await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50, ...members }));
     expectColour(text, color);
   });
@@ -203,21 +205,21 @@ describe('DetailsScreen', () => {
     [{ bookValue: 11.552, epsTrailingTwelveMonths: 8 }, 'Intrinsic Value: $45.6'],
   ])('labels the second bar for %p as %p', async (members, label) => {
     const { fetch, pending } = repliesByHand();
-    openDetails(fetch);
+    await openDetails(fetch);
     await land(pending, quoteBody({ regularMarketPrice: 50, ...members }));
     expect(screen.getByLabelText(`Current Price: $50, ${label}`)).toBeOnTheScreen();
   });
 
   it('marks a sample quote under the price line', async () => {
     const { fetch, pending } = repliesByHand();
-    openDetails(fetch);
+    await openDetails(fetch);
     await land(pending, quoteBody({ regularMarketPrice: 50, quoteSourceName: 'Sample quote' }));
     expect(screen.getByText('Sample quote, not market data')).toBeOnTheScreen();
   });
 
   it('creates a tab’s content on selection and discards it on leaving', async () => {
     const { fetch, pending } = repliesByHand();
-    openDetails(fetch);
+    await openDetails(fetch);
     await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
     fireEvent.press(screen.getByLabelText('Financials'));
     expect(await screen.findByText('Income Statement:')).toBeOnTheScreen();
@@ -247,7 +249,7 @@ describe('DetailsScreen', () => {
     ],
   ])('shows nothing below the tab row with %s', async (_name, params) => {
     const { fetch, pending } = repliesByHand();
-    openDetails(fetch, params);
+    await openDetails(fetch, params);
     await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
     fireEvent.press(screen.getByLabelText('Financials'));
     expect(screen.queryByText('Income Statement:')).toBeNull();
@@ -258,7 +260,7 @@ describe('DetailsScreen', () => {
 
   it('goes back to the screen below, and a reply after that does nothing', async () => {
     const { fetch, pending } = repliesByHand();
-    openDetails(fetch);
+    await openDetails(fetch);
     fireEvent.press(screen.getByLabelText('Back'));
     expect(screen.getByText('Sector screen')).toBeOnTheScreen();
     await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));

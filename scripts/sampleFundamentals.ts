@@ -90,7 +90,6 @@ export function seededRandom(seedText: string): Random {
 type YearEnd = { year: number; month: number; day: number };
 
 const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
-const monthIndex = (d: YearEnd) => d.year * 12 + d.month - 1;
 const dateText = (d: YearEnd) => `${d.month}/${d.day}/${d.year}`;
 
 function monthEnd(index: number, dayEarly: boolean): YearEnd {

@@ -177,8 +177,25 @@ describe('ratioCharts', () => {
 
 describe('ratioChartPoints', () => {
   it.each([
-    ['labels and series alike', ['2022', 'TTM'], [1, 2], [['2022', 1], ['TTM', 2]]],
-    ['more points than labels', ['TTM'], [0, 0, 0], [['TTM', 0], ['', 0], ['', 0]]],
+    [
+      'labels and series alike',
+      ['2022', 'TTM'],
+      [1, 2],
+      [
+        ['2022', 1],
+        ['TTM', 2],
+      ],
+    ],
+    [
+      'more points than labels',
+      ['TTM'],
+      [0, 0, 0],
+      [
+        ['TTM', 0],
+        ['', 0],
+        ['', 0],
+      ],
+    ],
     ['more labels than points', ['2021', '2022', 'TTM'], [5], [['2021', 5]]],
     ['nothing', [], [], []],
   ] as const)('%s', (_, labels, series, points) => {

@@ -1,0 +1,158 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { StatementEntry, StatementSet } from '../data/statementTypes';
+import { FinancialStatementTable } from './FinancialStatementTable';
+
+type Rows = Record<string, StatementEntry[]>;
+
+const statement = (rows: Rows) =>
+  Object.fromEntries(Object.entries(rows).map(([name, values], ID) => [name, { ID, values }]));
+
+function setOf(
+  AllDates: StatementSet['AllDates'],
+  income: Rows = {},
+  balance: Rows = {},
+  cashFlow: Rows = {},
+): StatementSet {
+  return {
+    AllDates,
+    'Income Statement': statement(income),
+    'Balance Sheet': statement(balance),
+    'Cash Flow': statement(cashFlow),
+  };
+}
+
+const note = '  All numbers in thousands';
+
+const isLeafText = (node: ReactTestInstance) =>
+  (node.type as unknown) === 'Text' && node.children.every((child) => typeof child === 'string');
+
+/** The grid's texts in reading order, each change line followed by its colour. */
+function gridTexts(): string[] {
+  const texts = screen.root.findAll(isLeafText).map((node) => {
+    const text = node.children.join('');
+    const color: unknown = StyleSheet.flatten(node.props.style)?.color;
+    return text.startsWith('%') ? `${text} ${String(color)}` : text;
+  });
+  const start = texts.indexOf(note);
+  if (start < 0) throw new Error(`no note among ${JSON.stringify(texts)}`);
+  return texts.slice(start + 1);
+}
+
+// The loading view shows nothing but its indicator, so a heading means the view is ready.
+function expectReady(statementName: string) {
+  expect(screen.getByText(`${statementName}:`)).toBeOnTheScreen();
+  expect(screen.getByText(note)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: statementName })).toBeSelected();
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+// Equal neighbours, an older zero, both zero, negatives, a gap and a fraction, each once.
+const company = setOf(
+  {
+    'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2023', '12/31/2022', '12/31/2021'],
+    'Balance Sheet Dates': ['ANNUAL', '12/31/2023', '12/31/2022'],
+    'Cash Flow Dates': ['ANNUAL', 'TTM', '12/31/2023'],
+  },
+  {
+    'Total Revenue': [1100000, 1100000, 1000000, 0],
+    'Net Income from Continuing & Discontinued Operation': [-50, -100, 50, -106000],
+    'Basic EPS': [null, 5.67, 5.67, 0],
+    'Tax Rate for Calcs': [0, 0, 0, 0],
+  },
+  {
+    'Total Assets': [6816900, 8521125],
+    'Common Stock Equity': [1234.5, null],
+  },
+);
+
+const incomeGrid = [
+  ['ANNUAL', 'TTM', '12/31/2023', '12/31/2022', '12/31/2021'],
+  [
+    'Total Revenue',
+    ...['1,100,000', '%0 white', '1,100,000', '%10.00 green'],
+    ...['1,000,000', '% white', '0', '% white'],
+  ],
+  [
+    'Net Income from Continuing & Discontinued Operation',
+    ...['-50', '%50.00 green', '-100', '%300.00 red'],
+    ...['50', '%100.05 green', '-106,000', '% white'],
+  ],
+  ['Basic EPS', '', '% white', '5.67', '%0 white', '5.67', '% white', '0', '% white'],
+  ['Tax Rate for Calcs', '0', '%0 white', '0', '%0 white', '0', '%0 white', '0', '% white'],
+].flat();
+
+const balanceGrid = [
+  ['ANNUAL', '12/31/2023', '12/31/2022'],
+  ['Total Assets', '6,816,900', '%20.00 red', '8,521,125', '% white'],
+  ['Common Stock Equity', '1,234.5', '% white', '', '% white'],
+].flat();
+
+describe('FinancialStatementTable', () => {
+  it('opens on the income statement with its figures and coloured changes', () => {
+    render(<FinancialStatementTable selectedStockDict={company} />);
+    expectReady('Income Statement');
+    expect(gridTexts()).toEqual(incomeGrid);
+  });
+
+  it('switches to each statement, to one without rows and back', () => {
+    render(<FinancialStatementTable selectedStockDict={company} />);
+    press('Balance Sheet');
+    expectReady('Balance Sheet');
+    expect(screen.queryByText('Income Statement:')).toBeNull();
+    expect(gridTexts()).toEqual(balanceGrid);
+
+    // A cash flow without rows still shows its periods.
+    press('Cash Flow');
+    expectReady('Cash Flow');
+    expect(gridTexts()).toEqual(['ANNUAL', 'TTM', '12/31/2023']);
+
+    press('Income Statement');
+    expectReady('Income Statement');
+    expect(gridTexts()).toEqual(incomeGrid);
+  });
+
+  it('lays the selected statement out anew when its button is pressed again', () => {
+    render(<FinancialStatementTable selectedStockDict={company} />);
+    press('Balance Sheet');
+    press('Balance Sheet');
+    expectReady('Balance Sheet');
+    expect(gridTexts()).toEqual(balanceGrid);
+  });
+
+  it('shows the heading, an empty header and no rows for an empty AllDates, on every button', () => {
+    render(<FinancialStatementTable selectedStockDict={setOf({})} />);
+    expectReady('Income Statement');
+    expect(gridTexts()).toEqual([]);
+    for (const name of ['Balance Sheet', 'Cash Flow', 'Income Statement']) {
+      press(name);
+      expectReady(name);
+      expect(gridTexts()).toEqual([]);
+    }
+  });
+
+  it('shows "Cash Flow" without header cells or rows when its dates are missing', () => {
+    const noCashDates = setOf(
+      {
+        'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2023'],
+        'Balance Sheet Dates': ['ANNUAL', '12/31/2023'],
+      },
+      { 'Total Revenue': [120, 100] },
+      { 'Total Assets': [900] },
+    );
+    render(<FinancialStatementTable selectedStockDict={noCashDates} />);
+    press('Cash Flow');
+    expectReady('Cash Flow');
+    expect(gridTexts()).toEqual([]);
+  });
+
+  it('keeps showing the set it was first given', () => {
+    const { rerender } = render(<FinancialStatementTable selectedStockDict={company} />);
+    rerender(<FinancialStatementTable selectedStockDict={setOf({})} />);
+    press('Income Statement');
+    expect(gridTexts()).toEqual(incomeGrid);
+  });
+});
