@@ -59,7 +59,7 @@ const searchField = (page: Page) => page.getByPlaceholder(searchPlaceholder).las
 describe('Discover screen', () => {
   it('shows the eleven sector tiles with their counts', async () => {
     const page = await open('/');
-    await expect(page.getByText('Discover', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.getByText('Discover', { exact: true }).waitFor();
     for (const name of sectorTiles) await tile(page, name).waitFor();
     await expect(page.getByText(/^\d+ companies$/).count()).resolves.toBe(11);
     await screenshot(page, 'discover');
@@ -100,7 +100,8 @@ describe('sector screen', () => {
     await searchField(page).fill('');
     await tile(page, 'Technology').click();
 
-    await page.getByText('766 companies', { exact: true }).waitFor();
+    // Discover stays beneath with the same count on its tile; the sector screen's is the last.
+    await page.getByText('766 companies', { exact: true }).last().waitFor();
     await tile(page, 'AAPL').waitFor();
     await screenshot(page, 'sector-technology');
 

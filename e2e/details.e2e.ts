@@ -159,14 +159,15 @@ describe('details screen', () => {
 
   it('switches tabs, and Financials starts from its first statement each time', async () => {
     const page = await open('/');
-    await openFromSector(page, 'Technology', 'MSFT');
-    await tab(page, 'Statistics').waitFor();
+    // A set with three years of every statement, so the charts and tables have figures to draw.
+    await openFromSector(page, 'Technology', 'INTC');
+    await text(page, '$ 54.98').waitFor();
 
     await tab(page, 'Statistics').click();
     await expect(tab(page, 'Statistics').getAttribute('aria-selected')).resolves.toBe('true');
     await text(page, 'Sample figures, not company data').waitFor();
     for (const title of ratioChartTitles) await text(page, title).waitFor();
-    await expect(text(page, '$ 333.69').count()).resolves.toBe(0);
+    await expect(text(page, '$ 54.98').count()).resolves.toBe(0);
     await screenshot(page, 'details-statistics');
 
     await tab(page, 'Financials').click();
