@@ -1,17 +1,8 @@
 // Browsing flows: Discover, search over all tickers, a sector, back with state kept, deep links.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openCheckedPage,
-  quoteFixtures,
-  screenshot,
-  serveApp,
-  type CheckedPage,
-  type ServedApp,
-} from './harness';
+import { checkedFlows, screenshot, searchField } from './harness';
 
-const searchPlaceholder = ' 🔍 Search Stocks';
 const sectorTiles = [
   'Utilities',
   'Real Estate',
@@ -26,35 +17,9 @@ const sectorTiles = [
   'Consumer Staples',
 ];
 
-let app: ServedApp;
-let browser: Browser;
-let checked: CheckedPage | undefined;
-
-beforeAll(async () => {
-  // Flows that pass through a details screen get recorded quotes, never the network.
-  app = await serveApp({ quoteFixtures });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-afterEach(async () => {
-  const problems = checked?.problems ?? [];
-  await checked?.page.close();
-  checked = undefined;
-  expect(problems).toEqual([]);
-});
-
-async function open(path: string): Promise<Page> {
-  checked = await openCheckedPage(browser, app.baseUrl + path);
-  return checked.page;
-}
+const { open } = checkedFlows();
 
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const searchField = (page: Page) => page.getByPlaceholder(searchPlaceholder).last();
 
 describe('Discover screen', () => {
   it('shows the eleven sector tiles with their counts', async () => {

@@ -1,16 +1,8 @@
 // Details flows against recorded quote replies: the verdict and its colours, the tabs, the
 // fundamentals views, and a quote that never comes.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openCheckedPage,
-  quoteFixtures,
-  screenshot,
-  serveApp,
-  type CheckedPage,
-  type ServedApp,
-} from './harness';
+import { checkedFlows, screenshot, searchField } from './harness';
 
 const cssColors = {
   green: 'rgb(0, 128, 0)',
@@ -27,36 +19,11 @@ const ratioChartTitles = [
   'Return on Assets',
 ];
 
-let app: ServedApp;
-let browser: Browser;
-let checked: CheckedPage | undefined;
-
-beforeAll(async () => {
-  app = await serveApp({ quoteFixtures });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-afterEach(async () => {
-  const problems = checked?.problems ?? [];
-  await checked?.page.close();
-  checked = undefined;
-  expect(problems).toEqual([]);
-});
-
-async function open(path: string): Promise<Page> {
-  checked = await openCheckedPage(browser, app.baseUrl + path);
-  return checked.page;
-}
+const { open, takeProblems } = checkedFlows();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const searchField = (page: Page) => page.getByPlaceholder(' 🔍 Search Stocks').last();
 const backArrow = (page: Page) => page.getByRole('button', { name: 'Back' }).last();
 const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const gauge = (page: Page) => page.getByRole('progressbar', { name: 'Market trend gauge' });
@@ -219,7 +186,7 @@ describe('a quote that never comes', () => {
 
     // The client writes one line for a reply it cannot read, and nothing otherwise; the
     // browser's own line about the error status is not the app's.
-    const problems = checked?.problems.splice(0) ?? [];
+    const problems = takeProblems();
     const written = problems.filter((line) => !line.includes('Failed to load resource'));
     expect(written).toHaveLength(errors);
   });

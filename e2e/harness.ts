@@ -59,3 +59,50 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
+
+/** The placeholder of both search fields; the last one on the page belongs to the top screen. */
+export const searchField = (page: Page) => page.getByPlaceholder(' 🔍 Search Stocks').last();
+
+export type CheckedFlows = {
+  /** Opens `path` of the served app in a fresh checked page. */
+  open(path: string): Promise<Page>;
+  /** Hands over the problems recorded so far, so a flow can judge those it expects. */
+  takeProblems(): string[];
+};
+
+/**
+ * Serves the export on recorded quotes for the flows of one file, and fails each flow that
+ * leaves a page error or console error behind.
+ */
+export function checkedFlows(): CheckedFlows {
+  let app: ServedApp | undefined;
+  let browser: Browser | undefined;
+  let checked: CheckedPage | undefined;
+
+  beforeAll(async () => {
+    // Flows that pass through a details screen get recorded quotes, never the network.
+    app = await serveApp({ quoteFixtures });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  afterEach(async () => {
+    const problems = checked?.problems ?? [];
+    await checked?.page.close();
+    checked = undefined;
+    expect(problems).toEqual([]);
+  });
+
+  return {
+    async open(path) {
+      if (!app || !browser) throw new Error('the app is not served yet');
+      checked = await openCheckedPage(browser, app.baseUrl + path);
+      return checked.page;
+    },
+    takeProblems: () => checked?.problems.splice(0) ?? [],
+  };
+}

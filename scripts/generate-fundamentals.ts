@@ -21,6 +21,7 @@ const manifestPath = path.join(outDir, manifestFileName);
 const inputFiles = [
   'scripts/generate-fundamentals.ts',
   'scripts/sampleFundamentals.ts',
+  'scripts/seededRandom.ts',
   'scripts/statementVocabulary.ts',
   'data/catalogue.ts',
   'data/catalogue.generated.ts',

@@ -12,6 +12,7 @@ import {
   telecommunications,
   utilities,
 } from '../data/catalogue.generated';
+import { seededRandom } from '../scripts/seededRandom';
 
 export const sampleQuoteSourceName = 'Sample quote';
 
@@ -37,28 +38,13 @@ export function isCatalogued(ticker: string): boolean {
   return catalogued.has(ticker);
 }
 
-// FNV-1a, then mulberry32: the same ticker always gets the same numbers.
-function seededRandom(text: string): () => number {
-  let seed = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    seed ^= text.charCodeAt(i);
-    seed = Math.imul(seed, 0x01000193);
-  }
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const cents = (value: number) => Math.round(value * 100) / 100;
 
 const ratingWords = ['Strong Buy', 'Buy', 'Hold', 'Underperform', 'Sell'] as const;
 
 /** A plausible quote, marked as a sample in `quoteSourceName` so no one takes it for a price. */
 export function sampleQuote(ticker: string): Record<string, unknown> {
-  const random = seededRandom(ticker);
+  const { next: random } = seededRandom(ticker);
   const price = cents(5 + 495 * random());
   const bookValue = cents(price * (0.05 + 0.6 * random())); // at least 0.25
   const eps = cents(price * (-0.03 + 0.11 * random()));
