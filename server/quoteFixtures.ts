@@ -3,8 +3,7 @@
 // A fixture file is named after its symbol ("MSFT.json") and holds a JSON object:
 //   status     HTTP status of the reply (default 200)
 //   body       the reply body as JSON, or
-//   bodyText   the reply body as text (an HTML error page, "Too Many Requests"), or
-//   bodyFile   a file holding the body, relative to the fixture file (a recorded reply)
+//   bodyText   the reply body as text (an HTML error page, "Too Many Requests")
 //   delayMs    how long to wait before answering (default 0)
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -18,7 +17,6 @@ type FixtureFile = {
   status?: unknown;
   body?: unknown;
   bodyText?: unknown;
-  bodyFile?: unknown;
   delayMs?: unknown;
 };
 
@@ -34,20 +32,15 @@ async function parseFixture(file: string): Promise<QuoteReply> {
     fail(file, 'status must be a whole number from 200 to 599');
   }
   if (typeof delayMs !== 'number' || !(delayMs >= 0)) fail(file, 'delayMs must be 0 or more');
-  const given = [fixture.body, fixture.bodyText, fixture.bodyFile].filter((v) => v !== undefined);
-  if (given.length !== 1) fail(file, 'give exactly one of body, bodyText and bodyFile');
+  const given = [fixture.body, fixture.bodyText].filter((v) => v !== undefined);
+  if (given.length !== 1) fail(file, 'give exactly one of body and bodyText');
   if (fixture.body !== undefined) {
     return { status, body: JSON.stringify(fixture.body), json: true, delayMs };
   }
   if (typeof fixture.bodyText === 'string') {
     return { status, body: fixture.bodyText, json: false, delayMs };
   }
-  if (typeof fixture.bodyFile === 'string') {
-    const bodyPath = path.resolve(path.dirname(file), fixture.bodyFile);
-    const body = await readFile(bodyPath, 'utf8');
-    return { status, body, json: path.extname(bodyPath) === '.json', delayMs };
-  }
-  return fail(file, 'bodyText and bodyFile must be texts');
+  return fail(file, 'bodyText must be a text');
 }
 
 /**

@@ -11,7 +11,6 @@ type Seen = { url: string; headers: IncomingHttpHeaders };
 type Answer = { status: number; type: string; body: string };
 
 const fixtureFolder = path.resolve(__dirname, '..', 'e2e', 'fixtures', 'quote');
-const sharedQuotes = path.resolve(__dirname, '..', '..', 'shared', 'data', 'fixtures', 'quote');
 
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) =>
@@ -241,7 +240,7 @@ describe('fixture mode', () => {
       'a recorded reply',
       'AAPL',
       200,
-      readFileSync(path.join(sharedQuotes, 'yf2new_quote-AAPL.2026-10-03.body.json'), 'utf8'),
+      JSON.stringify(JSON.parse(readFileSync(path.join(fixtureFolder, 'AAPL.json'), 'utf8')).body),
     ],
     ['an HTML error page', 'AEP', 502, expect.stringContaining('<h1>Bad Gateway</h1>')],
     ['an unknown symbol', 'ZZZZZ', 200, '{"quoteResponse":{"result":[],"error":null}}'],

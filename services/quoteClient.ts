@@ -1,5 +1,6 @@
 // The app's one network request: the market quote of one ticker.
 import { quoteBaseUrl } from '../constants/config';
+import { numberMembers, textMembers } from './quoteMembers';
 
 /** The members of the service's quote that the app reads; every one may be absent. */
 export type QuoteRecord = {
@@ -33,20 +34,6 @@ export type QuoteClientOptions = {
   /** Aborting completes the call with no quote and logs nothing. */
   signal?: AbortSignal;
 };
-
-const textMembers = ['symbol', 'shortName', 'averageAnalystRating', 'quoteSourceName'] as const;
-const numberMembers = [
-  'regularMarketPrice',
-  'regularMarketChangePercent',
-  'bookValue',
-  'epsTrailingTwelveMonths',
-  'trailingPE',
-  'priceToBook',
-  'regularMarketVolume',
-  'marketCap',
-  'fiftyDayAverage',
-  'twoHundredDayAverage',
-] as const;
 
 export function quoteAddress(baseUrl: string, ticker: string): string {
   // Encoded so "&", "#", "/" or blanks cannot change the request; letters, "-" and "." stay.

@@ -1,0 +1,20 @@
+// The members of the service's quote that the app reads, by kind; no imports, so Node tools can
+// use the list too.
+export const textMembers = [
+  'symbol',
+  'shortName',
+  'averageAnalystRating',
+  'quoteSourceName',
+] as const;
+export const numberMembers = [
+  'regularMarketPrice',
+  'regularMarketChangePercent',
+  'bookValue',
+  'epsTrailingTwelveMonths',
+  'trailingPE',
+  'priceToBook',
+  'regularMarketVolume',
+  'marketCap',
+  'fiftyDayAverage',
+  'twoHundredDayAverage',
+] as const;
