@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { sectorNames } from '../data/catalogue';
 import type { SectorDataset, Statement, StatementSet } from '../data/statementTypes';
-import { datasetFileName } from '../scripts/statementVocabulary';
+import { datasetFileName } from '../data/statementVocabulary';
 import { FinancialStatementTable } from './FinancialStatementTable';
 import { RatioCharts } from './RatioCharts';
 

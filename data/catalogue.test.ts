@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildCatalogue, screenerSectors } from '../scripts/catalogueRules';
+import { buildCatalogue, screenerSectors } from '../tools/catalogue/catalogueRules';
 import {
   allArray,
   basicMaterials,

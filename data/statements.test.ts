@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { datasetFileName } from '../scripts/statementVocabulary';
+import { datasetFileName } from './statementVocabulary';
 import { sectorNames, tickerLists } from './catalogue';
 import { readDatasetText } from './fundamentalsFiles';
 import {

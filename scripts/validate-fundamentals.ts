@@ -14,7 +14,7 @@ import {
   type ShippedDataset,
   type Violation,
 } from './fundamentalsRules';
-import { datasetFileName, manifestFileName, statementKeys } from './statementVocabulary';
+import { datasetFileName, manifestFileName, statementKeys } from '../data/statementVocabulary';
 
 const shownViolations = 40;
 const dir = path.join(__dirname, '..', 'assets', 'fundamentals');

@@ -7,6 +7,7 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { quoteGateway, quotePath } from './quoteGateway';
+import { quoteSettingsFromEnv } from './quoteSettings';
 import { staticHandler } from './staticFiles';
 
 export type ServerOptions = {
@@ -47,21 +48,17 @@ export function createAppServer({
   });
 }
 
-function positiveNumber(text: string | undefined): number | undefined {
-  const value = Number(text);
-  return text && Number.isFinite(value) && value > 0 ? value : undefined;
-}
-
 if (require.main === module) {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
   const root = path.resolve(process.env.WEB_ROOT ?? path.join(__dirname, '..', 'dist'));
-  const fixtures = process.env.QUOTE_FIXTURES;
+  const quote = quoteSettingsFromEnv(process.env);
+  const fixtures = quote.fixtures;
   createAppServer({
     root,
-    quoteFixtures: fixtures ? path.resolve(fixtures) : undefined,
-    quoteUpstream: process.env.QUOTE_UPSTREAM || undefined,
-    quoteTimeoutMs: positiveNumber(process.env.QUOTE_TIMEOUT_MS),
+    quoteFixtures: fixtures,
+    quoteUpstream: quote.upstream,
+    quoteTimeoutMs: quote.timeoutMs,
   }).listen(port, host, () => {
     console.log(`Value Lens is running at http://${host}:${port}/`);
     if (fixtures) console.log(`Quotes come from the recorded replies in ${fixtures}`);

@@ -12,7 +12,7 @@ import {
   telecommunications,
   utilities,
 } from '../data/catalogue.generated';
-import { seededRandom } from '../scripts/seededRandom';
+import { seededRandom } from '../services/seededRandom';
 
 export const sampleQuoteSourceName = 'Sample quote';
 

@@ -1,28 +1,28 @@
 // Writes the sample fundamentals, one file per sector, and their manifest into assets/fundamentals.
-// Usage: npx tsx scripts/generate-fundamentals.ts [--if-stale] [--force]
+// Usage: npx tsx tools/fundamentals/generate-fundamentals.ts [--if-stale] [--force]
 //   --if-stale  do nothing when the files were made from the same generator and catalogue
 //   --force     also replace files that a real refresh wrote
-import './nodeAssetStubs';
+import '../../scripts/nodeAssetStubs';
 
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { sectorNames, tickerLists } from '../data/catalogue';
+import { sectorNames, tickerLists } from '../../data/catalogue';
 import { sampleSectorDataset } from './sampleFundamentals';
-import { datasetFileName, manifestFileName } from './statementVocabulary';
+import { datasetFileName, manifestFileName } from '../../data/statementVocabulary';
 
 export const sampleProducer = 'sample generator';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 const outDir = path.join(root, 'assets', 'fundamentals');
 const manifestPath = path.join(outDir, manifestFileName);
 // Everything the output depends on; a change to any of them makes the files stale.
 const inputFiles = [
-  'scripts/generate-fundamentals.ts',
-  'scripts/sampleFundamentals.ts',
-  'scripts/seededRandom.ts',
-  'scripts/statementVocabulary.ts',
+  'tools/fundamentals/generate-fundamentals.ts',
+  'tools/fundamentals/sampleFundamentals.ts',
+  'services/seededRandom.ts',
+  'data/statementVocabulary.ts',
   'data/catalogue.ts',
   'data/catalogue.generated.ts',
 ];

@@ -6,7 +6,7 @@ import type {
   StatementEntry,
   StatementName,
   StatementSet,
-} from '../data/statementTypes';
+} from '../../data/statementTypes';
 import {
   balanceCarriage,
   balanceRowNames,
@@ -23,8 +23,8 @@ import {
   type CashFlowRowName,
   type IncomeLayout,
   type IncomeRowName,
-} from './statementVocabulary';
-import { seededRandom, type Random } from './seededRandom';
+} from '../../data/statementVocabulary';
+import { seededRandom, type Random } from '../../services/seededRandom';
 
 // Fiscal years are counted back from this day, so the output never depends on the clock.
 const asOf = { year: 2025, month: 3 };

@@ -1,5 +1,5 @@
 // Draws the app icon and the web favicon as PNG files: three rising bars on the app's dark blue.
-// Usage: npx tsx scripts/make-app-icon.ts
+// Usage: npx tsx tools/pictures/make-app-icon.ts
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -63,7 +63,7 @@ function png(size: number): Buffer {
   ]);
 }
 
-const images = path.join(__dirname, '..', 'assets', 'images');
+const images = path.join(__dirname, '..', '..', 'assets', 'images');
 writeFileSync(path.join(images, 'icon.png'), png(1024));
 writeFileSync(path.join(images, 'favicon.png'), png(48));
 console.log(`wrote icon.png and favicon.png in ${images}`);

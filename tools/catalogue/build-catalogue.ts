@@ -1,5 +1,5 @@
 // Builds data/catalogue.generated.ts from two stock-screener downloads (NASDAQ first, then NYSE).
-// Usage: npx tsx scripts/build-catalogue.ts <nasdaq.json> <nyse.json> [out.ts]
+// Usage: npx tsx tools/catalogue/build-catalogue.ts <nasdaq.json> <nyse.json> [out.ts]
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,10 +16,10 @@ function readRows(file: string): unknown[] {
 
 const [nasdaqFile, nyseFile, outArg] = process.argv.slice(2);
 if (!nasdaqFile || !nyseFile) {
-  console.error('usage: tsx scripts/build-catalogue.ts <nasdaq.json> <nyse.json> [out.ts]');
+  console.error('usage: tsx tools/catalogue/build-catalogue.ts <nasdaq.json> <nyse.json> [out.ts]');
   process.exit(2);
 }
-const out = outArg ?? path.join(__dirname, '..', 'data', 'catalogue.generated.ts');
+const out = outArg ?? path.join(__dirname, '..', '..', 'data', 'catalogue.generated.ts');
 const lists = buildCatalogue(readRows(nasdaqFile), readRows(nyseFile));
 writeFileSync(out, renderCatalogueModule(lists));
 const total = Object.values(lists).reduce((n, list) => n + list.length, 0);

@@ -1,5 +1,5 @@
 // Draws the eleven sector pictures (dark gradients with one motif each) into assets/images/Sectors.
-// Usage: npx tsx scripts/make-sector-pictures.ts [outDir]
+// Usage: npx tsx tools/pictures/make-sector-pictures.ts [outDir]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -540,7 +540,7 @@ const pictures: Picture[] = [
 ];
 
 const outDir = path.resolve(
-  process.argv[2] ?? path.join(__dirname, '..', 'assets', 'images', 'Sectors'),
+  process.argv[2] ?? path.join(__dirname, '..', '..', 'assets', 'images', 'Sectors'),
 );
 mkdirSync(outDir, { recursive: true });
 pictures.forEach((picture, i) => {

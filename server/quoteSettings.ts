@@ -1,0 +1,18 @@
+// The quote path's settings, read from the environment in one place (see the README's table).
+import path from 'node:path';
+
+import type { QuoteGatewayOptions } from './quoteGateway';
+
+function positiveNumber(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+export function quoteSettingsFromEnv(env: NodeJS.ProcessEnv): QuoteGatewayOptions {
+  const fixtures = env.QUOTE_FIXTURES;
+  return {
+    fixtures: fixtures ? path.resolve(fixtures) : undefined,
+    upstream: env.QUOTE_UPSTREAM || undefined,
+    timeoutMs: positiveNumber(env.QUOTE_TIMEOUT_MS),
+  };
+}
