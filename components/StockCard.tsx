@@ -1,7 +1,8 @@
 // A ticker tile of the sector screen: picture and sector are the screen's own.
+import { memo, useCallback } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import { TickerTile } from './TickerTile';
+import { sameTickerTile, TickerTile } from './TickerTile';
 
 export type OpenStock = {
   selectedStock: string;
@@ -17,15 +18,16 @@ type Props = {
   onOpen: (stock: OpenStock) => void;
 };
 
-export function StockCard({ card, picture, sectorName, stockNumber, onOpen }: Props) {
-  return (
-    <TickerTile
-      ticker={card}
-      picture={picture}
-      stockNumber={stockNumber}
-      onPress={() =>
-        onOpen({ selectedStock: card, selectedStockImage: picture, selectedSector: sectorName })
-      }
-    />
+export const StockCard = memo(function StockCard({
+  card,
+  picture,
+  sectorName,
+  stockNumber,
+  onOpen,
+}: Props) {
+  const onPress = useCallback(
+    () => onOpen({ selectedStock: card, selectedStockImage: picture, selectedSector: sectorName }),
+    [card, picture, sectorName, onOpen],
   );
-}
+  return <TickerTile ticker={card} picture={picture} stockNumber={stockNumber} onPress={onPress} />;
+}, sameTickerTile);

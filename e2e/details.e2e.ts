@@ -2,7 +2,7 @@
 // fundamentals views, and a quote that never comes.
 import type { Locator, Page } from 'playwright-core';
 
-import { checkedFlows, screenshot, searchField } from './harness';
+import { checkedFlows, gridTile, screenshot, searchField } from './harness';
 
 const cssColors = {
   green: 'rgb(0, 128, 0)',
@@ -41,13 +41,13 @@ async function statistic(page: Page, name: string): Promise<string> {
 
 async function openFromDiscover(page: Page, ticker: string): Promise<void> {
   await searchField(page).fill(ticker.toLowerCase());
-  await button(page, ticker).click();
+  await (await gridTile(page, ticker)).click();
 }
 
 async function openFromSector(page: Page, sector: string, ticker: string): Promise<void> {
   await button(page, sector).click();
   await searchField(page).fill(ticker.toLowerCase());
-  await button(page, ticker).click();
+  await (await gridTile(page, ticker)).click();
 }
 
 describe('details screen', () => {
@@ -189,5 +189,32 @@ describe('a quote that never comes', () => {
     const problems = takeProblems();
     const written = problems.filter((line) => !line.includes('Failed to load resource'));
     expect(written).toHaveLength(errors);
+  });
+});
+
+describe('the details screen fetched on demand', () => {
+  it('is not fetched at start; a failed fetch says so, and Retry opens the screen', async () => {
+    const page = await open('/');
+    const detailsCode = /\/DetailsScreen-[0-9a-f]+\.js$/;
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (detailsCode.test(request.url())) fetched.push(request.url());
+    });
+    await button(page, 'Technology').waitFor();
+    expect(fetched).toEqual([]);
+
+    await page.route(detailsCode, (route) => route.abort());
+    await searchField(page).fill('msft');
+    await button(page, 'MSFT').click();
+    await text(page, 'Could not load this screen').waitFor();
+    await screenshot(page, 'details-load-failed');
+
+    await page.unroute(detailsCode);
+    await button(page, 'Retry').click();
+    await text(page, 'Microsoft Corporation').waitFor();
+    expect(fetched.length).toBeGreaterThanOrEqual(2);
+    // The browser reports the refused fetch itself; the app only warns.
+    const problems = takeProblems().filter((line) => !line.includes('ERR_FAILED'));
+    expect(problems).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { createAppServer } from '../server';
 import { findChromium } from '../scripts/chromium';
@@ -62,6 +62,20 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** The placeholder of both search fields; the last one on the page belongs to the top screen. */
 export const searchField = (page: Page) => page.getByPlaceholder(' 🔍 Search Stocks').last();
+
+/**
+ * The grid tile named `name`. Grids draw only the rows near the viewport, so this scrolls the
+ * grid down, as a user would, until the tile is drawn (or the grid ends).
+ */
+export async function gridTile(page: Page, name: string): Promise<Locator> {
+  const tile = page.getByRole('button', { name, exact: true });
+  for (let step = 0; step < 60 && (await tile.count()) === 0; step++) {
+    await page.mouse.move(phoneViewport.width / 2, phoneViewport.height * 0.7);
+    await page.mouse.wheel(0, phoneViewport.height / 2);
+    await page.waitForTimeout(50);
+  }
+  return tile;
+}
 
 export type CheckedFlows = {
   /** Opens `path` of the served app in a fresh checked page. */

@@ -3,16 +3,24 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ColorSchemeName } from 'react-native';
 
-import { DetailsScreen } from '../screens/DetailsScreen';
 import { HomeScreen } from '../screens/HomeScreen';
-import { ModalScreen } from '../screens/ModalScreen';
 import { StocksScreen } from '../screens/StocksScreen';
+import { lazyScreen } from './lazyScreen';
 import { linking } from './linking';
 import type { RootStackParamList } from './types';
 
 type Props = { colorScheme: ColorSchemeName | null | undefined };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Neither is drawn by the first screen: the details screen brings the chart kit, the info
+// screen the in-app browser.
+const DetailsScreen = lazyScreen<'DetailsScreen'>(() =>
+  import('../screens/DetailsScreen').then((module) => module.DetailsScreen),
+);
+const ModalScreen = lazyScreen<'Modal'>(() =>
+  import('../screens/ModalScreen').then((module) => module.ModalScreen),
+);
 
 export function themeFor(colorScheme: Props['colorScheme']) {
   return colorScheme === 'dark' ? DarkTheme : DefaultTheme;

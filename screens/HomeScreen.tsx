@@ -10,8 +10,11 @@ import type { OpenStock } from '../components/StockCard';
 import { StockSearchCard } from '../components/StockSearchCard';
 import { backgroundColor, textColor } from '../constants/Colors';
 import { allArray, sectorPicture, sectors, type StockIndexEntry } from '../data/catalogue';
+import { useTickerGrid } from '../hooks/useTickerGrid';
 import type { ScreenProps } from '../navigation/types';
 import { dismissesKeyboard, searchStockIndex } from '../services/search';
+
+const gridPadding = 4;
 
 export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const insets = useSafeAreaInsets();
@@ -29,6 +32,20 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     [navigation],
   );
 
+  const stockNumber = results.length;
+  const renderResult = useCallback(
+    ({ item }: { item: StockIndexEntry }) => (
+      <StockSearchCard
+        card={item}
+        stockNumber={stockNumber}
+        findPicture={sectorPicture}
+        onOpen={openStock}
+      />
+    ),
+    [stockNumber, openStock],
+  );
+  const resultGrid = useTickerGrid(gridPadding * 2);
+
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Text style={styles.title} accessibilityRole="header">
@@ -42,14 +59,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           data={results}
           numColumns={3}
           keyExtractor={(entry) => entry.stockName}
-          renderItem={({ item }: { item: StockIndexEntry }) => (
-            <StockSearchCard
-              card={item}
-              stockNumber={results.length}
-              findPicture={sectorPicture}
-              onOpen={openStock}
-            />
-          )}
+          renderItem={renderResult}
+          {...resultGrid}
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="always"
           contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom }]}
@@ -60,6 +71,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           data={sectors}
           numColumns={2}
           keyExtractor={(sector) => sector.name}
+          // Eleven tiles: all of them in the first pass.
+          initialNumToRender={sectors.length}
           renderItem={({ item }) => (
             <SectorCard
               card={item}
@@ -84,5 +97,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginTop: 16,
   },
-  grid: { paddingHorizontal: 4 },
+  grid: { paddingHorizontal: gridPadding },
 });

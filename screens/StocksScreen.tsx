@@ -16,10 +16,12 @@ import { SearchField } from '../components/SearchField';
 import { StockCard, type OpenStock } from '../components/StockCard';
 import { backgroundColor, textColor } from '../constants/Colors';
 import { sectorTickers } from '../data/catalogue';
+import { useTickerGrid } from '../hooks/useTickerGrid';
 import type { ScreenProps } from '../navigation/types';
 import { dismissesKeyboard, searchTickers } from '../services/search';
 
 const noTickers: readonly string[] = [];
+const gridPadding = 4;
 
 export function StocksScreen({ navigation, route }: ScreenProps<'StocksScreen'>) {
   const insets = useSafeAreaInsets();
@@ -46,6 +48,22 @@ export function StocksScreen({ navigation, route }: ScreenProps<'StocksScreen'>)
     [navigation],
   );
 
+  const stockNumber = shown.length;
+  const renderTicker = useCallback(
+    ({ item }: { item: string }) =>
+      sector ? (
+        <StockCard
+          card={item}
+          picture={sector.src}
+          sectorName={sector.name}
+          stockNumber={stockNumber}
+          onOpen={openStock}
+        />
+      ) : null,
+    [sector, stockNumber, openStock],
+  );
+  const grid = useTickerGrid(gridPadding * 2);
+
   return (
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
       <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -67,17 +85,8 @@ export function StocksScreen({ navigation, route }: ScreenProps<'StocksScreen'>)
           data={shown}
           numColumns={3}
           keyExtractor={(ticker) => ticker}
-          renderItem={({ item }) =>
-            sector ? (
-              <StockCard
-                card={item}
-                picture={sector.src}
-                sectorName={sector.name}
-                stockNumber={shown.length}
-                onOpen={openStock}
-              />
-            ) : null
-          }
+          renderItem={renderTicker}
+          {...grid}
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom }]}
@@ -98,5 +107,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   count: { color: textColor, fontSize: 14, marginHorizontal: 16, marginBottom: 4 },
-  grid: { paddingHorizontal: 4 },
+  grid: { paddingHorizontal: gridPadding },
 });
