@@ -18,11 +18,15 @@ export const phoneViewport = { width: 390, height: 844 };
 
 export type ServedApp = { baseUrl: string; close(): Promise<void> };
 
-export async function serveApp(options: { quoteFixtures?: string } = {}): Promise<ServedApp> {
-  if (!existsSync(path.join(webRoot, 'index.html'))) {
-    throw new Error(`No web export in ${webRoot}; run "npm run build:web" first.`);
+/** Serves the web export (or the export in `root`) on an ephemeral port of 127.0.0.1. */
+export async function serveApp(
+  options: { quoteFixtures?: string; root?: string } = {},
+): Promise<ServedApp> {
+  const root = options.root ?? webRoot;
+  if (!existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`No web export in ${root}; run "npm run build:web" first.`);
   }
-  const server = createAppServer({ root: webRoot, quoteFixtures: options.quoteFixtures });
+  const server = createAppServer({ root, quoteFixtures: options.quoteFixtures });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

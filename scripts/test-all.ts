@@ -1,14 +1,25 @@
 // Runs every check a change must pass and ends with one line: "N passed, N failed".
 // Checks without their own test count (type check, lint, ...) count as one test each.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { hasChromium } from './chromium';
 
 const root = path.resolve(__dirname, '..');
 const output = path.join(root, 'test-output');
-const env = { ...process.env, TZ: 'UTC', FORCE_COLOR: '0' };
+const env = {
+  ...process.env,
+  TZ: 'UTC',
+  FORCE_COLOR: '0',
+  // What every toolkit command needs to run unattended and offline.
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  BROWSER: 'none',
+};
 
 let passed = 0;
 let failed = 0;
@@ -63,6 +74,23 @@ function ensureChromium(): void {
   }
 }
 
+// An import that resolves only on the web (or breaks only on a phone) fails here, not on a device.
+function phoneExport(platform: 'android' | 'ios'): void {
+  const into = mkdtempSync(path.join(tmpdir(), `value-lens-${platform}-`));
+  try {
+    check(`${platform} export`, 'npx', [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      into,
+    ]);
+  } finally {
+    rmSync(into, { recursive: true, force: true });
+  }
+}
+
 mkdirSync(output, { recursive: true });
 
 check('prepare data', 'npm', ['run', '--silent', 'prepare-data']);
@@ -79,6 +107,8 @@ if (check('web export', 'npm', ['run', '--silent', 'build:web'])) {
   failures.push('browser flows skipped: no web export');
   failed += 1;
 }
+phoneExport('android');
+phoneExport('ios');
 
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
