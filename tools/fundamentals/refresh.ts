@@ -30,6 +30,8 @@ const usage =
   'usage: npm run refresh-fundamentals -- [--tickers A,B,...] [--sectors "Energy",...] ' +
   '[--out DIR] [--resume]';
 
+type Env = Readonly<Record<string, string | undefined>>;
+
 export type RefreshSettings = {
   upstream: string;
   sessionUrl: string;
@@ -56,7 +58,7 @@ function bareAddress(name: string, text: string): string {
 }
 
 function numberSetting(
-  env: NodeJS.ProcessEnv,
+  env: Env,
   name: string,
   fallback: number,
   valid: (value: number) => boolean,
@@ -71,7 +73,7 @@ function numberSetting(
   return value;
 }
 
-export function refreshSettingsFromEnv(env: NodeJS.ProcessEnv): RefreshSettings {
+export function refreshSettingsFromEnv(env: Env): RefreshSettings {
   const whole = (low: number, high: number) => (v: number) =>
     Number.isInteger(v) && v >= low && v <= high;
   return {
@@ -178,7 +180,7 @@ export type CommandIo = {
 /** The command; answers its exit code. */
 export async function main(
   args: readonly string[],
-  env: NodeJS.ProcessEnv,
+  env: Env,
   io: CommandIo,
 ): Promise<number> {
   const agent = new Agent({ connections: 8, keepAliveTimeout: 10_000 });
