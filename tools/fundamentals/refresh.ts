@@ -178,11 +178,7 @@ export type CommandIo = {
 };
 
 /** The command; answers its exit code. */
-export async function main(
-  args: readonly string[],
-  env: Env,
-  io: CommandIo,
-): Promise<number> {
+export async function main(args: readonly string[], env: Env, io: CommandIo): Promise<number> {
   const agent = new Agent({ connections: 8, keepAliveTimeout: 10_000 });
   try {
     const { values } = parseArgs({
