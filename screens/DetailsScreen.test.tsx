@@ -237,6 +237,24 @@ describe('DetailsScreen', () => {
     expect(screen.getByLabelText('Summary')).toBeSelected();
   });
 
+  it('says above the charts and the statements where a real set comes from', async () => {
+    const source = { kind: 'real', source: 'http://127.0.0.1/ws', date: '2026-12-20' } as const;
+    primeSectorDatasetForTests('Technology', { MSFT: emptySet }, { ...source, currency: 'EUR' });
+    const { fetch, pending } = repliesByHand();
+    await openDetails(fetch);
+    await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
+    for (const tab of ['Statistics', 'Financials']) {
+      fireEvent.press(screen.getByLabelText(tab));
+      expect(
+        await screen.findByText(
+          "Figures from the quote service's annual reports, as of 2026-12-20",
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.getByText('Amounts in EUR thousands')).toBeOnTheScreen();
+      expect(screen.queryByText('Sample figures, not company data')).toBeNull();
+    }
+  });
+
   it.each([
     ['no sector', { selectedStock: 'MSFT', selectedStockImage: picture }],
     [
