@@ -162,9 +162,8 @@ export function progressFor(
     update(done) {
       if (done - lastLine < 100 && done !== total) return;
       lastLine = done;
-      log(
-        `${done}/${total} tickers, ${rate(done).toFixed(1)}/s, about ${minutesText(left(done))} left`,
-      );
+      const remaining = done === total ? 'all asked' : `about ${minutesText(left(done))} left`;
+      log(`${done}/${total} tickers, ${rate(done).toFixed(1)}/s, ${remaining}`);
     },
     stop() {},
   };
