@@ -252,6 +252,19 @@ describe('refresh-fundamentals', () => {
   });
 
   it.each([
+    ['manifest.json', '{"format":1,'],
+    [technology, '{"AAOI":{"AllDates"'],
+  ])('asks nothing and writes nothing over a damaged %s', async (name, damaged) => {
+    writeFileSync(path.join(out, name), damaged);
+    const run = await refresh(['--tickers', 'AAPL']);
+    expect(run.code).toBe(2);
+    expect(run.text).toContain(`${name} cannot be read; repair or remove it`);
+    expect(readdirSync(out)).toEqual([name]);
+    expect(readFileSync(path.join(out, name), 'utf8')).toBe(damaged);
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
     [['--tickers', 'ZZZZZ'], 'ZZZZZ is not in the catalogue'],
     [['--sectors', 'Tech'], 'no sector named "Tech"'],
     [['--resume'], 'no unfinished refresh'],

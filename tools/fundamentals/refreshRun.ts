@@ -376,6 +376,10 @@ export async function runRefresh(
 
   // Every file the merge will read must be readable now, not after an hour of fetching.
   mkdirSync(outDir, { recursive: true });
+  if (existsSync(manifestPath(outDir)) && readManifestFile(outDir) === undefined) {
+    // It may be all that says which sets are a company's own.
+    throw new RefreshError(`${manifestPath(outDir)} cannot be read; repair or remove it`);
+  }
   const plannedSet = new Set(planned);
   sectorNames.forEach((_, index) => {
     if (tickerLists[index]!.some((ticker) => plannedSet.has(ticker))) readDataset(outDir, index);
@@ -440,7 +444,8 @@ export async function runRefresh(
   if (!validation.ok) {
     for (const line of validation.errors) deps.log(line);
     deps.log(
-      `the result breaks the rules above, so nothing was written; the fetched sets stay in ${checkpoint}`,
+      `the result breaks the rules above, so nothing was written; the fetched sets stay in ` +
+        `${checkpoint}: repair the folder, then run again with --resume`,
     );
     return { exitCode: 1 };
   }
