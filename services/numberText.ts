@@ -40,9 +40,12 @@ export function thousandsText(value: number): string {
 }
 
 /**
- * Groups every unbroken run of digits in a text by three, counted from the run's end, so a
- * fraction of four or more digits is grouped as well ("1234.5678" gives "1,234.5,678").
+ * Groups the integer digits in a text by three; digits after a point are a fraction and stay
+ * as written ("1234.5678" gives "1,234.5678"). Words pass unchanged.
  */
-export function groupDigitRuns(text: string): string {
-  return text.replace(/\d+/g, (run) => run.replace(/\B(?=(\d{3})+$)/g, ','));
+export function groupIntegerDigits(text: string): string {
+  return text.replace(
+    /(^|[^.\d])(\d+)/g,
+    (_, before: string, run: string) => before + run.replace(/\B(?=(\d{3})+$)/g, ','),
+  );
 }
