@@ -1,5 +1,8 @@
 // Number texts shared by every screen: two-decimal text, plain number text and digit grouping.
 
+/** Shown in place of a figure or text the quote lacks. */
+export const noResultText = 'No Result Found';
+
 /** Shortest round-trip decimal text of a finite number, never in exponent form. */
 export function plainNumberText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
