@@ -89,9 +89,17 @@ function needlePoints(value: number): string {
 }
 
 /** "50Average: 38.00", or the name with a grey "No Result Found" when the quote lacks it. */
-function AverageLine({ name, figure }: { name: string; figure: string | undefined }) {
+function AverageLine({
+  name,
+  figure,
+  second = false,
+}: {
+  name: string;
+  figure: string | undefined;
+  second?: boolean;
+}) {
   return (
-    <Text style={styles.average}>
+    <Text style={[styles.average, second && styles.secondAverage]}>
       {figure === undefined ? (
         <>
           {`${name}: `}
@@ -185,7 +193,7 @@ export function MarketTrendGauge({
       </View>
       <View style={styles.averages}>
         <AverageLine name="50Average" figure={fiftyFigure} />
-        <AverageLine name="200Average" figure={twoHundredFigure} />
+        <AverageLine name="200Average" figure={twoHundredFigure} second />
       </View>
     </View>
   );
@@ -195,13 +203,16 @@ const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch', alignItems: 'center', marginVertical: 10 },
   heading: { color: textColor, fontSize: 25, fontWeight: 'bold', textAlign: 'center' },
   dial: { width: size, height: dialHeight, marginTop: 10 },
+  // When the two lines do not fit side by side, the 200-day one moves under, still at the right.
   averages: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     marginTop: 8,
   },
-  average: { color: textColor, fontWeight: 'bold' },
+  average: { color: textColor, fontWeight: 'bold', flexShrink: 0 },
+  secondAverage: { marginLeft: 'auto' },
   missing: { color: missingFigureColor },
   // In the dial's hollow, where the needle would stand.
   noReading: {
