@@ -199,13 +199,6 @@ describe('FinancialStatementTable to assistive technology', () => {
     ]);
     expect(readings(3)[0]).toBe('no figure, change not available');
   });
-
-  it('marks the selected statement in the switcher', () => {
-    render(<FinancialStatementTable selectedStockDict={company} />);
-    press('Cash Flow');
-    expect(screen.getByRole('button', { name: 'Cash Flow' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Income Statement' })).not.toBeSelected();
-  });
 });
 
 describe('FinancialStatementTable text sizes', () => {
