@@ -143,6 +143,7 @@ describe('DetailsScreen', () => {
     expect(screen.getByText('$ 40')).toBeOnTheScreen();
     expectColour('1.8 - Buy', 'green');
     expectColour('15.67% Undervalued', 'green');
+    expect(screen.getByRole('header', { name: 'Intrinsic Value' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Current Price: $40, Intrinsic Value: $47.43')).toBeOnTheScreen();
     expect(screen.getByText('1,234.50')).toBeOnTheScreen();
     expect(screen.getByText('394,328,000')).toBeOnTheScreen();
