@@ -11,7 +11,7 @@ import { StatementSourceNote } from '../components/StatementSourceNote';
 import { StockSummary } from '../components/StockSummary';
 import { spinnerColor } from '../constants/AnalysisColors';
 import { backgroundColor, textColor } from '../constants/Colors';
-import { ScreenMetrics } from '../constants/Layout';
+import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { findStatementSet, loadSectorDataset, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
 import { networkCallMain, type QuoteClientOptions } from '../services/quoteClient';
@@ -30,8 +30,6 @@ type Props = ScreenProps<'DetailsScreen'> & {
   random?: () => number;
 };
 
-const chartWidth = 0.9 * ScreenMetrics.window.width;
-
 function BackArrow({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
@@ -49,6 +47,7 @@ function BackArrow({ onPress }: { onPress: () => void }) {
 export function DetailsScreen({ navigation, route, quoteOptions, random }: Props) {
   const { selectedStock, selectedStockImage, selectedSector } = route.params;
   const [state, dispatch] = useReducer(detailsReducer, undefined, createdDetailsState);
+  const chartWidth = chartWidthShare * useScreenMetrics().window.width;
 
   // Step 1: the lookup and the quote request, for each set of route parameters. A reply that
   // comes after the screen closed (or after newer parameters) is dropped.
