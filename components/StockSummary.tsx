@@ -6,6 +6,7 @@ import { noteColor, panelColor } from '../constants/AnalysisColors';
 import { textColor } from '../constants/Colors';
 import { twoDecimalText, plainNumberText } from '../services/numberText';
 import { sampleQuoteSourceName, type QuoteRecord } from '../services/quoteClient';
+import { freshnessText } from '../services/quoteFreshness';
 import type { ValuationColor } from '../services/valuation';
 import { MarketTrendGauge } from './MarketTrendGauge';
 import { StatisticRow } from './StatisticRow';
@@ -61,6 +62,7 @@ export function StockSummary({
     [quote],
   );
   const isSample = quote.quoteSourceName === sampleQuoteSourceName;
+  const freshness = useMemo(() => (isSample ? undefined : freshnessText(quote)), [isSample, quote]);
 
   return (
     <View style={styles.summary}>
@@ -73,6 +75,7 @@ export function StockSummary({
         <Text style={[styles.changeLine, { color: changeColor }]}>{changeLine}</Text>
         <Text style={styles.priceLine}>{priceLine}</Text>
         {isSample ? <Text style={styles.note}>Sample quote, not market data</Text> : null}
+        {freshness !== undefined ? <Text style={styles.note}>{freshness}</Text> : null}
       </View>
       <View style={styles.column}>
         <Text style={styles.ratingHeading}>Average Analyst Rating</Text>
