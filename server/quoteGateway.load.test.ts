@@ -49,12 +49,13 @@ function ask(agent: Agent): Promise<number> {
 it('answers 1,000 concurrent clients with one upstream call per cache period', async () => {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   try {
-    const started = Date.now();
     const first = await Promise.all(Array.from({ length: clients }, () => ask(agent)));
     expect(first.filter((status) => status !== 200)).toEqual([]);
     expect(service.count('quote')).toBe(1);
 
-    await new Promise((resolve) => setTimeout(resolve, cacheMs + 100 - (Date.now() - started)));
+    // The answer is kept from the moment it arrived, a little after the upstream call.
+    const asked = service.calls('quote')[0]?.at ?? Date.now();
+    await new Promise((resolve) => setTimeout(resolve, asked + cacheMs + 300 - Date.now()));
     const second = await Promise.all(Array.from({ length: clients }, () => ask(agent)));
     expect(second.filter((status) => status !== 200)).toEqual([]);
     expect(service.count('quote')).toBe(2);

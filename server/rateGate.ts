@@ -9,7 +9,7 @@ export type RateGate = {
 
 // Arrivals at the service jitter by a few ms; without this margin two starts one spacing apart
 // could land closer together than the service allows.
-const jitterMarginMs = 10;
+const jitterMarginMs = 25;
 
 export function rateGate(perSecond: number, now: () => number = Date.now): RateGate {
   const spacingMs = 1000 / perSecond + jitterMarginMs;

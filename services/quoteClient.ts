@@ -183,13 +183,16 @@ export async function requestQuote(
   options: QuoteClientOptions = {},
 ): Promise<QuoteOutcome> {
   const controller = new AbortController();
-  const onAbort = () => controller.abort();
-  options.signal?.addEventListener('abort', onAbort);
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, options.timeoutMs ?? quoteTimeoutMs);
+  const onAbort = () => {
+    clearTimeout(timer);
+    controller.abort();
+  };
+  options.signal?.addEventListener('abort', onAbort);
   try {
     const baseUrl = (options.baseUrl ?? quoteBaseUrl()).replace(/\/+$/, '');
     const session =
