@@ -8,7 +8,8 @@
 //   service.calls(route?) every call: { route, url, at, cookie, userAgent }
 //   service.expireCrumb() every crumb issued so far becomes stale
 //   service.fail(mode, route?)  'server-error' (503), 'html' (200 text/html page), 'hang' (never
-//                         answers), or 'none' to recover; for one route or, without one, all
+//                         answers), 'unauthorized' (401 "Invalid Crumb" whatever is sent), or
+//                         'none' to recover; for one route or, without one, all
 //   service.resetCounts(); await service.close()
 //
 // Routes: 'session' (GET /session sets cookie A3), 'crumb' (GET /v1/test/getcrumb: needs the
@@ -51,7 +52,7 @@ export type EmulatorOptions = {
   retryAfterSeconds?: number;
 };
 
-export type FailMode = 'none' | 'server-error' | 'html' | 'hang';
+export type FailMode = 'none' | 'server-error' | 'html' | 'hang' | 'unauthorized';
 
 export type EmulatorCall = {
   route: string;
@@ -113,8 +114,14 @@ const htmlPage = '<!doctype html><html><head><title>Error</title></head><body>Oo
 export async function startQuoteServiceEmulator(
   options: EmulatorOptions = {},
 ): Promise<QuoteServiceEmulator> {
-  const invalidCookie = readErrorBody('401-invalid-cookie.body.json');
-  const invalidCrumb = readErrorBody('401-invalid-crumb.body.json');
+  const invalidCookie: EmulatorReply = {
+    status: 401,
+    json: JSON.parse(readErrorBody('401-invalid-cookie.body.json')),
+  };
+  const invalidCrumb: EmulatorReply = {
+    status: 401,
+    json: JSON.parse(readErrorBody('401-invalid-crumb.body.json')),
+  };
   const tooMany = readErrorBody('429-too-many-requests.body.txt');
   const guardedPerSecond = options.guardedPerSecond ?? 50;
   const crumbsPerMinute = options.crumbsPerMinute ?? 20;
@@ -188,6 +195,7 @@ export async function startQuoteServiceEmulator(
       return;
     }
     if (mode === 'server-error') return reply(res, { status: 503, text: 'Service Unavailable' });
+    if (mode === 'unauthorized') return reply(res, invalidCrumb);
     if (mode === 'html') {
       res.writeHead(200, { 'Content-Type': 'text/html;charset=utf-8' });
       res.end(htmlPage);
@@ -209,17 +217,17 @@ export async function startQuoteServiceEmulator(
     const cookie = cookieOf(req);
     if (route === 'crumb') {
       if (overLimit(crumbTimes, crumbsPerMinute, 60_000, at)) return reply(res, tooManyReply());
-      if (!cookie) return reply(res, { status: 401, text: invalidCookie });
+      if (!cookie) return reply(res, invalidCookie);
       const crumb = `c${serial}${Math.random().toString(36).slice(2, 9)}`;
       crumbs.set(crumb, cookie);
       return reply(res, { text: crumb });
     }
     const handler = routes.find((candidate) => candidate.name === route);
     if (!handler) return reply(res, { status: 404, text: 'Not Found' });
-    if (!cookie) return reply(res, { status: 401, text: invalidCookie });
+    if (!cookie) return reply(res, invalidCookie);
     const crumb = url.searchParams.get('crumb');
     if (crumb === null || crumbs.get(crumb) !== cookie) {
-      return reply(res, { status: 401, text: invalidCrumb });
+      return reply(res, invalidCrumb);
     }
     if (overLimit(guardedTimes, guardedPerSecond, 1000, at)) return reply(res, tooManyReply());
     return reply(res, await handler.answer(url));
