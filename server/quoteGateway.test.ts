@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createAppServer } from './index';
+import type { QuoteGatewayOptions } from './quoteGateway';
 
 type Seen = { url: string; headers: IncomingHttpHeaders };
 type Answer = { status: number; type: string; body: string };
@@ -80,15 +81,15 @@ beforeEach(() => {
 });
 
 async function withApp<T>(
-  options: Partial<Parameters<typeof createAppServer>[0]>,
+  quote: QuoteGatewayOptions,
   run: (base: string) => Promise<T>,
 ): Promise<T> {
-  const app = createAppServer({ root: webRoot, quoteUpstream: upstreamBase, ...options });
-  const base = await listen(app);
+  const app = await createAppServer({ root: webRoot, quote: { upstream: upstreamBase, ...quote } });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     return await run(base);
   } finally {
-    await close(app);
+    await app.close();
   }
 }
 
@@ -169,7 +170,7 @@ describe('the quote path', () => {
   it('gives up after its own timeout with a JSON error body', async () => {
     upstreamAnswer = () => {};
     const started = Date.now();
-    const answer = await withApp({ quoteTimeoutMs: 200 }, (base) =>
+    const answer = await withApp({ timeoutMs: 200 }, (base) =>
       ask(base, '/v7/finance/quote?symbols=MSFT'),
     );
     expect(Date.now() - started).toBeLessThan(2000);
@@ -196,7 +197,7 @@ describe('offline', () => {
   afterEach(() => warn.mockRestore());
 
   it('answers a catalogued ticker with the same marked sample each time, and says so once', async () => {
-    const [first, second, unknown] = await withApp({ quoteUpstream: closedBase }, async (base) => [
+    const [first, second, unknown] = await withApp({ upstream: closedBase }, async (base) => [
       await ask(base, '/v7/finance/quote?symbols=MSFT'),
       await ask(base, '/v7/finance/quote?symbols=MSFT'),
       await ask(base, '/v7/finance/quote?symbols=ZZZZZ'),
@@ -212,7 +213,7 @@ describe('offline', () => {
   });
 
   it('gives different tickers different samples', async () => {
-    const prices = await withApp({ quoteUpstream: closedBase }, async (base) =>
+    const prices = await withApp({ upstream: closedBase }, async (base) =>
       Promise.all(
         ['AAPL', 'MSFT', 'XEL'].map(async (ticker) => {
           const answer = await ask(base, `/v7/finance/quote?symbols=${ticker}`);
@@ -253,7 +254,7 @@ describe('fixture mode', () => {
   ])(
     'answers %s from the folder and never asks the upstream',
     async (_name, symbol, status, body) => {
-      const answer = await withApp({ quoteFixtures: fixtureFolder }, (base) =>
+      const answer = await withApp({ fixtures: fixtureFolder }, (base) =>
         ask(base, `/v7/finance/quote?symbols=${encodeURIComponent(symbol)}`),
       );
       expect(answer.status).toBe(status);
@@ -269,7 +270,7 @@ describe('fixture mode', () => {
       JSON.stringify({ delayMs: 300, body: { quoteResponse: { result: [{ symbol: 'SLOW' }] } } }),
     );
     const started = Date.now();
-    const answer = await withApp({ quoteFixtures: folder }, (base) =>
+    const answer = await withApp({ fixtures: folder }, (base) =>
       ask(base, '/v7/finance/quote?symbols=SLOW'),
     );
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
@@ -281,7 +282,7 @@ describe('fixture mode', () => {
       .filter((name) => name.endsWith('.json'))
       .map((name) => name.slice(0, -'.json'.length))
       .filter((symbol) => symbol !== 'KO'); // the slow one
-    const answers = await withApp({ quoteFixtures: fixtureFolder }, (base) =>
+    const answers = await withApp({ fixtures: fixtureFolder }, (base) =>
       Promise.all(symbols.map((symbol) => ask(base, `/v7/finance/quote?symbols=${symbol}`))),
     );
     answers.forEach((answer, i) => {
@@ -292,9 +293,12 @@ describe('fixture mode', () => {
     });
   });
 
-  it('refuses a fixtures setting that is not a folder', () => {
-    expect(() =>
-      createAppServer({ root: webRoot, quoteFixtures: path.join(fixtureFolder, 'AAPL.json') }),
-    ).toThrow(/not a folder/);
+  it('refuses a fixtures setting that is not a folder', async () => {
+    await expect(
+      createAppServer({
+        root: webRoot,
+        quote: { fixtures: path.join(fixtureFolder, 'AAPL.json') },
+      }),
+    ).rejects.toThrow(/not a folder/);
   });
 });
