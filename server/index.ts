@@ -16,10 +16,12 @@ export type ServerOptions = {
   quote?: QuoteGatewayOptions;
   /** Connections beyond this are refused at once, so idle clients cannot use up descriptors. */
   maxConnections?: number;
+  /** How long a client may take to send its request headers before it is let go. */
+  headersTimeoutMs?: number;
 };
 
 // Slow or silent clients are let go quickly; answers themselves are never cut short.
-const headersTimeoutMs = 10_000;
+const defaultHeadersTimeoutMs = 10_000;
 const requestTimeoutMs = 30_000;
 const keepAliveTimeoutMs = 5_000;
 // A socket with no traffic either way for this long is closed (a client that stopped reading).
@@ -32,6 +34,7 @@ export async function createAppServer({
   root,
   quote = {},
   maxConnections = 10_000,
+  headersTimeoutMs = defaultHeadersTimeoutMs,
 }: ServerOptions): Promise<FastifyInstance> {
   if (quote.fixtures !== undefined && !statSync(quote.fixtures).isDirectory()) {
     throw new Error(`Quote fixtures ${quote.fixtures} is not a folder`);
@@ -41,7 +44,7 @@ export async function createAppServer({
   const app = Fastify({
     logger: false,
     http: { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: 1_000 },
-    requestTimeout: requestTimeoutMs,
+    requestTimeout: Math.max(requestTimeoutMs, headersTimeoutMs),
     keepAliveTimeout: keepAliveTimeoutMs,
     connectionTimeout: idleSocketTimeoutMs,
     clientErrorHandler: answerClientError,

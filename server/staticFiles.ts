@@ -2,7 +2,7 @@
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SendOptions } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const contentTypes: Record<string, string> = {
@@ -73,6 +73,10 @@ function pathnameOf(rawUrl: string | undefined): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+// Reads in large pieces: each piece costs system calls, and most compressed files of the export
+// then go out in one or two. The plugin's types omit the option its sender reads.
+const readOptions = { highWaterMark: 256 * 1024 } as SendOptions;
+
 export async function registerWebExport(app: FastifyInstance, root: string): Promise<void> {
   const absRoot = path.resolve(root);
   const realRoot = await realpath(absRoot).catch(() => absRoot);
@@ -112,7 +116,7 @@ export async function registerWebExport(app: FastifyInstance, root: string): Pro
     }
     if (found === undefined) return reply.code(404).type('text/plain').send('Not found');
     sentTypes.set(request, contentTypeOf(found));
-    return reply.sendFile(path.relative(realRoot, found).split(path.sep).join('/'));
+    return reply.sendFile(path.relative(realRoot, found).split(path.sep).join('/'), readOptions);
   }
 
   app.route({ method: ['GET', 'HEAD'], url: '/*', handler: serve });
