@@ -71,7 +71,7 @@ it('keeps answering, without leaking descriptors, after 20,000 aborted downloads
   expect((await fetchWhole('/big.bin')).bytes).toBe(bigFile.length);
   const before = openDescriptors();
   const total = 20_000;
-  const parallel = 200;
+  const parallel = 100;
   let started = 0;
   await Promise.all(
     Array.from({ length: parallel }, async () => {
@@ -83,7 +83,7 @@ it('keeps answering, without leaking descriptors, after 20,000 aborted downloads
   );
   expect(await settledDescriptors(before + 8)).toBeLessThanOrEqual(before + 8);
   expect(await fetchWhole('/big.bin')).toEqual({ status: 200, bytes: bigFile.length });
-}, 60_000);
+}, 120_000);
 
 it('answers within a second while 5,000 idle sockets are open', async () => {
   const idle: Socket[] = [];

@@ -36,22 +36,30 @@ export function defaultMaxConnections(limit: number | undefined): number {
   return Math.max(16, Math.floor((limit - spareDescriptors) / 2));
 }
 
-function wholeNumber(name: string, text: string | undefined, max: number): number | undefined {
+function wholeNumber(
+  name: string,
+  text: string | undefined,
+  min: number,
+  max: number,
+): number | undefined {
   if (!text) return undefined;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > max) {
-    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return value;
 }
 
-export function serverSettingsFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerSettings {
+export function serverSettingsFromEnv(
+  env: Record<string, string | undefined>,
+  repoRoot: string,
+): ServerSettings {
   return {
-    port: wholeNumber('PORT', env.PORT, 65535) ?? 8080,
+    port: wholeNumber('PORT', env.PORT, 0, 65535) ?? 8080,
     host: env.HOST || '127.0.0.1',
     root: path.resolve(env.WEB_ROOT || path.join(repoRoot, 'dist')),
     maxConnections:
-      wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1_000_000) ||
+      wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000) ??
       defaultMaxConnections(descriptorLimit()),
   };
 }

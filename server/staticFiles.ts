@@ -124,9 +124,7 @@ export async function registerWebExport(app: FastifyInstance, root: string): Pro
     method: ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     url: '/*',
     // Answered before any body is read.
-    onRequest: async (_request, reply) => {
-      await reply.code(405).header('Allow', 'GET, HEAD').send();
-    },
+    onRequest: async (_request, reply) => reply.code(405).header('Allow', 'GET, HEAD').send(),
     handler: async () => undefined,
   });
 }
