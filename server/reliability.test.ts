@@ -116,6 +116,44 @@ it('answers within a second while 5,000 idle sockets are open', async () => {
   }
 }, 30_000);
 
+it('refuses connections over the cap at once, and answers again once they go', async () => {
+  const capped = await createAppServer({ root, maxConnections: 20 });
+  await capped.listen({ port: 0, host: '127.0.0.1' });
+  const cappedPort = (capped.server.address() as AddressInfo).port;
+  const held: Socket[] = [];
+  try {
+    for (let i = 0; i < 20; i += 1) {
+      const socket = connect(cappedPort, '127.0.0.1');
+      socket.on('error', () => undefined);
+      held.push(socket);
+      await new Promise((resolve) => socket.once('connect', resolve));
+    }
+    for (let waited = 0; waited < 2_000; waited += 20) {
+      const count = await new Promise<number>((resolve) =>
+        capped.server.getConnections((_, n) => resolve(n)),
+      );
+      if (count >= 20) break;
+      await sleep(20);
+    }
+    const over = connect(cappedPort, '127.0.0.1');
+    over.on('error', () => undefined);
+    over.resume();
+    await new Promise((resolve) => over.once('close', resolve));
+    for (const socket of held) socket.destroy();
+    await sleep(100);
+    const answer = await new Promise<number>((resolve, reject) => {
+      get({ host: '127.0.0.1', port: cappedPort, path: '/', agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      }).on('error', reject);
+    });
+    expect(answer).toBe(200);
+  } finally {
+    for (const socket of held) socket.destroy();
+    await capped.close();
+  }
+}, 10_000);
+
 it('lets go of clients that send no request', async () => {
   const strict = await createAppServer({ root, headersTimeoutMs: 500 });
   await strict.listen({ port: 0, host: '127.0.0.1' });
