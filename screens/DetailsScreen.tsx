@@ -11,7 +11,7 @@ import { StockSummary } from '../components/StockSummary';
 import { noteColor, spinnerColor } from '../constants/AnalysisColors';
 import { backgroundColor, textColor } from '../constants/Colors';
 import { ScreenMetrics } from '../constants/Layout';
-import { findStatementSet, loadSectorDataset, statementSource } from '../data/statements';
+import { findStatementSet, loadStatementSet, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
 import { networkCallMain, type QuoteClientOptions } from '../services/quoteClient';
 import {
@@ -55,7 +55,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
     let current = true;
     const controller = new AbortController();
     if (selectedSector !== undefined) {
-      loadSectorDataset(selectedSector).then(() => {
+      loadStatementSet(selectedSector, selectedStock).then(() => {
         if (!current) return;
         dispatch({
           type: 'lookup',
