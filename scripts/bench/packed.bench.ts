@@ -8,10 +8,14 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { sectorIndexOf, sectorNames } from '../../data/catalogue';
-import { parsePackedIndex } from '../../data/packedFormat';
 import { createPackedStore } from '../../data/packedStore';
 import { datasetFileName, packedFileNames } from '../../data/statementVocabulary';
-import { packedDir, packedFilesOnDisk, storedDir } from '../../tools/fundamentals/packedFiles';
+import {
+  packedDir,
+  packedFilesOnDisk,
+  storedDir,
+  typicalTicker,
+} from '../../tools/fundamentals/packedFiles';
 import type { BenchContext, BenchFigure, BenchGroup } from './figures';
 
 const lookupSectors = ['Financial', 'Technology'];
@@ -25,15 +29,6 @@ function packedBytes(sectorName: string): number {
     statSync(path.join(packedDir, names.index)).size +
     statSync(path.join(packedDir, names.data)).size
   );
-}
-
-/** The ticker whose packed set is of median length: a typical company of the sector. */
-export function typicalTicker(sectorName: string): string {
-  const index = parsePackedIndex(
-    readFileSync(path.join(packedDir, packedFileNames(sectorName).index), 'utf8'),
-  );
-  const bySize = [...index.spans].sort((a, b) => a[1].length - b[1].length);
-  return bySize[Math.floor(bySize.length / 2)]![0];
 }
 
 function sizeFigures(runs: number): BenchFigure[] {

@@ -46,6 +46,15 @@ export type WebFetch = {
   bytes: number;
 };
 
+/** The ticker whose packed set is of median length: a typical company of the sector. */
+export function typicalTicker(sectorName: string, dir: string = packedDir): string {
+  const text = readFileSync(path.join(dir, packedFileNames(sectorName).index), 'utf8');
+  const bySize = [...parsePackedIndex(text).spans].sort((a, b) => a[1].length - b[1].length);
+  const middle = bySize[Math.floor(bySize.length / 2)];
+  if (!middle) throw new Error(`no sets in ${JSON.stringify(sectorName)}`);
+  return middle[0];
+}
+
 /**
  * What the web app fetches to open `ticker` of `sectorName`: the sector's index whole, then the
  * set's bytes. Undefined when the sector holds no set under the ticker (then only the index).
