@@ -188,28 +188,36 @@ describe('loadSectorDataset', () => {
 });
 
 describe('statementSource', () => {
+  it('takes each set’s provenance from the manifest, and counts anything unclear as sample', async () => {
+    const real = { kind: 'real', source: 'http://127.0.0.1/ws', date: '2026-12-20' };
+    const entry = {
+      name: 'Technology',
+      provenance: real,
+      sets: {
+        AAPL: { kind: 'sample' },
+        MSFT: { ...real, currency: 'EUR' },
+        ADBE: { ...real, currency: 'euros' },
+        ADI: { kind: 'real', source: 'http://127.0.0.1/ws' },
+      },
+    };
+    // The packer carries the sector's manifest entry into its index as it stands.
+    files.readIndex.mockImplementation(async (sector) => {
+      const index = JSON.parse(await shipped.readIndex(sector)) as Record<string, unknown>;
+      return JSON.stringify({ ...index, manifestEntry: entry });
+    });
+    await loadSectorDataset('Technology');
+    expect(statementSource('Technology', 'MSFT')).toEqual({ ...real, currency: 'EUR' });
+    expect(statementSource('Technology', 'ACIW')).toEqual(real);
+    for (const ticker of ['AAPL', 'ADBE', 'ADI']) {
+      expect([ticker, statementSource('Technology', ticker)]).toEqual([ticker, { kind: 'sample' }]);
+    }
+  });
+
   it('marks every shipped set as sample figures, and gives nothing without a set', async () => {
     await loadStatementSet('Financial', 'JPM');
     expect(statementSource('Financial', 'JPM')).toEqual({ kind: 'sample' });
     expect(statementSource('Financial', 'jpm')).toBeUndefined();
     expect(statementSource('Technology', 'MSFT')).toBeUndefined();
-  });
-
-  it("follows the manifest entry that the sector's index carries", async () => {
-    const entry = {
-      provenance: { kind: 'real', source: 'the quote service', date: '2026-12-01' },
-      sets: { GS: { kind: 'sample' }, MS: { kind: 'real', source: '' } },
-    };
-    const realIndex = async (sector: number) => {
-      const index = JSON.parse(await shipped.readIndex(sector)) as Record<string, unknown>;
-      return JSON.stringify({ ...index, manifestEntry: entry });
-    };
-    files.readIndex.mockImplementation(realIndex);
-    for (const ticker of ['JPM', 'GS', 'MS']) await loadStatementSet('Financial', ticker);
-    expect(statementSource('Financial', 'JPM')).toEqual(entry.provenance);
-    expect(statementSource('Financial', 'GS')).toEqual({ kind: 'sample' });
-    // A per-set entry that does not plainly state real figures counts as sample figures.
-    expect(statementSource('Financial', 'MS')).toEqual({ kind: 'sample' });
   });
 });
 

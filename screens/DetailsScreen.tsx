@@ -1,16 +1,17 @@
 // The analysis screen of one stock: its live quote and verdict, ratio charts and statements.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useReducer } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailsTabs } from '../components/DetailsTabs';
 import { FinancialStatementTable } from '../components/FinancialStatementTable';
 import { RatioCharts } from '../components/RatioCharts';
+import { StatementSourceNote } from '../components/StatementSourceNote';
 import { StockSummary } from '../components/StockSummary';
-import { noteColor, spinnerColor } from '../constants/AnalysisColors';
+import { spinnerColor } from '../constants/AnalysisColors';
 import { backgroundColor, textColor } from '../constants/Colors';
-import { ScreenMetrics } from '../constants/Layout';
+import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { findStatementSet, loadStatementSet, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
 import { networkCallMain, type QuoteClientOptions } from '../services/quoteClient';
@@ -29,8 +30,6 @@ type Props = ScreenProps<'DetailsScreen'> & {
   random?: () => number;
 };
 
-const chartWidth = 0.9 * ScreenMetrics.window.width;
-
 function BackArrow({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
@@ -48,6 +47,7 @@ function BackArrow({ onPress }: { onPress: () => void }) {
 export function DetailsScreen({ navigation, route, quoteOptions, random }: Props) {
   const { selectedStock, selectedStockImage, selectedSector } = route.params;
   const [state, dispatch] = useReducer(detailsReducer, undefined, createdDetailsState);
+  const chartWidth = chartWidthShare * useScreenMetrics().window.width;
 
   // Step 1: the lookup and the quote request, for each set of route parameters. A reply that
   // comes after the screen closed (or after newer parameters) is dropped.
@@ -95,10 +95,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
 
   const set = state.statementSet;
   const hasSet = set !== undefined && set.AllDates !== undefined;
-  const sampleNote =
-    hasSet && state.statementSource?.kind === 'sample' ? (
-      <Text style={styles.note}>Sample figures, not company data</Text>
-    ) : null;
+  const sampleNote = hasSet ? <StatementSourceNote source={state.statementSource} /> : null;
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -141,5 +138,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor },
   back: { alignSelf: 'flex-start', marginHorizontal: 12, marginTop: 8 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { color: noteColor, fontSize: 12, textAlign: 'center', marginBottom: 8 },
 });
