@@ -14,7 +14,7 @@ import { StockSummary } from '../components/StockSummary';
 import { backgroundColor, textColor } from '../constants/Colors';
 import { fundamentalsSpinnerColor } from '../constants/FundamentalsColors';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
-import { findStatementSet, loadStatementSet, statementSource } from '../data/statements';
+import { loadStatementSet, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
 import { requestQuote, type QuoteClientOptions } from '../services/quoteClient';
 import {
@@ -63,11 +63,11 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
   useEffect(() => {
     let current = true;
     if (selectedSector !== undefined) {
-      loadStatementSet(selectedSector, selectedStock).then(() => {
+      loadStatementSet(selectedSector, selectedStock).then((result) => {
         if (!current) return;
         dispatch({
           type: 'lookup',
-          result: findStatementSet(selectedSector, selectedStock),
+          result,
           source: statementSource(selectedSector, selectedStock),
         });
       });

@@ -19,7 +19,7 @@ const compressible = new Set([
   '.ico',
   '.ttf',
   '.txt',
-  '.fundamentals',
+  '.packindex',
 ]);
 
 // Below this, headers outweigh what compression saves.

@@ -30,7 +30,7 @@ mkdirSync(path.join(root, 'assets'), { recursive: true });
 writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
 writeFileSync(path.join(root, 'assets', hashedName), bundle);
-writeFileSync(path.join(root, 'assets', 'set.fundamentals'), '{"AAPL":{}}');
+writeFileSync(path.join(root, 'assets', 'set.packindex'), '{"AAPL":{}}');
 writeFileSync(path.join(parent, 'secret.txt'), 'secret');
 symlinkSync(path.join(parent, 'secret.txt'), path.join(root, 'assets', 'linked.txt'));
 symlinkSync(parent, path.join(root, 'outside'));
@@ -77,7 +77,7 @@ describe('the web export', () => {
     ['a deep link', '/stocks', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['an unknown page', '/no/such/page', 'text/html; charset=utf-8', '<!doctype html>'],
     ['a file of the export', '/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
-    ['a dataset', '/assets/set.fundamentals', 'application/json; charset=utf-8', '{"AAPL"'],
+    ['a dataset', '/assets/set.packindex', 'application/json; charset=utf-8', '{"AAPL"'],
     ['a link inside the export', '/assets/alias.js', 'text/javascript; charset=utf-8', 'console'],
   ])('serves %s', async (_, rawPath, type, body) => {
     const answer = await ask(rawPath);
@@ -193,7 +193,7 @@ describe('caching and compression', () => {
   it.each([
     ['index-75dac8338f238aa7d460cdad396abf8e.js', true],
     ['close-icon.808e1b1b9b53114ec2838071a7e6daa7@4x.png', true],
-    ['Energy.fe13cdf222155fd335e9204d84f61e3c.fundamentals', true],
+    ['Energy.fe13cdf222155fd335e9204d84f61e3c.packed', true],
     ['index.html', false],
     ['favicon.ico', false],
     ['metadata.json', false],

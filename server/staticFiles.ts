@@ -20,7 +20,9 @@ const contentTypes: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
-  '.fundamentals': 'application/json; charset=utf-8',
+  '.packindex': 'application/json; charset=utf-8',
+  // Fetched by byte range, so never sent content-encoded.
+  '.packed': 'application/octet-stream',
 };
 
 export const immutableCaching = 'public, max-age=31536000, immutable';
