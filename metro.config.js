@@ -1,8 +1,8 @@
-// The fundamentals ship as asset files loaded on first need, never as part of the bundle.
+// The packed fundamentals ship as asset files read on first need, never as part of the bundle.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('fundamentals');
+config.resolver.assetExts.push('packindex', 'packed');
 
 // A module runs when first used rather than when the bundle starts, so start-up runs only what
 // the first screen needs.
