@@ -24,6 +24,8 @@ const cpuRates = [1, 4] as const;
 // One company of each of ten sectors, so every stock opened needs another sector's figures.
 const tenStocks = ['JPM', 'XOM', 'NEE', 'PLD', 'LIN', 'AAPL', 'ABBV', 'KO', 'GE', 'VZ'];
 const typicalFinancial = 'JPM';
+// Opened after the first, when the screen's code and icon font are already in the browser.
+const secondFinancial = 'BAC';
 const financialDataset = 'Financial.fundamentals';
 
 type Opened = { page: Page; cdp: CDPSession; close(): Promise<void> };
@@ -186,25 +188,30 @@ async function heapAfterTen(browser: Browser, baseUrl: string) {
   }
 }
 
-async function bytesToOpen(browser: Browser, baseUrl: string, ticker: string): Promise<number> {
+type Fetched = { first: number; second: number };
+
+/** Bytes fetched to open a stock from Discover, and then to open a second one of its sector. */
+async function bytesToOpen(browser: Browser, baseUrl: string): Promise<Fetched> {
   const opened = await freshPage(browser, 1);
   const { page, cdp } = opened;
   try {
-    let counting = false;
     let bytes = 0;
     await cdp.send('Network.enable');
-    cdp.on('Network.loadingFinished', (event) => {
-      if (counting) bytes += event.encodedDataLength;
-    });
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
     await page.goto(baseUrl);
     await page.getByRole('button', { name: 'Technology', exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
-    counting = true;
-    await openStock(page, ticker);
+    const counted = async (ticker: string) => {
+      const before = bytes;
+      await openStock(page, ticker);
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(300);
+      return bytes - before;
+    };
+    const first = await counted(typicalFinancial);
+    await leaveStock(page);
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
-    counting = false;
-    return bytes;
+    return { first, second: await counted(secondFinancial) };
   } finally {
     await opened.close();
   }
@@ -220,7 +227,7 @@ function benchQuotes(): { folder: string; remove(): void } {
     body: { quoteResponse: { result: Record<string, unknown>[] } };
   };
   const quote = model.body.quoteResponse.result[0]!;
-  for (const ticker of tenStocks) {
+  for (const ticker of [...tenStocks, secondFinancial]) {
     const file = path.join(folder, `${ticker}.json`);
     try {
       statSync(file);
@@ -325,15 +332,25 @@ const browserBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
 
     log(`bytes fetched to open ${typicalFinancial}`);
     const sectorBytes = statSync(path.join(root, 'assets', 'fundamentals', financialDataset)).size;
-    const fetched = await times(runs, () => bytesToOpen(browser!, app!.baseUrl, typicalFinancial));
-    figures.push({
-      name: `web bytes to open one stock (${typicalFinancial})`,
-      unit: 'bytes',
-      baseline: 'Financial compact JSON',
-      values: fetched,
-      baselines: [sectorBytes],
-      target: { maxRatio: 0.02 },
-    });
+    const fetched = await times(runs, () => bytesToOpen(browser!, app!.baseUrl));
+    figures.push(
+      {
+        name: `web bytes to open one stock (${typicalFinancial}, first stock opened)`,
+        unit: 'bytes',
+        baseline: 'Financial compact JSON',
+        values: fetched.map((f) => f.first),
+        baselines: [sectorBytes],
+        target: { maxRatio: 0.02 },
+      },
+      {
+        name: `web bytes to open one stock (${secondFinancial}, opened next)`,
+        unit: 'bytes',
+        baseline: 'Financial compact JSON',
+        values: fetched.map((f) => f.second),
+        baselines: [sectorBytes],
+        target: { maxRatio: 0.02 },
+      },
+    );
     return figures;
   } finally {
     await browser?.close();
