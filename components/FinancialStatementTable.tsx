@@ -1,6 +1,6 @@
 // The "Financials" tab: one statement of a set as a grid of figures and their period changes.
 import { useEffect, useReducer } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backgroundColor } from '../constants/Colors';
 import {
@@ -26,6 +26,7 @@ import {
   valueText,
   type StatementLayout,
 } from '../services/statementRules';
+import { TabRow } from './TabRow';
 
 type Props = { selectedStockDict: StatementSet };
 
@@ -84,21 +85,13 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
   return (
     <View style={styles.container}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.switcherRow}>
-        {statementNames.map((name, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <Pressable
-              key={name}
-              accessibilityRole="button"
-              accessibilityLabel={name}
-              accessibilityState={{ selected }}
-              onPress={() => dispatch({ type: 'select', index })}
-              style={[styles.pill, selected && styles.pillSelected]}
-            >
-              <Text style={[styles.pillLabel, selected && styles.pillLabelSelected]}>{name}</Text>
-            </Pressable>
-          );
-        })}
+        <TabRow
+          tabs={statementNames}
+          selected={statementNames[selectedIndex] ?? 'Income Statement'}
+          onSelect={(name) => dispatch({ type: 'select', index: statementNames.indexOf(name) })}
+          look={switcherLook}
+          accessibilityLabel="Statement"
+        />
       </ScrollView>
       <ScrollView showsVerticalScrollIndicator={false}>
         <Text style={styles.headingLine}>
@@ -146,6 +139,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor },
   container: { flex: 1, backgroundColor },
   switcherRow: { flexGrow: 0, paddingHorizontal: 8, paddingVertical: 10 },
+  switcherTabs: { flexDirection: 'row' },
   pill: {
     borderWidth: 1,
     borderColor: switcherBorderColor,
@@ -182,3 +176,11 @@ const styles = StyleSheet.create({
   },
   changeText: { fontWeight: 'bold', fontSize: fontSizes.change, textAlign: 'center' },
 });
+
+const switcherLook = {
+  row: styles.switcherTabs,
+  tab: styles.pill,
+  selectedTab: styles.pillSelected,
+  label: styles.pillLabel,
+  selectedLabel: styles.pillLabelSelected,
+};

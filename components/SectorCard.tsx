@@ -9,16 +9,18 @@ type Props = {
 };
 
 export function SectorCard({ card, onPress }: Props) {
+  const countText = `${card.companies} companies`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={card.name.replace('\n', ' ')}
+      // Read as shown: the name, then the count.
+      accessibilityLabel={`${card.name.replace('\n', ' ')}, ${countText}`}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <Image source={card.src} style={styles.picture} resizeMode="cover" />
       <Text style={styles.name}>{card.name}</Text>
-      <Text style={styles.count}>{`${card.companies} companies`}</Text>
+      <Text style={styles.count}>{countText}</Text>
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useReducer } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailsTabs } from '../components/DetailsTabs';
@@ -11,6 +12,7 @@ import { StockSummary } from '../components/StockSummary';
 import { noteColor, spinnerColor } from '../constants/AnalysisColors';
 import { backgroundColor, textColor } from '../constants/Colors';
 import { ScreenMetrics } from '../constants/Layout';
+import { sectorPicture, stockSectorName } from '../data/catalogue';
 import { findStatementSet, loadSectorDataset, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
 import { networkCallMain, type QuoteClientOptions } from '../services/quoteClient';
@@ -29,6 +31,8 @@ type Props = ScreenProps<'DetailsScreen'> & {
   random?: () => number;
 };
 
+const noPicture: ImageSourcePropType = {};
+
 const chartWidth = 0.9 * ScreenMetrics.window.width;
 
 function BackArrow({ onPress }: { onPress: () => void }) {
@@ -46,7 +50,11 @@ function BackArrow({ onPress }: { onPress: () => void }) {
 }
 
 export function DetailsScreen({ navigation, route, quoteOptions, random }: Props) {
-  const { selectedStock, selectedStockImage, selectedSector } = route.params;
+  const { selectedStock } = route.params;
+  // An address names the stock only; its sector and picture then come from the catalogue.
+  const selectedSector = route.params.selectedSector ?? stockSectorName(selectedStock);
+  const selectedStockImage =
+    route.params.selectedStockImage ?? sectorPicture(selectedSector) ?? noPicture;
   const [state, dispatch] = useReducer(detailsReducer, undefined, createdDetailsState);
 
   // Step 1: the lookup and the quote request, for each set of route parameters. A reply that
