@@ -98,7 +98,13 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
           <Text style={styles.heading}>{`${layout.statementName}:`}</Text>
           <Text style={styles.note}>{'  All numbers in thousands'}</Text>
         </Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.gridBox}>
+        {/* A tab stop, so the keyboard can scroll figures that overflow a narrow window. */}
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.gridBox}
+          focusable
+        >
           <View style={styles.grid}>
             <View style={styles.gridRow}>
               {layout.headerCells.map((label, k) => (

@@ -1,5 +1,12 @@
 // A sector tile of the Discover grid: picture, name and company count.
-import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { textColor } from '../constants/Colors';
 
@@ -13,8 +20,11 @@ export function SectorCard({ card, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      // Read as shown: the name, then the count.
-      accessibilityLabel={`${card.name.replace('\n', ' ')}, ${countText}`}
+      // Read as shown: the name, then the count. A browser names the button from the two texts
+      // themselves, which keeps the spoken name and the drawn one the same.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : `${card.name.replace('\n', ' ')}, ${countText}`
+      }
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >

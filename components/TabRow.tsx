@@ -1,6 +1,6 @@
 // A row of tabs with the usual keyboard pattern on the web: arrows move the focus between the
 // tabs, Space and Enter select, and only the selected tab is a Tab stop.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -32,6 +32,21 @@ type Props<Tab extends string> = {
 
 type KeyEvent = { key: string; preventDefault(): void };
 
+// A row that its own selection redraws anew (the statements table shows its spinner meanwhile)
+// comes back as new elements; the focus then moves to the newly selected tab in them.
+const rowsToRefocus = new Set<string>();
+
+function hasFocus(views: readonly (View | null)[]): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  const active: unknown = document.activeElement;
+  return views.some((view) => view !== null && (view as unknown) === active);
+}
+
+/** Nothing holds the focus, as when the focused element was just removed. */
+function focusIsFree(): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
+}
+
 export function TabRow<Tab extends string>({
   tabs,
   selected,
@@ -40,6 +55,17 @@ export function TabRow<Tab extends string>({
   accessibilityLabel,
 }: Props<Tab>) {
   const tabViews = useRef<(View | null)[]>([]);
+  const rowKey = tabs.join('\n');
+  const selectedIndex = tabs.indexOf(selected);
+
+  useEffect(() => {
+    if (rowsToRefocus.delete(rowKey) && focusIsFree()) tabViews.current[selectedIndex]?.focus();
+  }, [rowKey, selectedIndex]);
+
+  const select = (tab: Tab) => {
+    if (hasFocus(tabViews.current)) rowsToRefocus.add(rowKey);
+    onSelect(tab);
+  };
 
   const keyHandlers = (tab: Tab, index: number) => {
     if (Platform.OS !== 'web') return {};
@@ -49,7 +75,7 @@ export function TabRow<Tab extends string>({
       // The pressable already presses on Enter; Space would otherwise scroll the page.
       if (step.kind === 'select' && event.key === 'Enter') return;
       event.preventDefault();
-      if (step.kind === 'select') onSelect(tab);
+      if (step.kind === 'select') select(tab);
       else tabViews.current[step.index]?.focus();
     };
     const tabIndex: 0 | -1 = tab === selected ? 0 : -1;
@@ -70,7 +96,7 @@ export function TabRow<Tab extends string>({
             accessibilityLabel={tab}
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
-            onPress={() => onSelect(tab)}
+            onPress={() => select(tab)}
             style={[look.tab, isSelected && look.selectedTab]}
             {...keyHandlers(tab, index)}
           >
