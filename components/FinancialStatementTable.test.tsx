@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { StatementEntry, StatementSet } from '../data/statementTypes';
@@ -154,5 +154,87 @@ describe('FinancialStatementTable', () => {
     rerender(<FinancialStatementTable selectedStockDict={setOf({})} />);
     press('Income Statement');
     expect(gridTexts()).toEqual(incomeGrid);
+  });
+});
+
+// The grid's structure is in `role` props, which the web build hands to the page as ARIA roles;
+// only the cells are single elements on a phone, so the others are found by their props.
+const withRole = (root: ReactTestInstance, role: string) =>
+  root.findAll((node) => typeof node.type === 'string' && node.props.role === role);
+
+const textOf = (node: ReactTestInstance) =>
+  node.findAll(isLeafText).map((text) => text.children.join(''));
+
+describe('FinancialStatementTable to assistive technology', () => {
+  it('is a table of column headers, row headers and cells read with their direction', () => {
+    render(<FinancialStatementTable selectedStockDict={company} />);
+    expect(screen.getByRole('header', { name: /^Income Statement:/ })).toBeOnTheScreen();
+    const [table, ...others] = withRole(screen.root, 'table');
+    expect(others).toHaveLength(0);
+    expect(table!.props['aria-label']).toBe('Income Statement');
+    const rows = withRole(table!, 'row');
+    expect(rows).toHaveLength(5);
+    expect(withRole(rows[0]!, 'columnheader').flatMap(textOf)).toEqual(incomeGrid.slice(0, 5));
+    expect(rows.slice(1).flatMap((row) => withRole(row, 'rowheader').flatMap(textOf))).toEqual([
+      'Total Revenue',
+      'Net Income from Continuing & Discontinued Operation',
+      'Basic EPS',
+      'Tax Rate for Calcs',
+    ]);
+    const readings = (row: number) =>
+      within(rows[row]!)
+        .getAllByRole('cell')
+        .map((cell) => cell.props['aria-label']);
+    expect(readings(1)).toEqual([
+      '1,100,000, no change',
+      '1,100,000, up 10.00 percent',
+      '1,000,000, change not available',
+      '0, change not available',
+    ]);
+    expect(readings(2)).toEqual([
+      '-50, up 50.00 percent',
+      '-100, down 300.00 percent',
+      '50, up 100.05 percent',
+      '-106,000, change not available',
+    ]);
+    expect(readings(3)[0]).toBe('no figure, change not available');
+  });
+});
+
+describe('FinancialStatementTable text sizes', () => {
+  const phone = Dimensions.get('window');
+  const resize = (width: number) =>
+    act(() => {
+      const window = { ...phone, width };
+      Dimensions.set({ window, screen: window });
+    });
+  afterEach(() => resize(phone.width));
+
+  const sizeOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+
+  // [window width, value line, change line, heading]
+  it.each([
+    [390, 15.6, 15.6, 19.5],
+    [499, 19.96, 19.96, 24.95],
+    [500, 15, 10, 25],
+    [1024, 15, 10, 25],
+    [1280, 15, 10, 25],
+  ])('at %p wide: value %p, change %p, heading %p', (width, value, change, heading) => {
+    resize(width);
+    render(<FinancialStatementTable selectedStockDict={company} />);
+    expect(sizeOf('1,000,000')).toBeCloseTo(value, 10);
+    expect(sizeOf('%10.00')).toBeCloseTo(change, 10);
+    expect(sizeOf('Income Statement:')).toBeCloseTo(heading, 10);
+  });
+
+  it('follows the window when it is resized or turned', () => {
+    resize(390);
+    render(<FinancialStatementTable selectedStockDict={company} />);
+    expect(sizeOf('1,000,000')).toBeCloseTo(15.6, 10);
+    resize(1280);
+    expect(sizeOf('1,000,000')).toBeCloseTo(15, 10);
+    expect(sizeOf('%10.00')).toBeCloseTo(10, 10);
+    // The view keeps its statement through the resize.
+    expect(screen.getByText('Income Statement:')).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,5 @@
 // The "Financials" tab: one statement of a set as a grid of figures and their period changes.
-import { useEffect, useReducer } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backgroundColor } from '../constants/Colors';
@@ -12,9 +12,10 @@ import {
   switcherSelectedColor,
   switcherSelectedLabelColor,
 } from '../constants/FundamentalsColors';
-import { ScreenMetrics } from '../constants/Layout';
+import { useScreenMetrics } from '../constants/Layout';
 import type { StatementSet } from '../data/statementTypes';
 import {
+  cellReading,
   changeText,
   gridRowHeight,
   headerCellWidth,
@@ -56,9 +57,6 @@ function reducer(state: State, action: Action): State {
   }
 }
 
-// The window width is taken once at start, so the sizes are too.
-const fontSizes = statementFontSizes(ScreenMetrics.window.width);
-
 export function FinancialStatementTable({ selectedStockDict }: Props) {
   // The view keeps the set it was first given for its whole life.
   const [state, dispatch] = useReducer(reducer, selectedStockDict, (set) => ({
@@ -68,6 +66,16 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
     layout: undefined,
   }));
   const { set, selectedIndex, request, layout } = state;
+  const { width } = useScreenMetrics().window;
+  const fontSizes = useMemo(() => {
+    const sizes = statementFontSizes(width);
+    return {
+      heading: { fontSize: sizes.heading },
+      note: { fontSize: sizes.note },
+      value: { fontSize: sizes.value },
+      change: { fontSize: sizes.change },
+    };
+  }, [width]);
 
   useEffect(() => {
     const name = statementNames[selectedIndex] ?? 'Income Statement';
@@ -94,9 +102,9 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
         />
       </ScrollView>
       <ScrollView showsVerticalScrollIndicator={false}>
-        <Text style={styles.headingLine}>
-          <Text style={styles.heading}>{`${layout.statementName}:`}</Text>
-          <Text style={styles.note}>{'  All numbers in thousands'}</Text>
+        <Text style={styles.headingLine} accessibilityRole="header" aria-level={2}>
+          <Text style={[styles.heading, fontSizes.heading]}>{`${layout.statementName}:`}</Text>
+          <Text style={[styles.note, fontSizes.note]}>{'  All numbers in thousands'}</Text>
         </Text>
         {/* A tab stop, so the keyboard can scroll figures that overflow a narrow window. */}
         <ScrollView
@@ -105,11 +113,12 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
           style={styles.gridBox}
           focusable
         >
-          <View style={styles.grid}>
-            <View style={styles.gridRow}>
+          <View style={styles.grid} role="table" aria-label={layout.statementName}>
+            <View style={styles.gridRow} role="row">
               {layout.headerCells.map((label, k) => (
                 <View
                   key={`${k}:${label}`}
+                  role="columnheader"
                   style={[styles.cell, { width: headerCellWidth(label) }]}
                 >
                   <Text style={styles.headerText}>{label}</Text>
@@ -117,16 +126,29 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
               ))}
             </View>
             {layout.rowNames.map((rowName, r) => (
-              <View key={rowName} style={styles.gridRow}>
-                <View style={[styles.cell, styles.nameCell]}>
+              <View key={rowName} style={styles.gridRow} role="row">
+                <View role="rowheader" style={[styles.cell, styles.nameCell]}>
                   <Text style={styles.headerText}>{rowName}</Text>
                 </View>
                 {(layout.valueRows[r] ?? []).map((entry, k) => {
                   const change = layout.changeTable[r]?.[k];
                   return (
-                    <View key={k} style={[styles.cell, styles.valueCell]}>
-                      <Text style={styles.valueText}>{valueText(entry)}</Text>
-                      <Text style={[styles.changeText, { color: change?.color ?? 'white' }]}>
+                    // One element to assistive technology, read with the change's direction.
+                    <View
+                      key={k}
+                      role="cell"
+                      accessible
+                      aria-label={cellReading(entry, change)}
+                      style={[styles.cell, styles.valueCell]}
+                    >
+                      <Text style={[styles.valueText, fontSizes.value]}>{valueText(entry)}</Text>
+                      <Text
+                        style={[
+                          styles.changeText,
+                          fontSizes.change,
+                          { color: change?.color ?? 'white' },
+                        ]}
+                      >
                         {changeText(change)}
                       </Text>
                     </View>
@@ -158,8 +180,8 @@ const styles = StyleSheet.create({
   pillLabel: { color: switcherLabelColor, fontWeight: 'bold' },
   pillLabelSelected: { color: switcherSelectedLabelColor },
   headingLine: { marginHorizontal: 16, marginTop: 8 },
-  heading: { color: gridTextColor, fontWeight: 'bold', fontSize: fontSizes.heading },
-  note: { color: gridTextColor, fontWeight: '300', fontSize: fontSizes.note },
+  heading: { color: gridTextColor, fontWeight: 'bold' },
+  note: { color: gridTextColor, fontWeight: '300' },
   gridBox: { marginTop: 16, marginHorizontal: 16, marginBottom: 50 },
   grid: { borderTopWidth: 1, borderLeftWidth: 1, borderColor: gridLineColor },
   gridRow: { flexDirection: 'row' },
@@ -174,13 +196,8 @@ const styles = StyleSheet.create({
   nameCell: { width: nameColumnWidth },
   valueCell: { width: periodColumnWidth },
   headerText: { color: gridTextColor, fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
-  valueText: {
-    color: gridTextColor,
-    fontWeight: 'bold',
-    fontSize: fontSizes.value,
-    textAlign: 'center',
-  },
-  changeText: { fontWeight: 'bold', fontSize: fontSizes.change, textAlign: 'center' },
+  valueText: { color: gridTextColor, fontWeight: 'bold', textAlign: 'center' },
+  changeText: { fontWeight: 'bold', textAlign: 'center' },
 });
 
 const switcherLook = {

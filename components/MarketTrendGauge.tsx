@@ -3,11 +3,16 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Path, Polygon, Text as SvgText } from 'react-native-svg';
 
-import { gaugeBandColors, gaugeLabelColor, gaugeNeedleColor } from '../constants/AnalysisColors';
+import {
+  gaugeBandColors,
+  gaugeLabelColor,
+  gaugeNeedleColor,
+  missingFigureColor,
+} from '../constants/AnalysisColors';
 import { textColor } from '../constants/Colors';
 import { svgFontFamily } from '../constants/Fonts';
-import { gaugeValue } from '../services/gaugeBands';
-import { twoDecimalText } from '../services/numberText';
+import { gaugeReading, gaugeReadingText, type GaugeReading } from '../services/gaugeBands';
+import { noResultText, twoDecimalText } from '../services/numberText';
 
 type Props = {
   marketPrice?: number;
@@ -83,13 +88,41 @@ function needlePoints(value: number): string {
   return `${tip.x},${tip.y} ${centreX + sideX},${centreY + sideY} ${centreX - sideX},${centreY - sideY}`;
 }
 
+/** "50Average: 38.00", or the name with a grey "No Result Found" when the quote lacks it. */
+function AverageLine({
+  name,
+  figure,
+  second = false,
+}: {
+  name: string;
+  figure: string | undefined;
+  second?: boolean;
+}) {
+  return (
+    <Text style={[styles.average, second && styles.secondAverage]}>
+      {figure === undefined ? (
+        <>
+          {`${name}: `}
+          <Text style={styles.missing}>{noResultText}</Text>
+        </>
+      ) : (
+        `${name}: ${figure}`
+      )}
+    </Text>
+  );
+}
+
+const averageFigure = (average: number | undefined) =>
+  typeof average === 'number' && Number.isFinite(average) ? twoDecimalText(average) : undefined;
+
 export function MarketTrendGauge({
   marketPrice,
   fiftyAverage,
   twoHunderedAverage,
   random = Math.random,
 }: Props) {
-  const [shown, setShown] = useState({ value: 0 });
+  // Nothing until the first computation; then a reading, or none when a figure is missing.
+  const [shown, setShown] = useState<{ reading: GaugeReading | undefined }>();
   const storingOwnValue = useRef(false);
 
   // Runs after every redraw the screen causes, drawing a new point; the redraw that storing
@@ -102,29 +135,31 @@ export function MarketTrendGauge({
       return;
     }
     storingOwnValue.current = true;
-    setShown({ value: gaugeValue(marketPrice, fiftyAverage, twoHunderedAverage, random) });
+    setShown({ reading: gaugeReading(marketPrice, fiftyAverage, twoHunderedAverage, random) });
   });
 
-  const needle = useMemo(() => needlePoints(shown.value), [shown.value]);
-  const fiftyText = useMemo(
-    () => `50Average: ${twoDecimalText(fiftyAverage ?? 0)}`,
-    [fiftyAverage],
-  );
-  const twoHundredText = useMemo(
-    () => `200Average: ${twoDecimalText(twoHunderedAverage ?? 0)}`,
-    [twoHunderedAverage],
-  );
+  const reading = shown?.reading;
+  const needle = useMemo(() => (reading ? needlePoints(reading.value) : undefined), [reading]);
+  const valueText = useMemo(() => {
+    if (!shown) return undefined;
+    return reading ? gaugeReadingText(reading) : noResultText;
+  }, [shown, reading]);
+  const fiftyFigure = useMemo(() => averageFigure(fiftyAverage), [fiftyAverage]);
+  const twoHundredFigure = useMemo(() => averageFigure(twoHunderedAverage), [twoHunderedAverage]);
 
   return (
     <View style={styles.panel}>
-      <Text style={styles.heading}>THE MARKET IS</Text>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        THE MARKET IS
+      </Text>
       <View
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Market trend gauge"
         aria-valuemin={0}
         aria-valuemax={100}
-        aria-valuenow={shown.value}
+        aria-valuenow={reading?.value}
+        aria-valuetext={valueText}
         style={styles.dial}
       >
         <Svg width={size} height={dialHeight} viewBox={`0 0 ${size} ${dialHeight}`}>
@@ -147,13 +182,18 @@ export function MarketTrendGauge({
               </SvgText>
             </G>
           ))}
-          <Polygon points={needle} fill={gaugeNeedleColor} />
-          <Circle cx={centreX} cy={centreY} r={10} fill={gaugeNeedleColor} />
+          {needle ? (
+            <G>
+              <Polygon points={needle} fill={gaugeNeedleColor} />
+              <Circle cx={centreX} cy={centreY} r={10} fill={gaugeNeedleColor} />
+            </G>
+          ) : null}
         </Svg>
+        {shown && !reading ? <Text style={styles.noReading}>{noResultText}</Text> : null}
       </View>
       <View style={styles.averages}>
-        <Text style={styles.average}>{fiftyText}</Text>
-        <Text style={styles.average}>{twoHundredText}</Text>
+        <AverageLine name="50Average" figure={fiftyFigure} />
+        <AverageLine name="200Average" figure={twoHundredFigure} second />
       </View>
     </View>
   );
@@ -163,11 +203,26 @@ const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch', alignItems: 'center', marginVertical: 10 },
   heading: { color: textColor, fontSize: 25, fontWeight: 'bold', textAlign: 'center' },
   dial: { width: size, height: dialHeight, marginTop: 10 },
+  // When the two lines do not fit side by side, the 200-day one moves under, still at the right.
   averages: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     marginTop: 8,
   },
-  average: { color: textColor, fontWeight: 'bold' },
+  average: { color: textColor, fontWeight: 'bold', flexShrink: 0 },
+  secondAverage: { marginLeft: 'auto' },
+  missing: { color: missingFigureColor },
+  // In the dial's hollow, where the needle would stand.
+  noReading: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: centreY - 40,
+    color: missingFigureColor,
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
 });

@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { StatementEntry, StatementSet } from '../data/statementTypes';
 import { RatioCharts } from './RatioCharts';
@@ -22,7 +23,7 @@ const legends = [
   'Gross Margin',
   'Operating Income Margin',
   'Net Profit Margin',
-  'Current Ratio',
+  'Assets to Liabilities',
   'Return on Equity Ratio',
   'Return on Assets',
 ];
@@ -38,17 +39,27 @@ const summary = (legend: string, points: number, low: string, high: string, newe
 const years = ['12/31/2023', '12/31/2022', '12/31/2021'];
 
 describe('RatioCharts', () => {
-  it('shows the title and the six charts in order', () => {
-    render(<RatioCharts selectedStockDict={setOf({})} />);
-    expect(screen.getByText('Statistics')).toBeOnTheScreen();
+  it('shows the title as a heading and the six charts in order', () => {
+    const oneYear = setOf(
+      {
+        'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2023'],
+        'Balance Sheet Dates': ['ANNUAL', '12/31/2023'],
+      },
+      { 'Total Revenue': [10, 8] },
+      { 'Total Assets': [20] },
+    );
+    render(<RatioCharts selectedStockDict={oneYear} />);
+    expect(screen.getByRole('header', { name: 'Statistics' })).toBeOnTheScreen();
     expect(chartSummaries().map((label) => label.split(' line chart')[0])).toEqual(legends);
   });
 
-  it('shows six charts of five zero points without labels for an empty AllDates', () => {
+  it('names each chart and says it has no figures for an empty AllDates', () => {
     render(<RatioCharts selectedStockDict={setOf({})} />);
-    expect(chartSummaries()).toEqual(
-      legends.map((legend) => summary(legend, 5, '0 in ', '0 in ', '0')),
-    );
+    expect(screen.queryAllByRole('image')).toHaveLength(0);
+    for (const legend of legends) {
+      expect(screen.getByRole('header', { name: legend })).toBeOnTheScreen();
+    }
+    expect(screen.getAllByText('No figures for this ratio')).toHaveLength(6);
   });
 
   it('gives a bank zero gross and operating margins at every position of revenue', () => {
@@ -89,10 +100,40 @@ describe('RatioCharts', () => {
     render(<RatioCharts selectedStockDict={typical} />);
     const [gross, , , current, equity] = chartSummaries();
     expect(gross).toBe(summary('Gross Margin', 4, '25 in 12/31/2021', '50 in 12/31/2022', '40'));
-    expect(current).toBe(summary('Current Ratio', 3, '1.25 in 12/31/2022', '4 in 12/31/2021', '2'));
-    // Income position i meets balance position i, so the oldest year finds no equity.
-    expect(equity).toBe(
-      summary('Return on Equity Ratio', 4, '0 in 12/31/2021', '40 in 12/31/2023', '10'),
+    expect(current).toBe(
+      summary('Assets to Liabilities', 3, '1.25 in 12/31/2022', '4 in 12/31/2021', '2'),
     );
+    // Each year meets the equity of its own date, and "TTM" the newest.
+    expect(equity).toBe(
+      summary('Return on Equity Ratio', 4, '2 in 12/31/2021', '25 in 12/31/2022', '10'),
+    );
+  });
+
+  it('follows the window width when it is resized or turned', () => {
+    const phone = Dimensions.get('window');
+    const resize = (width: number) =>
+      act(() => {
+        const window = { ...phone, width };
+        Dimensions.set({ window, screen: window });
+      });
+    const widths = () =>
+      screen.getAllByRole('image').map((chart) => StyleSheet.flatten(chart.props.style).width);
+    try {
+      resize(390);
+      render(
+        <RatioCharts
+          selectedStockDict={setOf(
+            { 'Balance Sheet Dates': ['ANNUAL', '12/31/2023'] },
+            {},
+            { 'Total Assets': [5], 'Total Liabilities Net Minority Interest': [2] },
+          )}
+        />,
+      );
+      expect(widths()).toEqual([0.9 * 390]);
+      resize(1280);
+      expect(widths()).toEqual([0.9 * 1280]);
+    } finally {
+      resize(phone.width);
+    }
   });
 });

@@ -6,14 +6,14 @@ import { LineChart, type CartesianChartTheme } from 'react-native-chart-kit/v2';
 import { backgroundColor } from '../constants/Colors';
 import { chartBackground, chartBaseColor, chartLineColor } from '../constants/FundamentalsColors';
 import { svgFontFamily } from '../constants/Fonts';
-import { ScreenMetrics } from '../constants/Layout';
+import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import type { StatementSet } from '../data/statementTypes';
 import { ratioChartPoints, ratioCharts, type RatioChartPoint } from '../services/ratioRules';
 
 type Props = { selectedStockDict: StatementSet };
 
-const chartWidth = 0.9 * ScreenMetrics.window.width;
 const chartHeight = 220;
+const noFiguresText = 'No figures for this ratio';
 
 // One look for all six: plain black, markings in the base colour, the line in its own.
 const chartTheme: CartesianChartTheme = {
@@ -46,6 +46,7 @@ const dots = { visible: true, radius: baseLineWidth * 2, fill: 'series' as const
 export function RatioCharts({ selectedStockDict }: Props) {
   // The set is read once, when the view is shown, and the charts are never recomputed.
   const [set] = useState(selectedStockDict);
+  const chartWidth = chartWidthShare * useScreenMetrics().window.width;
   // Computed during the first render, so the charts are ready before anything is drawn.
   const shown = useMemo(
     () =>
@@ -59,23 +60,38 @@ export function RatioCharts({ selectedStockDict }: Props) {
 
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
-      <Text style={styles.title}>Statistics</Text>
-      {shown.map(({ chart, points, series }) => (
-        <View key={chart.legend} style={styles.chart}>
-          <LineChart<RatioChartPoint>
-            data={points}
-            xKey="position"
-            series={series}
-            width={chartWidth}
-            height={chartHeight}
-            theme={chartTheme}
-            legend={legend}
-            dots={dots}
-            showHorizontalGridLines
-            formatXLabel={(_, index) => points[index]?.label ?? ''}
-          />
-        </View>
-      ))}
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        Statistics
+      </Text>
+      {shown.map(({ chart, points, series }) =>
+        points.length === 0 ? (
+          // The kit draws an empty grid and loses the name, so the panel says what is missing.
+          <View
+            key={chart.legend}
+            style={[styles.chart, styles.empty, { width: chartWidth, height: chartHeight }]}
+          >
+            <Text style={styles.emptyLegend} accessibilityRole="header" aria-level={3}>
+              {chart.legend}
+            </Text>
+            <Text style={styles.emptyNote}>{noFiguresText}</Text>
+          </View>
+        ) : (
+          <View key={chart.legend} style={styles.chart}>
+            <LineChart<RatioChartPoint>
+              data={points}
+              xKey="position"
+              series={series}
+              width={chartWidth}
+              height={chartHeight}
+              theme={chartTheme}
+              legend={legend}
+              dots={dots}
+              showHorizontalGridLines
+              formatXLabel={(_, index) => points[index]?.label ?? ''}
+            />
+          </View>
+        ),
+      )}
     </ScrollView>
   );
 }
@@ -91,4 +107,12 @@ const styles = StyleSheet.create({
     fontSize: 20,
   },
   chart: { marginVertical: 20 },
+  empty: {
+    backgroundColor: chartBackground,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyLegend: { color: chartBaseColor(), fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
+  emptyNote: { color: chartBaseColor(), fontSize: 14 },
 });

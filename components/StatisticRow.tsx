@@ -1,10 +1,10 @@
-// One labelled key statistic of the "Summary" tab, with its digits grouped by three.
+// One labelled key statistic of the "Summary" tab, with its integer digits grouped by three.
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { panelColor } from '../constants/AnalysisColors';
+import { missingFigureColor, panelColor } from '../constants/AnalysisColors';
 import { textColor } from '../constants/Colors';
-import { groupDigitRuns, plainNumberText } from '../services/numberText';
+import { groupIntegerDigits, noResultText, plainNumberText } from '../services/numberText';
 
 type Props = {
   name: string;
@@ -12,16 +12,16 @@ type Props = {
 };
 
 export function StatisticRow({ name, value }: Props) {
-  // Grouping runs over the whole text, so a fraction of four or more digits is grouped too.
+  // A figure the quote lacks is said so, never shown as a 0 that reads like a fact.
   const valueText = useMemo(() => {
-    const text = typeof value === 'number' ? plainNumberText(value) : (value ?? '0');
-    return groupDigitRuns(text);
+    if (value === undefined) return noResultText;
+    return groupIntegerDigits(typeof value === 'number' ? plainNumberText(value) : value);
   }, [value]);
 
   return (
     <View style={styles.row}>
       <Text style={styles.name}>{name}</Text>
-      <Text style={styles.value}>{valueText}</Text>
+      <Text style={[styles.value, value === undefined && styles.missing]}>{valueText}</Text>
     </View>
   );
 }
@@ -40,4 +40,5 @@ const styles = StyleSheet.create({
   },
   name: { color: textColor, fontSize: 15 },
   value: { color: textColor, fontSize: 18, fontWeight: 'bold' },
+  missing: { color: missingFigureColor },
 });

@@ -2,11 +2,11 @@
 import { useMemo } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { noteColor, panelColor } from '../constants/AnalysisColors';
+import { missingFigureColor, noteColor, panelColor } from '../constants/AnalysisColors';
 import { textColor } from '../constants/Colors';
-import { twoDecimalText, plainNumberText } from '../services/numberText';
+import { noResultText, plainNumberText, twoDecimalText } from '../services/numberText';
 import { sampleQuoteSourceName, type QuoteRecord } from '../services/quoteClient';
-import type { ValuationColor } from '../services/valuation';
+import { grahamNumber, type ValuationColor } from '../services/valuation';
 import { MarketTrendGauge } from './MarketTrendGauge';
 import { StatisticRow } from './StatisticRow';
 import { ValuationBarChart } from './ValuationBarChart';
@@ -26,7 +26,7 @@ type Props = {
   random?: () => number;
 };
 
-const noResult = 'No Result Found';
+const noResult = noResultText;
 
 const twoDecimalsOrAbsent = (value: number | undefined) =>
   value === undefined ? undefined : twoDecimalText(value);
@@ -44,7 +44,22 @@ export function StockSummary({
   chartWidth,
   random,
 }: Props) {
-  const changeLine = useMemo(() => `${changeText ?? noResult}%`, [changeText]);
+  // A missing change is said so in grey, never "No Result Found%" in the colour of a fall.
+  const changeLine = useMemo(
+    () =>
+      changeText === undefined
+        ? { text: noResult, color: missingFigureColor }
+        : { text: `${changeText}%`, color: changeColor },
+    [changeText, changeColor],
+  );
+  // The screen keeps 0 for a Graham number the figures do not give; the bar says so instead.
+  const shownIntrinsicValue = useMemo(
+    () =>
+      grahamNumber(quote.bookValue, quote.epsTrailingTwelveMonths) === undefined
+        ? undefined
+        : intrinsicValue,
+    [quote, intrinsicValue],
+  );
   const priceLine = useMemo(
     () => `$ ${price === undefined ? noResult : plainNumberText(price)}`,
     [price],
@@ -70,7 +85,7 @@ export function StockSummary({
       <Text style={styles.subtitle}>{quote.shortName ?? noResult}</Text>
       <Image source={picture} style={styles.picture} resizeMode="cover" />
       <View style={styles.priceGroup}>
-        <Text style={[styles.changeLine, { color: changeColor }]}>{changeLine}</Text>
+        <Text style={[styles.changeLine, { color: changeLine.color }]}>{changeLine.text}</Text>
         <Text style={styles.priceLine}>{priceLine}</Text>
         {isSample ? <Text style={styles.note}>Sample quote, not market data</Text> : null}
       </View>
@@ -79,12 +94,14 @@ export function StockSummary({
         <Text style={[styles.rating, { color: ratingColor }]}>
           {quote.averageAnalystRating ?? noResult}
         </Text>
-        <Text style={styles.valueHeading}>Intrinsic Value</Text>
+        <Text style={styles.valueHeading} accessibilityRole="header" aria-level={2}>
+          Intrinsic Value
+        </Text>
         <View style={styles.divider} />
         <Text style={[styles.verdict, resultColor ? { color: resultColor } : null]}>
           {resultText}
         </Text>
-        <ValuationBarChart price={price} intrinsicValue={intrinsicValue} width={chartWidth} />
+        <ValuationBarChart price={price} intrinsicValue={shownIntrinsicValue} width={chartWidth} />
         <View style={styles.divider} />
         <MarketTrendGauge
           marketPrice={quote.regularMarketPrice}

@@ -13,7 +13,8 @@ import { plainNumberText } from '../services/numberText';
 
 type Props = {
   price: number | undefined;
-  intrinsicValue: number;
+  /** Nothing when the quote's figures give no Graham number. */
+  intrinsicValue: number | undefined;
   width: number;
 };
 
@@ -40,7 +41,13 @@ export function ValuationBarChart({ price, intrinsicValue, width }: Props) {
         label: `Current Price: $${price === undefined ? 'No Result Found' : plainNumberText(price)}`,
         value: price ?? 0,
       },
-      { label: `Intrinsic Value: $${plainNumberText(intrinsicValue)}`, value: intrinsicValue },
+      {
+        label:
+          intrinsicValue === undefined
+            ? 'Intrinsic Value: not available'
+            : `Intrinsic Value: $${plainNumberText(intrinsicValue)}`,
+        value: intrinsicValue ?? 0,
+      },
     ],
     [price, intrinsicValue],
   );

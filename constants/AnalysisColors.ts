@@ -22,3 +22,5 @@ export const gaugeBandColors = {
 } as const;
 export const gaugeNeedleColor = '#ffffff';
 export const gaugeLabelColor = 'white';
+/** "No Result Found" in place of a figure, grey like a rating that names neither side. */
+export const missingFigureColor = 'grey';

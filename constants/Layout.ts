@@ -1,8 +1,12 @@
-// The window size, taken once at start; later rotations or resizes do not change it.
-import { Dimensions } from 'react-native';
+// The window size, followed as it changes, so rotations and resizes re-lay the views.
+import { useWindowDimensions } from 'react-native';
 
-const { width } = Dimensions.get('window');
+export type ScreenMetrics = { readonly window: { readonly width: number } };
 
-export const ScreenMetrics = {
-  window: { width },
-} as const;
+/** Charts span this share of the window's width. */
+export const chartWidthShare = 0.9;
+
+export function useScreenMetrics(): ScreenMetrics {
+  const { width } = useWindowDimensions();
+  return { window: { width } };
+}

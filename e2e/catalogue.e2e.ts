@@ -120,6 +120,9 @@ describe('deep links', () => {
         .isVisible(),
     ).resolves.toBe(true);
     await screenshot(page, 'modal');
+    // Opened by its link, nothing lies below: closing lands on Discover.
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await sectorTile(page, 'Healthcare').waitFor();
   });
 
   it('an unknown path starts on Discover', async () => {

@@ -14,7 +14,7 @@ const ratioChartTitles = [
   'Gross Margin',
   'Operating Income Margin',
   'Net Profit Margin',
-  'Current Ratio',
+  'Assets to Liabilities',
   'Return on Equity Ratio',
   'Return on Assets',
 ];
@@ -73,6 +73,12 @@ describe('details screen', () => {
     const needle = Number(await gauge(page).getAttribute('aria-valuenow'));
     expect(needle).toBeGreaterThanOrEqual(71);
     expect(needle).toBeLessThanOrEqual(98);
+    await expect(gauge(page).getAttribute('aria-valuetext')).resolves.toBe(
+      `Strong buy, ${needle} of 100`,
+    );
+    for (const name of ['Intrinsic Value', 'THE MARKET IS']) {
+      await expect(page.getByRole('heading', { name, exact: true }).count()).resolves.toBe(1);
+    }
     await expect(text(page, '50Average: 322.18').isVisible()).resolves.toBe(true);
     await expect(text(page, '200Average: 288.86').isVisible()).resolves.toBe(true);
     await screenshot(page, 'details-summary-gauge');
@@ -102,7 +108,7 @@ describe('details screen', () => {
     ).resolves.toBe(true);
     // Price equal to the 50-day average: neutral, always 50.
     await expect(gauge(page).getAttribute('aria-valuenow')).resolves.toBe('50');
-    await expect(statistic(page, 'PE Ratio (TTM)')).resolves.toBe('0');
+    await expect(statistic(page, 'PE Ratio (TTM)')).resolves.toBe('No Result Found');
     await expect(statistic(page, 'Market Volume')).resolves.toBe('1,425,000');
     await expect(statistic(page, 'Market Cap')).resolves.toBe('394,328,000');
   });
@@ -111,9 +117,20 @@ describe('details screen', () => {
     const page = await open('/');
     await openFromSector(page, 'Industrials', 'F');
     await text(page, '$ 11.5').waitFor();
-    await expect(text(page, 'No Result Found').count()).resolves.toBe(3);
-    await expect(colorOf(text(page, 'No Result Found%'))).resolves.toBe(cssColors.red);
+    // Title, subtitle, change, rating, six statistics, the dial and its two averages.
+    const missing = text(page, 'No Result Found');
+    await expect(missing.count()).resolves.toBe(13);
+    for (const figure of (await missing.all()).slice(2)) {
+      await expect(colorOf(figure)).resolves.toBe(cssColors.grey);
+    }
+    await expect(page.getByText('%', { exact: false }).count()).resolves.toBe(0);
     await expect(colorOf(text(page, 'Comparison Not Available'))).resolves.toBe(cssColors.grey);
+    await expect(
+      page.getByLabel('Current Price: $11.5, Intrinsic Value: not available').isVisible(),
+    ).resolves.toBe(true);
+    await expect(gauge(page).getAttribute('aria-valuetext')).resolves.toBe('No Result Found');
+    await expect(statistic(page, 'Market Cap')).resolves.toBe('No Result Found');
+    await screenshot(page, 'details-summary-missing');
     await expect(text(page, 'Sample quote, not market data').count()).resolves.toBe(0);
     await backArrow(page).click();
     await backArrow(page).click();
@@ -141,6 +158,24 @@ describe('details screen', () => {
     await text(page, 'Income Statement:').waitFor();
     await expect(text(page, 'All numbers in thousands').isVisible()).resolves.toBe(true);
     await expect(text(page, 'ANNUAL').isVisible()).resolves.toBe(true);
+    // A table to assistive technology, each change read with its direction.
+    const table = page.getByRole('table', { name: 'Income Statement' });
+    await expect(table.getByRole('columnheader', { name: 'TTM' }).count()).resolves.toBe(1);
+    await expect(
+      table.getByRole('rowheader', { name: 'Total Revenue', exact: true }).count(),
+    ).resolves.toBe(1);
+    const readings = await table
+      .getByRole('cell')
+      .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label') ?? ''));
+    expect(readings.length).toBeGreaterThan(0);
+    for (const reading of readings) {
+      expect(reading).toMatch(
+        /^(no figure|-?[\d,.]+), (up [\d.]+ percent|down [\d.]+ percent|no change|change not available)$/,
+      );
+    }
+    await expect(
+      page.getByRole('heading', { name: 'Income Statement: All numbers in thousands' }).count(),
+    ).resolves.toBe(1);
     await screenshot(page, 'details-financials');
 
     await tab(page, 'Balance Sheet').click();
@@ -154,6 +189,50 @@ describe('details screen', () => {
     await tab(page, 'Financials').click();
     await text(page, 'Income Statement:').waitFor();
     await expect(text(page, 'Cash Flow:').count()).resolves.toBe(0);
+  });
+});
+
+/** Reads until the value settles at `expected`, for layouts that follow a resize. */
+async function settlesAt<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const end = Date.now() + 5000;
+  let value = await read();
+  while (value !== expected && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  expect(value).toBe(expected);
+}
+
+describe('details screen in a resized window', () => {
+  const widthOf = (locator: Locator) =>
+    locator.evaluate((node) => Math.round(node.getBoundingClientRect().width));
+
+  it('lays charts and table text out again for the new width', async () => {
+    const page = await open('/');
+    await openFromSector(page, 'Technology', 'INTC');
+    await text(page, '$ 54.98').waitFor();
+    const bars = page.getByRole('img', { name: /^Current Price: / });
+    await expect(widthOf(bars)).resolves.toBe(Math.round(0.9 * 390));
+
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await settlesAt(() => widthOf(bars), Math.round(0.9 * 1280));
+    await screenshot(page, 'details-summary-1280');
+
+    await tab(page, 'Statistics').click();
+    const firstChart = page.getByRole('img', { name: /^Gross Margin line chart/ });
+    await expect(widthOf(firstChart)).resolves.toBe(Math.round(0.9 * 1280));
+    await screenshot(page, 'details-statistics-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await settlesAt(() => widthOf(firstChart), Math.round(0.9 * 390));
+
+    await tab(page, 'Financials').click();
+    const figure = page.getByRole('table').getByRole('cell').first().locator(':scope > *').first();
+    const fontSize = () => figure.evaluate((node) => getComputedStyle(node).fontSize);
+    await expect(fontSize()).resolves.toBe('15.6px');
+    // Past the phone layout's widest the text stays as on a 500-wide phone.
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await settlesAt(fontSize, '15px');
+    await screenshot(page, 'details-financials-1280');
   });
 });
 

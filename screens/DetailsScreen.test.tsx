@@ -144,6 +144,7 @@ describe('DetailsScreen', () => {
     expect(screen.getByText('$ 40')).toBeOnTheScreen();
     expectColour('1.8 - Buy', 'green');
     expectColour('15.67% Undervalued', 'green');
+    expect(screen.getByRole('header', { name: 'Intrinsic Value' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Current Price: $40, Intrinsic Value: $47.43')).toBeOnTheScreen();
     expect(screen.getByText('1,234.50')).toBeOnTheScreen();
     expect(screen.getByText('394,328,000')).toBeOnTheScreen();
@@ -167,21 +168,27 @@ describe('DetailsScreen', () => {
     expect(errorLog).toHaveBeenCalledTimes(errorLines);
   });
 
-  it('shows "No Result Found" and 0 for missing members', async () => {
+  it('shows "No Result Found" for missing members, in grey where a figure would stand', async () => {
     const { fetch, pending } = repliesByHand();
     await openDetails(fetch);
     await land(pending, quoteBody({ regularMarketPrice: 11.5, averageAnalystRating: null }));
-    // Title, subtitle and rating.
-    expect(screen.getAllByText('No Result Found')).toHaveLength(3);
-    expectColour('No Result Found%', 'red');
+    // Title, subtitle, change line, rating, the six statistics, the dial and its two averages.
+    const missing = screen.getAllByText('No Result Found');
+    expect(missing).toHaveLength(13);
+    const [title, subtitle, ...figures] = missing;
+    expectColourOf(title!, 'white');
+    expectColourOf(subtitle!, 'white');
+    for (const figure of figures) expectColourOf(figure, 'grey');
+    expect(screen.queryByText(/%$/)).toBeNull();
+    expect(screen.queryByText('0')).toBeNull();
     expect(screen.getByText('$ 11.5')).toBeOnTheScreen();
     expectColour('Comparison Not Available', 'grey');
-    expect(screen.getByLabelText('Current Price: $11.5, Intrinsic Value: $0')).toBeOnTheScreen();
-    expect(screen.getAllByText('0')).toHaveLength(6);
-    expect(screen.getByText('50Average: 0.00')).toBeOnTheScreen();
-    expect(screen.getByText('200Average: 0.00')).toBeOnTheScreen();
-    const [, , rating] = screen.getAllByText('No Result Found');
-    expectColourOf(rating!, 'grey');
+    expect(
+      screen.getByLabelText('Current Price: $11.5, Intrinsic Value: not available'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('50Average: No Result Found')).toBeOnTheScreen();
+    expect(screen.getByText('200Average: No Result Found')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Market trend gauge').props['aria-valuenow']).toBeUndefined();
   });
 
   it.each([
@@ -202,7 +209,8 @@ describe('DetailsScreen', () => {
   });
 
   it.each([
-    [{ bookValue: 5, epsTrailingTwelveMonths: -1 }, 'Intrinsic Value: $0'],
+    [{ bookValue: 5, epsTrailingTwelveMonths: -1 }, 'Intrinsic Value: not available'],
+    [{ bookValue: 5, epsTrailingTwelveMonths: 0 }, 'Intrinsic Value: $0'],
     [{ bookValue: 11.552, epsTrailingTwelveMonths: 8 }, 'Intrinsic Value: $45.6'],
   ])('labels the second bar for %p as %p', async (members, label) => {
     const { fetch, pending } = repliesByHand();

@@ -11,7 +11,7 @@ import { RatioCharts } from '../components/RatioCharts';
 import { StockSummary } from '../components/StockSummary';
 import { noteColor, spinnerColor } from '../constants/AnalysisColors';
 import { backgroundColor, textColor } from '../constants/Colors';
-import { ScreenMetrics } from '../constants/Layout';
+import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
 import { findStatementSet, loadSectorDataset, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
@@ -32,8 +32,6 @@ type Props = ScreenProps<'DetailsScreen'> & {
 };
 
 const noPicture: ImageSourcePropType = {};
-
-const chartWidth = 0.9 * ScreenMetrics.window.width;
 
 function BackArrow({ onPress }: { onPress: () => void }) {
   return (
@@ -56,6 +54,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
   const selectedStockImage =
     route.params.selectedStockImage ?? sectorPicture(selectedSector) ?? noPicture;
   const [state, dispatch] = useReducer(detailsReducer, undefined, createdDetailsState);
+  const chartWidth = chartWidthShare * useScreenMetrics().window.width;
 
   // Step 1: the lookup and the quote request, for each set of route parameters. A reply that
   // comes after the screen closed (or after newer parameters) is dropped.

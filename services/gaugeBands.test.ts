@@ -1,4 +1,4 @@
-import { gaugeBand, gaugeValue } from './gaugeBands';
+import { gaugeBand, gaugeReading, gaugeReadingText, gaugeValue } from './gaugeBands';
 
 const justBelowOne = 1 - Number.EPSILON;
 
@@ -61,5 +61,25 @@ describe('gaugeValue', () => {
       expect(value).toBeGreaterThanOrEqual(71);
       expect(value).toBeLessThanOrEqual(98);
     }
+  });
+});
+
+describe('gaugeReading', () => {
+  // [name, P, F, T, r, reading text or nothing]
+  it.each([
+    ['strong sell', 80, 90, 100, 0.5, 'Strong sell, 17 of 100'],
+    ['sell', 95, 90, 100, 0, 'Sell, 35 of 100'],
+    ['neutral', 100, 100, 90, 0.7, 'Neutral, 50 of 100'],
+    ['buy', 105, 110, 100, 0.55, 'Buy, 61 of 100'],
+    ['strong buy', 120, 110, 100, justBelowOne, 'Strong buy, 98 of 100'],
+    ['zero averages are figures', 5, 0, 0, 0.5, 'Neutral, 50 of 100'],
+    ['no 50-day average', 120, undefined, 100, 0.5, undefined],
+    ['no 200-day average', 120, 110, undefined, 0.5, undefined],
+    ['no averages', 120, undefined, undefined, 0.5, undefined],
+    ['no price', undefined, 110, 100, 0.5, undefined],
+    ['an average that is not a number', 120, NaN, 100, 0.5, undefined],
+  ])('%s', (_name, p, f, t, r, text) => {
+    const reading = gaugeReading(p, f, t, () => r);
+    expect(reading && gaugeReadingText(reading)).toBe(text);
   });
 });

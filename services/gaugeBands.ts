@@ -43,3 +43,40 @@ export function gaugeValue(
   if (span === 0) return offset;
   return offset + Math.floor(span * random());
 }
+
+export type GaugeReading = { readonly band: GaugeBand; readonly value: number };
+
+const isFigure = (value: number | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The band and needle value, or nothing when an input is missing: an average read as 0 would
+ * select a band the figures do not hold.
+ */
+export function gaugeReading(
+  marketPrice: number | undefined,
+  fiftyAverage: number | undefined,
+  twoHunderedAverage: number | undefined,
+  random: () => number = Math.random,
+): GaugeReading | undefined {
+  if (!isFigure(marketPrice) || !isFigure(fiftyAverage) || !isFigure(twoHunderedAverage)) {
+    return undefined;
+  }
+  return {
+    band: gaugeBand(marketPrice, fiftyAverage, twoHunderedAverage),
+    value: gaugeValue(marketPrice, fiftyAverage, twoHunderedAverage, random),
+  };
+}
+
+const bandWords: Record<GaugeBand, string> = {
+  strongSell: 'Strong sell',
+  sell: 'Sell',
+  neutral: 'Neutral',
+  buy: 'Buy',
+  strongBuy: 'Strong buy',
+};
+
+/** What a screen reader says of the needle: its band, then where it stands ("Buy, 72 of 100"). */
+export function gaugeReadingText(reading: GaugeReading): string {
+  return `${bandWords[reading.band]}, ${reading.value} of 100`;
+}

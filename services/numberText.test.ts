@@ -1,4 +1,4 @@
-import { groupDigitRuns, plainNumberText, thousandsText, twoDecimalText } from './numberText';
+import { groupIntegerDigits, plainNumberText, thousandsText, twoDecimalText } from './numberText';
 
 describe('plainNumberText', () => {
   it.each([
@@ -55,11 +55,18 @@ describe('digit grouping', () => {
 
   it.each([
     ['394328000', '394,328,000'],
-    ['1234.5678', '1,234.5,678'],
+    ['1234.5678', '1,234.5678'],
+    ['50.01516', '50.01516'],
+    ['3.14159', '3.14159'],
     ['12.345', '12.345'],
+    ['999', '999'],
+    ['1000', '1,000'],
+    ['1234.50', '1,234.50'],
+    ['0.0000001', '0.0000001'],
     ['No Result Found', 'No Result Found'],
     ['-1000', '-1,000'],
-  ])('groupDigitRuns(%p) is %p', (text, grouped) => {
-    expect(groupDigitRuns(text)).toBe(grouped);
+    ['-1234567.891', '-1,234,567.891'],
+  ])('groupIntegerDigits(%p) is %p', (text, grouped) => {
+    expect(groupIntegerDigits(text)).toBe(grouped);
   });
 });

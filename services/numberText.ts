@@ -1,5 +1,8 @@
 // Number texts shared by every screen: two-decimal text, plain number text and digit grouping.
 
+/** Shown in place of a figure or text the quote lacks. */
+export const noResultText = 'No Result Found';
+
 /** Shortest round-trip decimal text of a finite number, never in exponent form. */
 export function plainNumberText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
@@ -40,9 +43,12 @@ export function thousandsText(value: number): string {
 }
 
 /**
- * Groups every unbroken run of digits in a text by three, counted from the run's end, so a
- * fraction of four or more digits is grouped as well ("1234.5678" gives "1,234.5,678").
+ * Groups the integer digits in a text by three; digits after a point are a fraction and stay
+ * as written ("1234.5678" gives "1,234.5678"). Words pass unchanged.
  */
-export function groupDigitRuns(text: string): string {
-  return text.replace(/\d+/g, (run) => run.replace(/\B(?=(\d{3})+$)/g, ','));
+export function groupIntegerDigits(text: string): string {
+  return text.replace(
+    /(^|[^.\d])(\d+)/g,
+    (_, before: string, run: string) => before + run.replace(/\B(?=(\d{3})+$)/g, ','),
+  );
 }

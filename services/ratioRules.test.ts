@@ -1,5 +1,12 @@
 import type { StatementEntry, StatementSet } from '../data/statementTypes';
-import { ratioChartPoints, ratioCharts, ratioSeries, type RatioFormula } from './ratioRules';
+import {
+  balancePartners,
+  periodDay,
+  ratioChartPoints,
+  ratioCharts,
+  ratioSeries,
+  type RatioFormula,
+} from './ratioRules';
 
 const quotient: RatioFormula = (a, b) => a / b;
 
@@ -34,7 +41,6 @@ function setOf(dates: StatementSet['AllDates'], income: Rows, balance: Rows = {}
 }
 
 const years = ['12/31/2023', '12/31/2022', '12/31/2021', '12/31/2020'];
-const fiveZeros = [0, 0, 0, 0, 0];
 const byLegend = (set: StatementSet) =>
   Object.fromEntries(ratioCharts(set).map((chart) => [chart.legend, chart]));
 
@@ -62,7 +68,7 @@ describe('ratioCharts', () => {
       'Gross Margin',
       'Operating Income Margin',
       'Net Profit Margin',
-      'Current Ratio',
+      'Assets to Liabilities',
       'Return on Equity Ratio',
       'Return on Assets',
     ]);
@@ -78,14 +84,14 @@ describe('ratioCharts', () => {
     // Operating income over revenue: a 20 % margin reads 20, and a loss reads below zero.
     expect(charts['Operating Income Margin']!.series).toEqual([10, 20, -5, 20, 20]);
     expect(charts['Net Profit Margin']!.series).toEqual([5, 10, -10, 10, 10]);
-    expect(charts['Current Ratio']).toEqual({
-      legend: 'Current Ratio',
+    expect(charts['Assets to Liabilities']).toEqual({
+      legend: 'Assets to Liabilities',
       labels: [...years].reverse(),
       series: [2, 2, 1.5, 2],
     });
-    // Income position i meets balance position i, so the oldest year finds no balance figure.
-    expect(charts['Return on Equity Ratio']!.series).toEqual([0, 10, -10, 15, 10]);
-    expect(charts['Return on Assets']!.series).toEqual([0, 5, -5, 5, 5]);
+    // Each year meets the balance sheet of its own date, and "TTM" the newest one.
+    expect(charts['Return on Equity Ratio']!.series).toEqual([4, 6.25, -80 / 6, 9, 10]);
+    expect(charts['Return on Assets']!.series).toEqual([2, 3.125, -80 / 18, 4.5, 5]);
     expect(charts['Return on Assets']!.labels).toEqual(incomeLabels);
   });
 
@@ -136,10 +142,62 @@ describe('ratioCharts', () => {
     expect(charts['Net Profit Margin']!.series).toEqual([10, 0]);
   });
 
-  it('shows six charts of five zero points without labels for a wholly empty set', () => {
+  it('gives six charts without points or labels for a wholly empty set', () => {
     const charts = ratioCharts(setOf({}, {}));
     expect(charts).toHaveLength(6);
-    for (const chart of charts) expect(chart).toMatchObject({ labels: [], series: fiveZeros });
+    for (const chart of charts) expect(chart).toMatchObject({ labels: [], series: [] });
+  });
+
+  // A missing row reads as one zero per period of its own statement, so points match labels.
+  it.each([
+    ['one dated year', ['12/31/2023'], ['12/31/2023']],
+    ['two dated years', ['12/31/2023', '12/31/2022'], ['12/31/2023', '12/31/2022']],
+    ['four years, balance one year fewer', years, years.slice(0, 3)],
+  ])('gives a zero per period for missing rows: %s', (_, incomeYears, balanceYears) => {
+    const charts = byLegend(
+      setOf(
+        {
+          'Income Statement Dates': ['ANNUAL', 'TTM', ...incomeYears],
+          'Balance Sheet Dates': ['ANNUAL', ...balanceYears],
+        },
+        { 'Total Revenue': [100, ...incomeYears.map(() => 100)] },
+      ),
+    );
+    const incomePoints = incomeYears.length + 1;
+    for (const legend of ['Gross Margin', 'Operating Income Margin', 'Net Profit Margin']) {
+      expect(charts[legend]!.series).toEqual(Array(incomePoints).fill(0));
+      expect(charts[legend]!.labels).toHaveLength(incomePoints);
+    }
+    expect(charts['Assets to Liabilities']!.series).toEqual(balanceYears.map(() => 0));
+    expect(charts['Assets to Liabilities']!.labels).toEqual([...balanceYears].reverse());
+    for (const legend of ['Return on Equity Ratio', 'Return on Assets']) {
+      const { labels, series } = charts[legend]!;
+      expect(series).toHaveLength(labels.length);
+      expect(series.every((value) => value === 0)).toBe(true);
+    }
+  });
+
+  it('leaves out a year without a balance sheet, label and point alike', () => {
+    const charts = byLegend(
+      setOf(
+        {
+          'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2023', '12/31/2022', '12/31/2021'],
+          // A day early, a month late, and no sheet at all for 2021.
+          'Balance Sheet Dates': ['ANNUAL', '12/30/2023', '1/31/2023', '12/31/2019'],
+        },
+        { 'Net Income from Continuing & Discontinued Operation': [30, 20, 10, 5] },
+        {
+          'Total Assets': [1000, 500, 100],
+          'Common Stock Equity': [200, 100, 50],
+        },
+      ),
+    );
+    expect(charts['Return on Equity Ratio']).toEqual({
+      legend: 'Return on Equity Ratio',
+      labels: ['12/31/2022', '12/31/2023', 'TTM'],
+      series: [10, 10, 15],
+    });
+    expect(charts['Return on Assets']!.series).toEqual([2, 2, 3]);
   });
 
   it('gives one point labelled "TTM" when the income statement has no dated year', () => {
@@ -158,10 +216,10 @@ describe('ratioCharts', () => {
       expect(charts[legend]!.labels).toEqual(['TTM']);
       expect(charts[legend]!.series).toHaveLength(1);
     }
-    // An empty balance sheet reads as five zeros, so the return charts stay at 0.
-    expect(charts['Current Ratio']).toMatchObject({ labels: [], series: fiveZeros });
-    expect(charts['Return on Equity Ratio']!.series).toEqual([0]);
-    expect(charts['Return on Assets']!.series).toEqual([0]);
+    // No balance sheet at all: nothing for "TTM" to meet, so the return charts are empty.
+    expect(charts['Assets to Liabilities']).toMatchObject({ labels: [], series: [] });
+    expect(charts['Return on Equity Ratio']).toMatchObject({ labels: [], series: [] });
+    expect(charts['Return on Assets']).toMatchObject({ labels: [], series: [] });
   });
 
   it('never yields a number that is not finite', () => {
@@ -172,6 +230,44 @@ describe('ratioCharts', () => {
     for (const chart of ratioCharts(huge)) {
       for (const value of chart.series) expect(Number.isFinite(value)).toBe(true);
     }
+  });
+});
+
+describe('periodDay', () => {
+  it.each([
+    ['12/31/2021', Date.UTC(2021, 11, 31) / 86_400_000],
+    ['6/30/2022', Date.UTC(2022, 5, 30) / 86_400_000],
+    ['1/1/1970', 0],
+    ['TTM', undefined],
+    ['ANNUAL', undefined],
+    ['13/1/2021', undefined],
+    ['12/0/2021', undefined],
+    ['2021-12-31', undefined],
+  ])('%p is day %p', (label, day) => {
+    expect(periodDay(label)).toBe(day);
+  });
+});
+
+describe('balancePartners', () => {
+  it.each<[string, string[], string[], (number | undefined)[]]>([
+    [
+      'the same dates',
+      ['TTM', '12/31/2023', '12/31/2022'],
+      ['12/31/2023', '12/31/2022'],
+      [0, 0, 1],
+    ],
+    ['a day apart', ['12/31/2023'], ['12/30/2023'], [0]],
+    ['31 days apart', ['12/31/2023'], ['1/31/2024'], [0]],
+    ['32 days apart', ['12/31/2023'], ['2/1/2024'], [undefined]],
+    ['a year apart', ['12/31/2023'], ['12/31/2022'], [undefined]],
+    ['the nearest of two', ['12/31/2023'], ['1/20/2024', '12/25/2023'], [1]],
+    ['an exact date over a near one', ['11/30/2020'], ['12/31/2020', '11/30/2020'], [1]],
+    ['balance one year more', ['TTM', '12/31/2023'], ['12/31/2023', '12/31/2022'], [0, 0]],
+    ['balance one year fewer', ['TTM', '6/30/2023', '6/30/2022'], ['6/30/2023'], [0, 0, undefined]],
+    ['no balance sheet', ['TTM', '12/31/2023'], [], [undefined, undefined]],
+    ['an unreadable label', ['FY2023'], ['12/31/2023'], [undefined]],
+  ])('%s', (_, income, balance, partners) => {
+    expect(balancePartners(income, balance)).toEqual(partners);
   });
 });
 

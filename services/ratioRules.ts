@@ -1,5 +1,10 @@
 // Rules of the ratio charts: six ratio series over a set's periods, oldest first.
-import type { Statement, StatementEntry, StatementSet } from '../data/statementTypes';
+import type {
+  Statement,
+  StatementEntry,
+  StatementName,
+  StatementSet,
+} from '../data/statementTypes';
 
 export type RatioFormula = (a: number, b: number) => number;
 
@@ -38,7 +43,7 @@ type SeriesName =
   | 'totalLiabilities'
   | 'equity';
 
-const seriesRows: Record<SeriesName, readonly [keyof Omit<StatementSet, 'AllDates'>, string]> = {
+const seriesRows: Record<SeriesName, readonly [StatementName, string]> = {
   revenue: ['Income Statement', 'Total Revenue'],
   costOfRevenue: ['Income Statement', 'Cost of Revenue'],
   operatingIncome: ['Income Statement', 'Operating Income'],
@@ -53,7 +58,11 @@ export type RatioChartDefinition = {
   readonly a: SeriesName;
   readonly b: SeriesName;
   readonly formula: RatioFormula;
-  readonly labels: 'income' | 'balance';
+  /**
+   * How a meets b: by position within one statement, or by period across the income statement
+   * and the balance sheet, whose first columns are "TTM" and the newest year respectively.
+   */
+  readonly pairing: 'position' | 'period';
 };
 
 export const ratioChartDefinitions: readonly RatioChartDefinition[] = [
@@ -62,7 +71,7 @@ export const ratioChartDefinitions: readonly RatioChartDefinition[] = [
     a: 'revenue',
     b: 'costOfRevenue',
     formula: (a, b) => ((a - b) / a) * 100,
-    labels: 'income',
+    pairing: 'position',
   },
   // A margin: operating income over revenue.
   {
@@ -70,42 +79,47 @@ export const ratioChartDefinitions: readonly RatioChartDefinition[] = [
     a: 'revenue',
     b: 'operatingIncome',
     formula: (a, b) => (b / a) * 100,
-    labels: 'income',
+    pairing: 'position',
   },
   {
     legend: 'Net Profit Margin',
     a: 'revenue',
     b: 'netIncome',
     formula: (a, b) => (100 * b) / a,
-    labels: 'income',
+    pairing: 'position',
   },
-  // Total assets over total liabilities, not current assets over current liabilities.
+  // Total assets over total liabilities: the data holds no current assets or liabilities, so
+  // the name says what the figure is.
   {
-    legend: 'Current Ratio',
+    legend: 'Assets to Liabilities',
     a: 'totalAssets',
     b: 'totalLiabilities',
     formula: (a, b) => a / b,
-    labels: 'balance',
+    pairing: 'position',
   },
   {
     legend: 'Return on Equity Ratio',
     a: 'netIncome',
     b: 'equity',
     formula: (a, b) => (a / b) * 100,
-    labels: 'income',
+    pairing: 'period',
   },
   {
     legend: 'Return on Assets',
     a: 'netIncome',
     b: 'totalAssets',
     formula: (a, b) => (a / b) * 100,
-    labels: 'income',
+    pairing: 'period',
   },
 ];
 
-const missingRow: readonly StatementEntry[] = Object.freeze([0, 0, 0, 0, 0]);
+/** A statement's period labels, newest first, without the "ANNUAL" heading. */
+function periodLabels(set: StatementSet, statementName: StatementName): string[] {
+  const labels = set.AllDates?.[`${statementName} Dates`] ?? [];
+  return labels.filter((label, i) => !(i === 0 && label === 'ANNUAL'));
+}
 
-/** A row's values, newest first; a missing row or statement reads as five zeros. */
+/** A row's values, newest first; a missing row or statement reads as one zero per period. */
 function seriesOf(set: StatementSet, name: SeriesName): readonly StatementEntry[] {
   const [statementName, rowName] = seriesRows[name];
   const statement: Statement | undefined = set[statementName];
@@ -113,22 +127,72 @@ function seriesOf(set: StatementSet, name: SeriesName): readonly StatementEntry[
     statement && Object.prototype.hasOwnProperty.call(statement, rowName)
       ? statement[rowName]
       : undefined;
-  return row?.values ?? missingRow;
+  return row?.values ?? periodLabels(set, statementName).map(() => 0);
 }
 
-function periodLabels(labels: readonly string[] | undefined): string[] {
-  return (labels ?? []).filter((label, i) => !(i === 0 && label === 'ANNUAL'));
+/** Whole days since 1970 of a "M/D/YYYY" label; nothing for "TTM" or any other text. */
+export function periodDay(label: string): number | undefined {
+  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(label);
+  if (!match) return undefined;
+  const [month, day, year] = match.slice(1).map(Number) as [number, number, number];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  return Date.UTC(year, month - 1, day) / 86_400_000;
 }
 
-/** The six charts of a set, in display order, each reversed so the oldest period comes first. */
+/** Fiscal year ends drift by a day or move by a month; a longer gap is another year. */
+export const partnerToleranceDays = 31;
+
+/**
+ * For each income period (newest first), the position of the balance sheet it meets: "TTM"
+ * meets the newest; a dated year the one of the same date, or else the nearest date within a
+ * month. Nothing where no balance sheet qualifies.
+ */
+export function balancePartners(
+  incomeLabels: readonly string[],
+  balanceLabels: readonly string[],
+): (number | undefined)[] {
+  const balanceDays = balanceLabels.map(periodDay);
+  return incomeLabels.map((label) => {
+    if (label === 'TTM') return balanceLabels.length > 0 ? 0 : undefined;
+    const day = periodDay(label);
+    if (day === undefined) return undefined;
+    let best: number | undefined;
+    let bestGap = Infinity;
+    balanceDays.forEach((other, position) => {
+      if (other === undefined) return;
+      const gap = Math.abs(other - day);
+      if (gap <= partnerToleranceDays && gap < bestGap) [best, bestGap] = [position, gap];
+    });
+    return best;
+  });
+}
+
+function chartOf(set: StatementSet, definition: RatioChartDefinition): RatioChartData {
+  const { legend, a, b, formula, pairing } = definition;
+  const labels = periodLabels(set, seriesRows[a][0]);
+  const aValues = seriesOf(set, a);
+  const bValues = seriesOf(set, b);
+  if (pairing === 'position') {
+    return {
+      legend,
+      labels: labels.reverse(),
+      series: ratioSeries(aValues, bValues, formula).reverse(),
+    };
+  }
+  // A period without a partner is left out, label and point alike, rather than drawn as 0.
+  const partners = balancePartners(labels, periodLabels(set, seriesRows[b][0]));
+  const partnerValues = partners.map((p) => (p === undefined ? undefined : bValues[p]));
+  const ratios = ratioSeries(aValues, partnerValues, formula);
+  const kept = labels.flatMap((label, i) =>
+    partners[i] === undefined ? [] : [{ label, value: ratios[i] ?? 0 }],
+  );
+  kept.reverse();
+  return { legend, labels: kept.map((p) => p.label), series: kept.map((p) => p.value) };
+}
+
+/** The six charts of a set, in display order, each running from the oldest period. */
 export function ratioCharts(set: StatementSet): RatioChartData[] {
-  const income = periodLabels(set.AllDates?.['Income Statement Dates']).reverse();
-  const balance = periodLabels(set.AllDates?.['Balance Sheet Dates']).reverse();
-  return ratioChartDefinitions.map(({ legend, a, b, formula, labels }) => ({
-    legend,
-    labels: labels === 'income' ? income : balance,
-    series: ratioSeries(seriesOf(set, a), seriesOf(set, b), formula).reverse(),
-  }));
+  return ratioChartDefinitions.map((definition) => chartOf(set, definition));
 }
 
 export type RatioChartPoint = {

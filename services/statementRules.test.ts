@@ -1,5 +1,7 @@
 import type { StatementSet } from '../data/statementTypes';
 import {
+  cellReading,
+  changeReading,
   changeText,
   headerCellWidth,
   layOutStatement,
@@ -74,14 +76,36 @@ describe('value and change texts', () => {
   ])('changeText(%p) is %p', (change, text) => {
     expect(changeText(change)).toBe(text);
   });
+
+  it.each<[PeriodChange | undefined, string]>([
+    [green('4.44'), 'up 4.44 percent'],
+    [red('10.00'), 'down 10.00 percent'],
+    [same, 'no change'],
+    [none, 'change not available'],
+    [undefined, 'change not available'],
+  ])('changeReading(%p) is %p', (change, reading) => {
+    expect(changeReading(change)).toBe(reading);
+  });
+
+  it.each<[number | null, PeriodChange, string]>([
+    [1100000, green('10.00'), '1,100,000, up 10.00 percent'],
+    [0, same, '0, no change'],
+    [null, none, 'no figure, change not available'],
+  ])('cellReading(%p) reads %p', (entry, change, reading) => {
+    expect(cellReading(entry, change)).toBe(reading);
+  });
 });
 
 describe('statementFontSizes', () => {
   it.each([
     [499, { value: 0.04 * 499, change: 0.04 * 499, heading: 0.05 * 499, note: 0.03 * 499 }],
     [500, { value: 0.03 * 500, change: 0.02 * 500, heading: 0.05 * 500, note: 0.03 * 500 }],
-    [501, { value: 0.03 * 501, change: 0.02 * 501, heading: 0.04 * 501, note: 0.025 * 501 }],
+    // Wider windows size as a 500-wide phone, so the cells' text never outgrows 150 by 50.
+    [501, { value: 15, change: 10, heading: 25, note: 15 }],
+    [1024, { value: 15, change: 10, heading: 25, note: 15 }],
+    [1280, { value: 15, change: 10, heading: 25, note: 15 }],
     [390, { value: 15.6, change: 15.6, heading: 19.5, note: 11.7 }],
+    [320, { value: 12.8, change: 12.8, heading: 16, note: 9.6 }],
   ])('width %p', (width, sizes) => {
     const got = statementFontSizes(width);
     for (const key of ['value', 'change', 'heading', 'note'] as const) {

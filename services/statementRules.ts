@@ -68,6 +68,19 @@ export function changeText(change: PeriodChange | undefined): string {
   return `%${change?.result ?? ''}`;
 }
 
+/** The change as a screen reader says it: the colour's direction in words. */
+export function changeReading(change: PeriodChange | undefined): string {
+  if (!change || change.result === '') return 'change not available';
+  if (change.result === '0') return 'no change';
+  return `${change.color === 'red' ? 'down' : 'up'} ${change.result} percent`;
+}
+
+/** A value cell as a screen reader says it: the figure, then its change. */
+export function cellReading(entry: StatementEntry | undefined, change: PeriodChange | undefined) {
+  const figure = valueText(entry);
+  return `${figure === '' ? 'no figure' : figure}, ${changeReading(change)}`;
+}
+
 export const nameColumnWidth = 200;
 export const periodColumnWidth = 150;
 export const gridRowHeight = 50;
@@ -84,13 +97,21 @@ export type StatementFontSizes = {
   readonly note: number;
 };
 
-/** Font sizes for a window `width` wide; a width of exactly 500 counts as wide throughout. */
+/** The widest phone layout; the cells stay 150 by 50, so the text stops growing here. */
+export const phoneLayoutMaxWidth = 500;
+
+/**
+ * Font sizes for a window `width` wide. A wider window sizes as a 500-wide phone does; a width
+ * of exactly 500 counts as wide throughout.
+ */
 export function statementFontSizes(width: number): StatementFontSizes {
-  const narrow = width < 500;
+  const w = Math.min(width, phoneLayoutMaxWidth);
+  const narrow = w < phoneLayoutMaxWidth;
+  // The heading's and note's smaller shares begin above 500, which the cap never reaches.
   return {
-    value: (narrow ? 0.04 : 0.03) * width,
-    change: (narrow ? 0.04 : 0.02) * width,
-    heading: (width > 500 ? 0.04 : 0.05) * width,
-    note: (width > 500 ? 0.025 : 0.03) * width,
+    value: (narrow ? 0.04 : 0.03) * w,
+    change: (narrow ? 0.04 : 0.02) * w,
+    heading: 0.05 * w,
+    note: 0.03 * w,
   };
 }
