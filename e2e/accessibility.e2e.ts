@@ -27,7 +27,7 @@ const focus = (page: Page) =>
 async function openAt(path: string, width: number): Promise<Page> {
   const page = await open(path);
   await page.setViewportSize({ width, height: 844 });
-  // The layout takes the window width at start, so start again at this width.
+  // The page starts afresh at this width.
   await page.reload();
   return page;
 }
