@@ -41,7 +41,7 @@ describe('page titles and landmarks', () => {
     await expect(page.getByRole('main').getByRole('heading').innerText()).resolves.toBe('Discover');
 
     await sectorTile(page, 'Consumer Discretionary').click();
-    await button(page, 'AMZN').waitFor();
+    await page.getByRole('heading', { name: 'Consumer Discretionary' }).waitFor();
     await expect(page.title()).resolves.toBe('Consumer Discretionary · Value Lens');
     await expect(page.getByRole('main').count()).resolves.toBe(1);
 

@@ -42,12 +42,13 @@ describe('the sector screen', () => {
 
   it('opens a two-line sector from its shared link', async () => {
     const page = await open('/stocks/Consumer%20Discretionary');
-    await button(page, 'AMZN').waitFor();
+    await page.getByRole('heading', { name: 'Consumer Discretionary' }).waitFor();
     await expect(heading(page).innerText()).resolves.toBe('Consumer\nDiscretionary');
     await expect(page.getByText('0 companies', { exact: true }).count()).resolves.toBe(0);
     await expect(page.title()).resolves.toBe('Consumer Discretionary · Value Lens');
     await searchField(page).fill('amzn');
     await page.getByText('1 companies', { exact: true }).waitFor();
+    await button(page, 'AMZN').waitFor();
   });
 
   it.each([

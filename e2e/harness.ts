@@ -63,10 +63,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The placeholder of both search fields; the last one on the page belongs to the top screen. */
 export const searchField = (page: Page) => page.getByPlaceholder(' 🔍 Search Stocks').last();
 
-/** A sector tile of Discover, named as drawn: the sector's name, then its count. */
-export const sectorTile = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name} \\d+ companies$`) });
-
 export type CheckedFlows = {
   /** Opens `path` of the served app in a fresh checked page. */
   open(path: string): Promise<Page>;
@@ -110,3 +106,7 @@ export function checkedFlows(): CheckedFlows {
     takeProblems: () => checked?.problems.splice(0) ?? [],
   };
 }
+
+/** A sector tile of Discover, named as drawn: the sector's name, then its count. */
+export const sectorTile = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name} \\d+ companies$`) });
