@@ -6,6 +6,7 @@ import { missingFigureColor, noteColor, panelColor } from '../constants/Analysis
 import { textColor } from '../constants/Colors';
 import { noResultText, plainNumberText, twoDecimalText } from '../services/numberText';
 import { sampleQuoteSourceName, type QuoteRecord } from '../services/quoteClient';
+import { freshnessText } from '../services/quoteFreshness';
 import { grahamNumber, type ValuationColor } from '../services/valuation';
 import { MarketTrendGauge } from './MarketTrendGauge';
 import { StatisticRow } from './StatisticRow';
@@ -76,6 +77,7 @@ export function StockSummary({
     [quote],
   );
   const isSample = quote.quoteSourceName === sampleQuoteSourceName;
+  const freshness = useMemo(() => (isSample ? undefined : freshnessText(quote)), [isSample, quote]);
 
   return (
     <View style={styles.summary}>
@@ -88,6 +90,7 @@ export function StockSummary({
         <Text style={[styles.changeLine, { color: changeLine.color }]}>{changeLine.text}</Text>
         <Text style={styles.priceLine}>{priceLine}</Text>
         {isSample ? <Text style={styles.note}>Sample quote, not market data</Text> : null}
+        {freshness !== undefined ? <Text style={styles.note}>{freshness}</Text> : null}
       </View>
       <View style={styles.column}>
         <Text style={styles.ratingHeading}>Average Analyst Rating</Text>

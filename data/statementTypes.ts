@@ -31,4 +31,13 @@ export type StatementName = 'Income Statement' | 'Balance Sheet' | 'Cash Flow';
 export type SectorDataset = { readonly [ticker: string]: StatementSet };
 
 /** Where a set's figures come from; sample figures must never pass for a company's own. */
-export type StatementSource = { kind: 'sample' } | { kind: 'real'; source: string; date: string };
+export type StatementSource =
+  | { kind: 'sample' }
+  | {
+      kind: 'real';
+      source: string;
+      /** The day the figures were fetched. */
+      date: string;
+      /** The currency of the amounts when not dollars, as a three-letter code. */
+      currency?: string;
+    };

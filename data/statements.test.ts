@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { datasetFileName } from './statementVocabulary';
 import { sectorNames, tickerLists } from './catalogue';
-import { readDatasetText } from './fundamentalsFiles';
+import { readDatasetText, readManifest } from './fundamentalsFiles';
 import {
   findStatementSet,
   loadSectorDataset,
@@ -12,10 +12,10 @@ import {
   statementSource,
 } from './statements';
 
-jest.mock('./fundamentalsFiles', () => ({
-  ...jest.requireActual('./fundamentalsFiles'),
-  readDatasetText: jest.fn(),
-}));
+jest.mock('./fundamentalsFiles', () => {
+  const actual = jest.requireActual('./fundamentalsFiles');
+  return { ...actual, readDatasetText: jest.fn(), readManifest: jest.fn(actual.readManifest) };
+});
 
 const shippedDir = path.join(__dirname, '..', 'assets', 'fundamentals');
 const fileOf = (sectorIndex: number) =>
@@ -135,6 +135,31 @@ describe('loadSectorDataset', () => {
 });
 
 describe('statementSource', () => {
+  it('takes each set’s provenance from the manifest, and counts anything unclear as sample', async () => {
+    const real = { kind: 'real', source: 'http://127.0.0.1/ws', date: '2026-12-20' };
+    jest.mocked(readManifest).mockReturnValueOnce({
+      format: 1,
+      sectors: [
+        {
+          name: 'Technology',
+          provenance: real,
+          sets: {
+            AAPL: { kind: 'sample' },
+            MSFT: { ...real, currency: 'EUR' },
+            ADBE: { ...real, currency: 'euros' },
+            ADI: { kind: 'real', source: 'http://127.0.0.1/ws' },
+          },
+        },
+      ],
+    });
+    await loadSectorDataset('Technology');
+    expect(statementSource('Technology', 'MSFT')).toEqual({ ...real, currency: 'EUR' });
+    expect(statementSource('Technology', 'ACIW')).toEqual(real);
+    for (const ticker of ['AAPL', 'ADBE', 'ADI']) {
+      expect([ticker, statementSource('Technology', ticker)]).toEqual([ticker, { kind: 'sample' }]);
+    }
+  });
+
   it('marks every shipped set as sample figures, and gives nothing without a set', async () => {
     await loadSectorDataset('Financial');
     expect(statementSource('Financial', 'JPM')).toEqual({ kind: 'sample' });

@@ -59,9 +59,13 @@ function parseDataset(text: string): SectorDataset {
 function sourceOf(value: unknown): StatementSource | undefined {
   if (!isRecord(value)) return undefined;
   if (value.kind === 'sample') return sample;
-  const { kind, source, date } = value;
+  const { kind, source, date, currency } = value;
   if (kind === 'real' && typeof source === 'string' && typeof date === 'string' && source && date) {
-    return Object.freeze({ kind, source, date });
+    if (currency === undefined) return Object.freeze({ kind, source, date });
+    // A currency that is no plain code leaves the amounts' unit unknown: not plainly stated.
+    if (typeof currency === 'string' && /^[A-Z]{3}$/.test(currency)) {
+      return Object.freeze({ kind, source, date, currency });
+    }
   }
   return undefined;
 }

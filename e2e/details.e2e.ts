@@ -58,6 +58,7 @@ describe('details screen', () => {
     await text(page, 'Apple Inc.').waitFor();
     await expect(text(page, 'AAPL').last().isVisible()).resolves.toBe(true);
     await expect(text(page, '$ 333.69').isVisible()).resolves.toBe(true);
+    await expect(text(page, 'As of Oct 2, 4:00 PM EDT').isVisible()).resolves.toBe(true);
     await expect(colorOf(text(page, '1.02%'))).resolves.toBe(cssColors.green);
     await expect(colorOf(text(page, '2.2 - Buy'))).resolves.toBe(cssColors.green);
     // Graham number of book value 7.36 and earnings 8.81: 38.2, far below the price.
@@ -238,35 +239,36 @@ describe('details screen in a resized window', () => {
 
 describe('a quote that never comes', () => {
   it.each([
-    ['no reply for the ticker', 'ADTN', 0],
-    ['an HTML error page', 'AEP', 1],
-    ['a reply without a price', 'XEL', 0],
-  ])('%s keeps the spinner; back returns to the sector as left', async (_, ticker, errors) => {
-    const page = await open('/');
-    await sectorTile(page, 'Utilities').click();
-    await searchField(page).fill(ticker.toLowerCase());
-    const count = await page
-      .getByText(/^\d+ companies$/)
-      .last()
-      .innerText();
-    await button(page, ticker).click();
+    ['no reply for the ticker', 'ADTN', 'No quote for this ticker.', 0],
+    ['an HTML error page', 'AEP', 'The quote service failed to answer. Try again later.', 1],
+    ['a reply without a price', 'XEL', 'No quote for this ticker.', 0],
+  ])(
+    '%s says why and offers Retry; back returns to the sector as left',
+    async (_, ticker, message, errors) => {
+      const page = await open('/');
+      await sectorTile(page, 'Utilities').click();
+      await searchField(page).fill(ticker.toLowerCase());
+      const count = await page
+        .getByText(/^\d+ companies$/)
+        .last()
+        .innerText();
+      await button(page, ticker).click();
 
-    await spinner(page).waitFor();
-    // Long enough for the reply to have come and gone.
-    await page.waitForTimeout(1500);
-    await expect(spinner(page).isVisible()).resolves.toBe(true);
-    await expect(tab(page, 'Summary').count()).resolves.toBe(0);
-    if (ticker === 'AEP') await screenshot(page, 'details-loading');
+      await text(page, message).waitFor();
+      await expect(button(page, 'Retry').isVisible()).resolves.toBe(true);
+      await expect(spinner(page).count()).resolves.toBe(0);
+      if (ticker === 'AEP') await screenshot(page, 'details-quote-failed');
 
-    await backArrow(page).click();
-    await text(page, count).last().waitFor();
-    await expect(searchField(page).inputValue()).resolves.toBe(ticker.toLowerCase());
-    await expect(button(page, ticker).isVisible()).resolves.toBe(true);
+      await backArrow(page).click();
+      await text(page, count).last().waitFor();
+      await expect(searchField(page).inputValue()).resolves.toBe(ticker.toLowerCase());
+      await expect(button(page, ticker).isVisible()).resolves.toBe(true);
 
-    // The client writes one line for a reply it cannot read, and nothing otherwise; the
-    // browser's own line about the error status is not the app's.
-    const problems = takeProblems();
-    const written = problems.filter((line) => !line.includes('Failed to load resource'));
-    expect(written).toHaveLength(errors);
-  });
+      // The client writes one line for a reply it cannot read, and nothing otherwise; the
+      // browser's own line about the error status is not the app's.
+      const problems = takeProblems();
+      const written = problems.filter((line) => !line.includes('Failed to load resource'));
+      expect(written).toHaveLength(errors);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import { sectorPicture } from '../data/catalogue';
 import {
+  loadSectorDataset,
   primeSectorDatasetForTests,
   resetStatementDataForTests,
   type StatementSet,
@@ -12,6 +13,12 @@ import {
 import type { RootStackParamList } from '../navigation/types';
 import type { FetchFunction } from '../services/quoteClient';
 import { DetailsScreen } from './DetailsScreen';
+
+// The real lookup, which one test holds back to see the screen before its answer.
+jest.mock('../data/statements', () => {
+  const actual = jest.requireActual('../data/statements');
+  return { ...actual, loadSectorDataset: jest.fn(actual.loadSectorDataset) };
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -156,16 +163,90 @@ describe('DetailsScreen', () => {
   });
 
   it.each([
-    ['a quote without a price', quoteBody({ symbol: 'MSFT', bookValue: 20 }), 0],
-    ['no quote for the ticker', '{"quoteResponse":{"result":[],"error":null}}', 0],
-    ['an HTML error page', '<html><body>Bad gateway</body></html>', 1],
-  ])('keeps the loading view on %s', async (_name, body, errorLines) => {
+    ['a quote without a price', quoteBody({ symbol: 'MSFT', bookValue: 20 }), 0, 'No quote'],
+    ['no quote for the ticker', '{"quoteResponse":{"result":[],"error":null}}', 0, 'No quote'],
+    ['an HTML error page', '<html><body>Bad gateway</body></html>', 1, 'failed to answer'],
+  ])('tells why on %s, and Retry asks again', async (_name, body, errorLines, message) => {
     const { fetch, pending } = repliesByHand();
-    await openDetails(fetch);
+    await openDetails(fetch, { selectedStock: 'ZZZZ', selectedStockImage: picture });
     await land(pending, body);
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText(new RegExp(message))).toBeOnTheScreen();
     expect(screen.queryByLabelText('Summary')).toBeNull();
     expect(errorLog).toHaveBeenCalledTimes(errorLines);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(pending).toHaveLength(1);
+    await land(pending, quoteBody({ symbol: 'ZZZZ', regularMarketPrice: 50 }));
+    expect(screen.getByText('$ 50')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it.each([
+    ['busy', { status: 503, body: '{"error":"quote service is busy"}' }, 'busy, try again'],
+    ['offline', undefined, 'No connection'],
+  ])('names the cause when the service is %s', async (_name, reply, message) => {
+    const fetch: FetchFunction = async () => {
+      if (reply === undefined) throw new TypeError('Network request failed');
+      return { status: reply.status, text: async () => reply.body };
+    };
+    await openDetails(fetch, { selectedStock: 'ZZZZ', selectedStockImage: picture });
+    await act(async () => {});
+    expect(screen.getByText(new RegExp(message))).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+  });
+
+  it('keeps the fundamentals tabs of a stock with a set reachable without a quote', async () => {
+    const { fetch, pending } = repliesByHand();
+    await openDetails(fetch);
+    await land(pending, '{"quoteResponse":{"result":[],"error":null}}');
+    expect(screen.getByLabelText('Summary')).toBeSelected();
+    expect(screen.getByText('No quote for this ticker.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Financials'));
+    expect(await screen.findByText('Income Statement:')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Summary'));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    // The tabs stay while it asks again.
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Financials')).toBeOnTheScreen();
+    await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
+    expect(screen.getByText('$ 50')).toBeOnTheScreen();
+  });
+
+  it('shows the large white spinner on the fundamentals tabs until the lookup answers', async () => {
+    let answer: (value: undefined) => void = () => {};
+    jest
+      .mocked(loadSectorDataset)
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const { fetch, pending } = repliesByHand();
+    await openDetails(fetch);
+    await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
+    for (const tabName of ['Statistics', 'Financials']) {
+      fireEvent.press(screen.getByLabelText(tabName));
+      const spinner = screen.getByLabelText('Loading');
+      expect(spinner.props.size).toBe('large');
+      expect(spinner.props.color).toBe('#ffffff');
+    }
+    await act(async () => answer(undefined));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await screen.findByText('Income Statement:')).toBeOnTheScreen();
+  });
+
+  it('writes when the price was made under the price line', async () => {
+    const { fetch, pending } = repliesByHand();
+    await openDetails(fetch);
+    await land(
+      pending,
+      quoteBody({
+        regularMarketPrice: 50,
+        regularMarketTime: 1739566800,
+        gmtOffSetMilliseconds: -18000000,
+        exchangeTimezoneShortName: 'EST',
+        exchangeDataDelayedBy: 15,
+      }),
+    );
+    expect(screen.getByText('As of Feb 14, 4:00 PM EST, delayed 15 min')).toBeOnTheScreen();
   });
 
   it('shows "No Result Found" for missing members, in grey where a figure would stand', async () => {
@@ -222,8 +303,12 @@ describe('DetailsScreen', () => {
   it('marks a sample quote under the price line', async () => {
     const { fetch, pending } = repliesByHand();
     await openDetails(fetch);
-    await land(pending, quoteBody({ regularMarketPrice: 50, quoteSourceName: 'Sample quote' }));
+    await land(
+      pending,
+      quoteBody({ regularMarketPrice: 50, quoteSourceName: 'Sample quote', regularMarketTime: 1 }),
+    );
     expect(screen.getByText('Sample quote, not market data')).toBeOnTheScreen();
+    expect(screen.queryByText(/^As of/)).toBeNull();
   });
 
   it('creates a tab’s content on selection and discards it on leaving', async () => {
@@ -244,6 +329,24 @@ describe('DetailsScreen', () => {
     fireEvent.press(screen.getByLabelText('Summary'));
     expect(screen.getByText('MSFT')).toBeOnTheScreen();
     expect(screen.getByLabelText('Summary')).toBeSelected();
+  });
+
+  it('says above the charts and the statements where a real set comes from', async () => {
+    const source = { kind: 'real', source: 'http://127.0.0.1/ws', date: '2026-12-20' } as const;
+    primeSectorDatasetForTests('Technology', { MSFT: emptySet }, { ...source, currency: 'EUR' });
+    const { fetch, pending } = repliesByHand();
+    await openDetails(fetch);
+    await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
+    for (const tab of ['Statistics', 'Financials']) {
+      fireEvent.press(screen.getByLabelText(tab));
+      expect(
+        await screen.findByText(
+          "Figures from the quote service's annual reports, as of 2026-12-20",
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.getByText('Amounts in EUR thousands')).toBeOnTheScreen();
+      expect(screen.queryByText('Sample figures, not company data')).toBeNull();
+    }
   });
 
   it.each([

@@ -1,26 +1,32 @@
 // The analysis screen of one stock: its live quote and verdict, ratio charts and statements.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useReducer } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailsTabs } from '../components/DetailsTabs';
 import { FinancialStatementTable } from '../components/FinancialStatementTable';
+import { QuoteProblem } from '../components/QuoteProblem';
+import { QuoteWaiting } from '../components/QuoteWaiting';
 import { RatioCharts } from '../components/RatioCharts';
+import { StatementSourceNote } from '../components/StatementSourceNote';
 import { StockSummary } from '../components/StockSummary';
-import { noteColor, spinnerColor } from '../constants/AnalysisColors';
 import { backgroundColor, textColor } from '../constants/Colors';
+import { fundamentalsSpinnerColor } from '../constants/FundamentalsColors';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
 import { findStatementSet, loadSectorDataset, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
-import { networkCallMain, type QuoteClientOptions } from '../services/quoteClient';
+import { requestQuote, type QuoteClientOptions } from '../services/quoteClient';
 import {
   createdDetailsState,
   detailsReducer,
   detailsTabs,
-  showsMainView,
+  detailsView,
+  hasStatementViews,
+  noQuoteMessage,
+  summaryView,
   type DetailsTab,
 } from './detailsSteps';
 
@@ -53,14 +59,17 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
   const selectedSector = route.params.selectedSector ?? stockSectorName(selectedStock);
   const selectedStockImage =
     route.params.selectedStockImage ?? sectorPicture(selectedSector) ?? noPicture;
-  const [state, dispatch] = useReducer(detailsReducer, undefined, createdDetailsState);
+  const [state, dispatch] = useReducer(
+    detailsReducer,
+    selectedSector !== undefined,
+    createdDetailsState,
+  );
   const chartWidth = chartWidthShare * useScreenMetrics().window.width;
 
-  // Step 1: the lookup and the quote request, for each set of route parameters. A reply that
-  // comes after the screen closed (or after newer parameters) is dropped.
+  // Step 1: the lookup, for each set of route parameters. A reply that comes after the screen
+  // closed (or after newer parameters) is dropped.
   useEffect(() => {
     let current = true;
-    const controller = new AbortController();
     if (selectedSector !== undefined) {
       loadSectorDataset(selectedSector).then(() => {
         if (!current) return;
@@ -71,16 +80,27 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
         });
       });
     }
-    networkCallMain(selectedStock, { ...quoteOptions, signal: controller.signal }).then((quote) => {
-      if (current) dispatch({ type: 'quote', quote });
+    return () => {
+      current = false;
+    };
+  }, [selectedStock, selectedSector]);
+
+  // Step 1 too: the quote request, again for each retry.
+  useEffect(() => {
+    let current = true;
+    const controller = new AbortController();
+    requestQuote(selectedStock, { ...quoteOptions, signal: controller.signal }).then((outcome) => {
+      if (!current) return;
+      if (outcome.kind === 'quote') dispatch({ type: 'quote', quote: outcome.quote });
+      else dispatch({ type: 'noQuote', cause: outcome.cause });
     });
     return () => {
       current = false;
       controller.abort();
     };
-    // The request belongs to the route parameters; new client options do not ask again.
+    // The request belongs to the ticker and the attempt; new client options do not ask again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [selectedStock, selectedSector]);
+  }, [selectedStock, state.quoteAttempt]);
 
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -88,31 +108,45 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
   }, [navigation]);
 
   const selectTab = useCallback((tab: DetailsTab) => dispatch({ type: 'selectTab', tab }), []);
+  const retry = useCallback(() => dispatch({ type: 'retry' }), []);
 
-  if (!showsMainView(state) || state.heldQuote === undefined) {
+  const view = detailsView(state);
+  const summary = summaryView(state);
+  const problem =
+    state.quoteFailure === undefined ? null : (
+      <QuoteProblem message={noQuoteMessage(state.quoteFailure)} onRetry={retry} />
+    );
+
+  if (view !== 'tabs') {
     return (
       <SafeAreaView style={styles.screen}>
         <BackArrow onPress={goBack} />
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={spinnerColor} accessibilityLabel="Loading" />
-        </View>
+        <View style={styles.loading}>{view === 'problem' ? problem : <QuoteWaiting />}</View>
       </SafeAreaView>
     );
   }
 
   const set = state.statementSet;
-  const hasSet = set !== undefined && set.AllDates !== undefined;
-  const sampleNote =
-    hasSet && state.statementSource?.kind === 'sample' ? (
-      <Text style={styles.note}>Sample figures, not company data</Text>
-    ) : null;
+  const hasSet = set !== undefined && hasStatementViews(state);
+  const fundamentalsPending = !state.lookupDone ? (
+    <View style={styles.pending}>
+      <ActivityIndicator
+        size="large"
+        color={fundamentalsSpinnerColor}
+        accessibilityLabel="Loading"
+      />
+    </View>
+  ) : null;
+  const sampleNote = hasSet ? <StatementSourceNote source={state.statementSource} /> : null;
 
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView showsVerticalScrollIndicator={false}>
         <BackArrow onPress={goBack} />
         <DetailsTabs tabs={detailsTabs} selected={state.selectedTab} onSelect={selectTab} />
-        {state.selectedTab === 'Summary' ? (
+        {state.selectedTab === 'Summary' && summary === 'problem' ? problem : null}
+        {state.selectedTab === 'Summary' && summary === 'waiting' ? <QuoteWaiting /> : null}
+        {state.selectedTab === 'Summary' && summary === 'summary' && state.heldQuote ? (
           <StockSummary
             quote={state.heldQuote}
             picture={selectedStockImage}
@@ -127,6 +161,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
             random={random}
           />
         ) : null}
+        {state.selectedTab !== 'Summary' ? fundamentalsPending : null}
         {state.selectedTab === 'Statistics' && hasSet ? (
           <View>
             {sampleNote}
@@ -148,5 +183,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor },
   back: { alignSelf: 'flex-start', marginHorizontal: 12, marginTop: 8 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { color: noteColor, fontSize: 12, textAlign: 'center', marginBottom: 8 },
+  pending: { alignItems: 'center', padding: 24 },
 });

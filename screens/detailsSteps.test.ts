@@ -3,7 +3,10 @@ import type { QuoteRecord } from '../services/quoteClient';
 import {
   createdDetailsState,
   detailsReducer,
+  detailsView,
   showsMainView,
+  summaryView,
+  type DetailsEvent,
   type DetailsState,
 } from './detailsSteps';
 
@@ -150,5 +153,44 @@ describe('the details steps', () => {
     expect(detailsReducer(state, { type: 'selectTab', tab: 'Financials' }).selectedTab).toBe(
       'Financials',
     );
+  });
+
+  const withSet: DetailsEvent = {
+    type: 'lookup',
+    result: { kind: 'set', set: { AllDates: {} } as unknown as StatementSet },
+    source: { kind: 'sample' },
+  };
+  const noSet: DetailsEvent = { type: 'lookup', result: { kind: 'noSet' }, source: undefined };
+  const failed: DetailsEvent = { type: 'noQuote', cause: 'busy' };
+  const priced: DetailsEvent = { type: 'quote', quote: full };
+
+  it.each([
+    ['waiting', [], 'waiting', 'waiting'],
+    ['failed without a set', [noSet, failed], 'problem', 'problem'],
+    ['failed with a set', [withSet, failed], 'tabs', 'problem'],
+    ['retrying with a set', [withSet, failed, { type: 'retry' }], 'tabs', 'waiting'],
+    ['retrying without a set', [noSet, failed, { type: 'retry' }], 'waiting', 'waiting'],
+    ['priceless quote', [noSet, { type: 'quote', quote: { symbol: 'X' } }], 'problem', 'problem'],
+    ['a quote after a failure', [noSet, failed, { type: 'retry' }, priced], 'tabs', 'summary'],
+  ] as [string, DetailsEvent[], string, string][])(
+    'draw %s as %s with Summary %s',
+    (_name, events, screenView, summary) => {
+      const state = events.reduce(detailsReducer, createdDetailsState());
+      expect([detailsView(state), summaryView(state)]).toEqual([screenView, summary]);
+    },
+  );
+
+  it('count each retry as a new attempt and forget the failure', () => {
+    const state = [failed, { type: 'retry' } as const].reduce(
+      detailsReducer,
+      createdDetailsState(),
+    );
+    expect(state).toMatchObject({ quoteAttempt: 1, quoteFailure: undefined, failedOnce: true });
+  });
+
+  it('wait for a lookup only when there is a sector', () => {
+    expect(createdDetailsState().lookupDone).toBe(false);
+    expect(createdDetailsState(false).lookupDone).toBe(true);
+    expect(detailsReducer(createdDetailsState(), noSet).lookupDone).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // The details screen's state and the steps that change it, kept apart from the view.
 import type { StatementLookup, StatementSet, StatementSource } from '../data/statements';
-import type { QuoteRecord } from '../services/quoteClient';
+import type { NoQuoteCause, QuoteRecord } from '../services/quoteClient';
 import { twoDecimalText } from '../services/numberText';
 import {
   changeColor,
@@ -27,10 +27,19 @@ export type DetailsState = {
   ratingColor: ValuationColor;
   verdict: Verdict;
   selectedTab: DetailsTab;
+  /** Why the last request ended without a usable quote; cleared by a retry. */
+  quoteFailure: NoQuoteCause | undefined;
+  /** Once a request failed, the fundamentals tabs stay reachable while the quote is retried. */
+  failedOnce: boolean;
+  /** Counts the requests asked for, so a retry starts a new one. */
+  quoteAttempt: number;
+  lookupDone: boolean;
 };
 
 export type DetailsEvent =
   | { type: 'quote'; quote: QuoteRecord | undefined }
+  | { type: 'noQuote'; cause: NoQuoteCause }
+  | { type: 'retry' }
   | { type: 'lookup'; result: StatementLookup; source: StatementSource | undefined }
   | { type: 'selectTab'; tab: DetailsTab };
 
@@ -61,8 +70,11 @@ function applyQuote(state: DetailsState, quote: QuoteRecord, runAll: boolean): D
   return next;
 }
 
-/** The state right after creation: every step has run once on the empty quote. */
-export function createdDetailsState(): DetailsState {
+/**
+ * The state right after creation: every step has run once on the empty quote. Without a
+ * sector there is no lookup to wait for.
+ */
+export function createdDetailsState(awaitsLookup = true): DetailsState {
   const atCreation: DetailsState = {
     heldQuote: {},
     statementSet: undefined,
@@ -75,28 +87,80 @@ export function createdDetailsState(): DetailsState {
     ratingColor: 'grey',
     verdict: { resultText: '' },
     selectedTab: 'Summary',
+    quoteFailure: undefined,
+    failedOnce: false,
+    quoteAttempt: 0,
+    lookupDone: !awaitsLookup,
   };
   return applyQuote(atCreation, {}, true);
 }
 
 export function detailsReducer(state: DetailsState, event: DetailsEvent): DetailsState {
   switch (event.type) {
-    case 'quote':
+    case 'quote': {
       // No quote changes nothing but the held quote, which hides the main view.
-      return event.quote === undefined
-        ? { ...state, heldQuote: undefined }
-        : applyQuote(state, event.quote, false);
-    case 'lookup':
-      if (event.result.kind === 'noDataset') return state;
+      if (event.quote === undefined) return noQuote(state, 'unknown');
+      const next = applyQuote(state, event.quote, false);
+      // A quote without a price can never show: as good as no quote for this ticker.
+      return next.ready ? { ...next, quoteFailure: undefined } : noQuote(next, 'unknown', false);
+    }
+    case 'noQuote':
+      return noQuote(state, event.cause);
+    case 'retry':
+      return { ...state, quoteFailure: undefined, quoteAttempt: state.quoteAttempt + 1 };
+    case 'lookup': {
+      const done = { ...state, lookupDone: true };
+      if (event.result.kind === 'noDataset') return done;
       if (event.result.kind === 'noSet') {
-        return { ...state, statementSet: undefined, statementSource: undefined };
+        return { ...done, statementSet: undefined, statementSource: undefined };
       }
-      return { ...state, statementSet: event.result.set, statementSource: event.source };
+      return { ...done, statementSet: event.result.set, statementSource: event.source };
+    }
     case 'selectTab':
       return event.tab === state.selectedTab ? state : { ...state, selectedTab: event.tab };
   }
 }
 
+function noQuote(state: DetailsState, cause: NoQuoteCause, dropQuote = true): DetailsState {
+  return {
+    ...state,
+    heldQuote: dropQuote ? undefined : state.heldQuote,
+    quoteFailure: cause,
+    failedOnce: true,
+  };
+}
+
 export function showsMainView(state: DetailsState): boolean {
   return state.ready && state.heldQuote !== undefined;
+}
+
+export function hasStatementViews(state: DetailsState): boolean {
+  return state.statementSet !== undefined && state.statementSet.AllDates !== undefined;
+}
+
+/**
+ * What the screen draws: the tabs once a quote is ready, or once a request failed for a stock
+ * whose fundamentals can be shown; otherwise the whole screen waits or tells the failure.
+ */
+export function detailsView(state: DetailsState): 'tabs' | 'waiting' | 'problem' {
+  if (showsMainView(state)) return 'tabs';
+  if (state.failedOnce && hasStatementViews(state)) return 'tabs';
+  return state.quoteFailure === undefined ? 'waiting' : 'problem';
+}
+
+/** What the Summary tab holds. */
+export function summaryView(state: DetailsState): 'summary' | 'waiting' | 'problem' {
+  if (showsMainView(state)) return 'summary';
+  return state.quoteFailure === undefined ? 'waiting' : 'problem';
+}
+
+const noQuoteMessages: Record<NoQuoteCause, string> = {
+  unknown: 'No quote for this ticker.',
+  busy: 'The quote service is busy, try again shortly.',
+  offline: 'No connection to the quote service. Check the network and try again.',
+  failed: 'The quote service failed to answer. Try again later.',
+};
+
+export function noQuoteMessage(cause: NoQuoteCause): string {
+  return noQuoteMessages[cause];
 }

@@ -418,6 +418,11 @@ describe('checkManifest', () => {
     expect(rules({ format: 1, sectors: [entry] })).toEqual([]);
   });
 
+  it('passes real figures that record their currency', () => {
+    const sets = { AB: { ...entry.sets.AB, currency: 'EUR' } };
+    expect(rules({ format: 1, sectors: [{ ...entry, sets }] })).toEqual([]);
+  });
+
   it.each<[string, unknown, string]>([
     ['no sectors', {}, 'the manifest is a record with a list "sectors"'],
     ['a missing sector', { sectors: [] }, 'every sector has an entry'],
@@ -435,7 +440,14 @@ describe('checkManifest', () => {
     [
       'real figures without a date',
       { sectors: [{ ...entry, provenance: { kind: 'real', source: 'Filings' } }] },
-      'a provenance is { kind: "sample" } or { kind: "real", source, date }',
+      'a provenance is { kind: "sample" } or { kind: "real", source, date[, currency] }',
+    ],
+    [
+      'a currency that is no currency code',
+      {
+        sectors: [{ ...entry, sets: { AB: { ...entry.sets.AB, currency: 'euro' } } }],
+      },
+      'a provenance is { kind: "sample" } or { kind: "real", source, date[, currency] }',
     ],
     [
       'a provenance for no set',

@@ -16,6 +16,7 @@ export type Violation = { readonly path: string; readonly rule: string };
 type Json = unknown;
 
 const tickerPattern = /^[A-Z]{1,5}$/;
+const currencyPattern = /^[A-Z]{3}$/;
 const datePattern = /^([1-9]|1[0-2])\/([1-9]|[12]\d|3[01])\/(\d{4})$/;
 const setMembers = ['AllDates', ...statementKeys];
 const dateKeys = statementKeys.map((key) => `${key} Dates`);
@@ -249,11 +250,18 @@ function checkSource(source: Json, path: string): Violation[] {
     typeof source.source === 'string' &&
     source.source !== '' &&
     typeof source.date === 'string' &&
-    source.date !== ''
+    source.date !== '' &&
+    (source.currency === undefined ||
+      (typeof source.currency === 'string' && currencyPattern.test(source.currency)))
   ) {
     return [];
   }
-  return [{ path, rule: 'a provenance is { kind: "sample" } or { kind: "real", source, date }' }];
+  return [
+    {
+      path,
+      rule: 'a provenance is { kind: "sample" } or { kind: "real", source, date[, currency] }',
+    },
+  ];
 }
 
 /** The manifest names every sector's file with its size and hash, and the provenance of each set. */

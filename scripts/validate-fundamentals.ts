@@ -1,5 +1,5 @@
-// Checks every shipped dataset and the manifest; exits non-zero on any violation.
-// Usage: npx tsx scripts/validate-fundamentals.ts
+// Checks every dataset and the manifest of a fundamentals folder; exits non-zero on any violation.
+// Usage: npx tsx scripts/validate-fundamentals.ts [DIR]   (DIR defaults to assets/fundamentals)
 import './nodeAssetStubs';
 
 import { createHash } from 'node:crypto';
@@ -17,25 +17,37 @@ import {
 import { datasetFileName, manifestFileName, statementKeys } from '../data/statementVocabulary';
 
 const shownViolations = 40;
-const dir = path.join(__dirname, '..', 'assets', 'fundamentals');
+const defaultDir = path.join(__dirname, '..', 'assets', 'fundamentals');
 
-function readJson(file: string): unknown {
-  return JSON.parse(readFileSync(file, 'utf8'));
+/** The bytes of a file of the folder by name, or undefined when it is missing. */
+export type FolderReader = (name: string) => Buffer | undefined;
+
+export function folderReader(dir: string): FolderReader {
+  return (name) => {
+    const file = path.join(dir, name);
+    return existsSync(file) ? readFileSync(file) : undefined;
+  };
 }
 
-function main(): number {
-  const missing = [manifestFileName, ...sectorNames.map(datasetFileName)].filter(
-    (name) => !existsSync(path.join(dir, name)),
-  );
+export type Validation = { readonly ok: boolean; readonly report: string[]; errors: string[] };
+
+/** Validates the folder that `read` gives; a refresh hands in the files it is about to write. */
+export function validateFundamentals(read: FolderReader, where: string): Validation {
+  const names = [manifestFileName, ...sectorNames.map(datasetFileName)];
+  const texts = new Map(names.map((name) => [name, read(name)]));
+  const missing = names.filter((name) => texts.get(name) === undefined);
   if (missing.length > 0) {
-    console.error(`missing in ${dir}: ${missing.join(', ')} (run npm run prepare-data)`);
-    return 1;
+    return {
+      ok: false,
+      report: [],
+      errors: [`missing in ${where}: ${missing.join(', ')} (run npm run prepare-data)`],
+    };
   }
   const files = new Map<string, ManifestFile>();
   const violations: Violation[] = [];
   const shipped: ShippedDataset[] = sectorNames.map((sectorName, i) => {
     const name = datasetFileName(sectorName);
-    const text = readFileSync(path.join(dir, name));
+    const text = texts.get(name)!;
     const sha256 = createHash('sha256').update(text).digest('hex');
     files.set(name, { name, bytes: text.length, sha256 });
     let dataset: unknown;
@@ -47,8 +59,15 @@ function main(): number {
     return { sectorName, tickers: tickerLists[i]!, dataset };
   });
   violations.push(...checkDatasets(shipped));
-  violations.push(...checkManifest(readJson(path.join(dir, manifestFileName)), shipped, files));
+  let manifest: unknown;
+  try {
+    manifest = JSON.parse(texts.get(manifestFileName)!.toString('utf8'));
+  } catch (error) {
+    violations.push({ path: manifestFileName, rule: `the file is JSON (${String(error)})` });
+  }
+  violations.push(...checkManifest(manifest, shipped, files));
 
+  const report: string[] = [];
   let sets = 0;
   let rows = 0;
   let empty = 0;
@@ -63,24 +82,31 @@ function main(): number {
     rows += sectorRows;
     empty += sectorEmpty;
     const bytes = files.get(datasetFileName(sectorName))!.bytes;
-    console.log(
+    report.push(
       `${JSON.stringify(sectorName).padEnd(28)} ${String(entries.length).padStart(5)} sets for ` +
         `${String(tickers.length).padStart(5)} listed, ${String(sectorEmpty).padStart(4)} without rows, ` +
         `${String(sectorRows).padStart(6)} rows, ${(bytes / 1e6).toFixed(2)} MB`,
     );
   }
   const bytes = [...files.values()].reduce((n, f) => n + f.bytes, 0);
-  console.log(`${sets} sets, ${empty} without rows, ${rows} rows, ${(bytes / 1e6).toFixed(2)} MB`);
+  report.push(`${sets} sets, ${empty} without rows, ${rows} rows, ${(bytes / 1e6).toFixed(2)} MB`);
   if (violations.length === 0) {
-    console.log('fundamentals: no violations');
-    return 0;
+    report.push('fundamentals: no violations');
+    return { ok: true, report, errors: [] };
   }
-  for (const v of violations.slice(0, shownViolations)) console.error(`${v.path}: ${v.rule}`);
+  const errors = violations.slice(0, shownViolations).map((v) => `${v.path}: ${v.rule}`);
   if (violations.length > shownViolations) {
-    console.error(`... and ${violations.length - shownViolations} more`);
+    errors.push(`... and ${violations.length - shownViolations} more`);
   }
-  console.error(`fundamentals: ${violations.length} violations`);
-  return 1;
+  errors.push(`fundamentals: ${violations.length} violations`);
+  return { ok: false, report, errors };
 }
 
-process.exitCode = main();
+function main(dir: string): number {
+  const { ok, report, errors } = validateFundamentals(folderReader(dir), dir);
+  for (const line of report) console.log(line);
+  for (const line of errors) console.error(line);
+  return ok ? 0 : 1;
+}
+
+if (require.main === module) process.exitCode = main(path.resolve(process.argv[2] ?? defaultDir));

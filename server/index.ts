@@ -1,12 +1,12 @@
 // The project's web server: the production web export and the quote path, on 127.0.0.1.
 // Settings: PORT (default 8080), HOST (default 127.0.0.1), WEB_ROOT (default ./dist),
-// QUOTE_UPSTREAM (default the quote service), QUOTE_TIMEOUT_MS (default 10000) and
-// QUOTE_FIXTURES (a folder of recorded replies to answer from instead of the upstream).
+// and the quote settings of server/quoteSettings.ts (QUOTE_UPSTREAM, QUOTE_SESSION_URL,
+// QUOTE_TIMEOUT_MS, QUOTE_CACHE_MS, QUOTE_MAX_UPSTREAM_PER_S, QUOTE_FIXTURES).
 import { statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
-import { quoteGateway, quotePath } from './quoteGateway';
+import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
 import { quoteSettingsFromEnv } from './quoteSettings';
 import { staticHandler } from './staticFiles';
 
@@ -15,6 +15,8 @@ export type ServerOptions = {
   quoteFixtures?: string;
   quoteUpstream?: string;
   quoteTimeoutMs?: number;
+  /** The rest of the quote settings (session page, cache, rate). */
+  quote?: QuoteGatewayOptions;
 };
 
 export function createAppServer({
@@ -22,17 +24,19 @@ export function createAppServer({
   quoteFixtures,
   quoteUpstream,
   quoteTimeoutMs,
+  quote,
 }: ServerOptions) {
   if (quoteFixtures !== undefined && !statSync(quoteFixtures).isDirectory()) {
     throw new Error(`Quote fixtures ${quoteFixtures} is not a folder`);
   }
   const serveStatic = staticHandler(root);
   const serveQuote = quoteGateway({
+    ...quote,
     fixtures: quoteFixtures,
     upstream: quoteUpstream,
     timeoutMs: quoteTimeoutMs,
   });
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -46,6 +50,8 @@ export function createAppServer({
       res.end();
     });
   });
+  server.on('close', () => void serveQuote.close());
+  return server;
 }
 
 if (require.main === module) {
@@ -59,6 +65,7 @@ if (require.main === module) {
     quoteFixtures: fixtures,
     quoteUpstream: quote.upstream,
     quoteTimeoutMs: quote.timeoutMs,
+    quote,
   }).listen(port, host, () => {
     console.log(`Value Lens is running at http://${host}:${port}/`);
     if (fixtures) console.log(`Quotes come from the recorded replies in ${fixtures}`);

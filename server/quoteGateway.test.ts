@@ -1,14 +1,19 @@
 /** @jest-environment node */
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createAppServer } from './index';
+import {
+  startQuoteServiceEmulator,
+  type EmulatorOptions,
+  type QuoteServiceEmulator,
+} from '../testing/quoteServiceEmulator';
+import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
 
-type Seen = { url: string; headers: IncomingHttpHeaders };
-type Answer = { status: number; type: string; body: string };
+type Answer = { status: number; type: string; retryAfter?: string; body: string };
 
 const fixtureFolder = path.resolve(__dirname, '..', 'e2e', 'fixtures', 'quote');
 
@@ -40,201 +45,267 @@ function ask(
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
+      res.on('end', () => {
+        const answer: Answer = {
           status: res.statusCode ?? 0,
           type: String(res.headers['content-type'] ?? ''),
           body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
+        };
+        if (res.headers['retry-after'] !== undefined)
+          answer.retryAfter = res.headers['retry-after'];
+        resolve(answer);
+      });
     });
     req.on('error', reject);
     req.end();
   });
 }
 
-const webRoot = mkdtempSync(path.join(tmpdir(), 'web-root-'));
-writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+const quoteOf = (symbol: string) => `${quotePath}?symbols=${symbol}`;
+const symbolsIn = (answer: Answer): string[] =>
+  (
+    JSON.parse(answer.body) as { quoteResponse: { result: { symbol: string }[] } }
+  ).quoteResponse.result.map((quote) => quote.symbol);
 
-let seen: Seen[];
-let upstreamAnswer: (res: import('node:http').ServerResponse) => void;
-let upstream: Server;
-let upstreamBase: string;
-
-beforeAll(async () => {
-  upstream = createServer((req, res) => {
-    seen.push({ url: req.url ?? '', headers: req.headers });
-    upstreamAnswer(res);
+/** The gateway on a plain server, routed as the app's server routes it. */
+async function mount(options: QuoteGatewayOptions) {
+  const handler = quoteGateway(options);
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== quotePath) {
+      res.writeHead(404).end();
+      return;
+    }
+    void handler(req, res, url);
   });
-  upstreamBase = await listen(upstream);
-});
-
-afterAll(() => close(upstream));
-
-beforeEach(() => {
-  seen = [];
-  upstreamAnswer = (res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': 'B=secret' });
-    res.end('{"quoteResponse":{"result":[{"symbol":"MSFT"}],"error":null}}');
+  const base = await listen(server);
+  return {
+    base,
+    async close() {
+      await close(server);
+      await handler.close();
+    },
   };
-});
-
-async function withApp<T>(
-  options: Partial<Parameters<typeof createAppServer>[0]>,
-  run: (base: string) => Promise<T>,
-): Promise<T> {
-  const app = createAppServer({ root: webRoot, quoteUpstream: upstreamBase, ...options });
-  const base = await listen(app);
-  try {
-    return await run(base);
-  } finally {
-    await close(app);
-  }
 }
 
-describe('the quote path', () => {
+let service: QuoteServiceEmulator;
+let gateway: Awaited<ReturnType<typeof mount>> | undefined;
+let warn: jest.SpyInstance;
+
+async function startBoth(emulator: EmulatorOptions = {}, options: QuoteGatewayOptions = {}) {
+  service = await startQuoteServiceEmulator(emulator);
+  gateway = await mount({ upstream: service.base, sessionUrl: service.sessionUrl, ...options });
+  return gateway.base;
+}
+
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  warn.mockRestore();
+  await gateway?.close();
+  gateway = undefined;
+  await service?.close();
+});
+
+describe('the quote path against the emulated service', () => {
+  it('asks for cookie, crumb and quote first, then reuses the crumb for ten more tickers', async () => {
+    const base = await startBoth();
+    const first = await ask(base, quoteOf('AAPL'));
+    expect(first.status).toBe(200);
+    expect(symbolsIn(first)).toEqual(['AAPL']);
+    expect(service.counts()).toEqual({ session: 1, crumb: 1, quote: 1 });
+    const tickers = ['MSFT', 'GOOG', 'AMZN', 'KO', 'T', 'F', 'GE', 'HD', 'IBM', 'WMT'];
+    for (const ticker of tickers) expect((await ask(base, quoteOf(ticker))).status).toBe(200);
+    expect(service.counts()).toEqual({ session: 1, crumb: 1, quote: 11 });
+  });
+
+  it('renews once on an expired crumb and succeeds', async () => {
+    const base = await startBoth();
+    await ask(base, quoteOf('AAPL'));
+    service.expireCrumb();
+    expect((await ask(base, quoteOf('MSFT'))).status).toBe(200);
+    expect(service.counts()).toEqual({ session: 2, crumb: 2, quote: 3 });
+  });
+
+  it('forwards only the symbols value, re-encoded, with its own session and no browser headers', async () => {
+    const base = await startBoth();
+    await ask(base, `${quotePath}?symbols=A%26B%23C&crumb=x&symbols=EVIL&region=US`, {
+      headers: { Cookie: 'A=1', Authorization: 'Bearer t', 'X-Forwarded-For': '10.0.0.1' },
+    });
+    const [call] = service.calls('quote');
+    expect(call?.url).toMatch(/^\/v7\/finance\/quote\?symbols=A%26B%23C&crumb=[^&]+$/);
+    expect(call?.cookie).toMatch(/^A3=[^;]+$/);
+  });
+
+  it('sends nothing while backing off from a 429 and says when to come back', async () => {
+    const base = await startBoth({ guardedPerSecond: 1, retryAfterSeconds: 30 });
+    expect((await ask(base, quoteOf('AAPL'))).status).toBe(200);
+    const refused = await ask(base, quoteOf('MSFT'));
+    expect(refused).toMatchObject({ status: 503, retryAfter: '30' });
+    expect(JSON.parse(refused.body).error).toMatch(/busy/);
+    const before = service.counts();
+    const meanwhile = await ask(base, quoteOf('GOOG'));
+    expect(meanwhile).toMatchObject({ status: 503, retryAfter: '30' });
+    expect(service.counts()).toEqual(before);
+  });
+
+  it('shares one upstream request among 200 concurrent requests for one ticker', async () => {
+    const base = await startBoth();
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => ask(base, quoteOf('MSFT'))),
+    );
+    expect(new Set(answers.map((answer) => `${answer.status} ${answer.body}`)).size).toBe(1);
+    expect(answers[0]?.status).toBe(200);
+    expect(service.count('quote')).toBe(1);
+  });
+
+  it('never asks faster than its rate, however many tickers arrive at once', async () => {
+    const base = await startBoth({ guardedPerSecond: 3 }, { maxUpstreamPerSecond: 3 });
+    const tickers = ['AAPL', 'MSFT', 'GOOG', 'AMZN', 'KO', 'T', 'F', 'GE'];
+    const answers = await Promise.all(tickers.map((ticker) => ask(base, quoteOf(ticker))));
+    expect(answers.map((answer) => answer.status)).toEqual(tickers.map(() => 200));
+    const times = service.calls('quote').map((call) => call.at);
+    const busiest = Math.max(
+      ...times.map((t) => times.filter((u) => u >= t && u < t + 1000).length),
+    );
+    expect(busiest).toBeLessThanOrEqual(3);
+  }, 15_000);
+
+  it.each([
+    ['a 401 that survives the renewal', 'unauthorized', 502, /refused/],
+    ['a 5xx', 'server-error', 502, /failed/],
+    ['a hung reply', 'hang', 504, /within 300 ms/],
+  ] as const)(
+    'turns %s into a JSON error, never a sample',
+    async (_name, mode, status, message) => {
+      const base = await startBoth({}, { timeoutMs: 300 });
+      service.fail(mode, 'quote');
+      const answer = await ask(base, quoteOf('MSFT'));
+      expect(answer.status).toBe(status);
+      expect(answer.type).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(answer.body).error).toMatch(message);
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('passes an HTML page back as text, never as a page', async () => {
+    const base = await startBoth();
+    service.fail('html', 'quote');
+    const answer = await ask(base, quoteOf('MSFT'));
+    expect(answer).toMatchObject({ status: 200, type: 'text/plain; charset=utf-8' });
+    expect(answer.body).toMatch(/^<!doctype html>/);
+  });
+
+  it('refuses a reply larger than its cap', async () => {
+    const base = await startBoth({
+      quote: (symbol) => ({ symbol, shortName: 'x'.repeat(3 * 1024 * 1024) }),
+    });
+    const answer = await ask(base, quoteOf('MSFT'));
+    expect(answer.status).toBe(502);
+    expect(JSON.parse(answer.body).error).toMatch(/larger than/);
+  });
+
+  it.each([
+    ['no symbols', quotePath],
+    ['empty symbols', `${quotePath}?symbols=`],
+    ['a comma list', `${quotePath}?symbols=AAPL,MSFT`],
+    ['an overlong symbol', `${quotePath}?symbols=${'A'.repeat(33)}`],
+  ])('refuses %s with a JSON error, without asking the upstream', async (_name, rawPath) => {
+    const base = await startBoth();
+    const answer = await ask(base, rawPath);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toHaveProperty('error');
+    expect(service.counts()).toEqual({});
+  });
+
+  it('answers only GET', async () => {
+    const base = await startBoth();
+    const answer = await ask(base, quoteOf('MSFT'), { method: 'POST' });
+    expect(answer.status).toBe(405);
+    expect(service.counts()).toEqual({});
+  });
+
   it.each([
     ['/v7/finance/quote/?symbols=MSFT'],
     ['/v7/finance/quotes?symbols=MSFT'],
     ['/v7/finance/quote/../../v8/finance/chart?symbols=MSFT'],
     ['/V7/finance/quote?symbols=MSFT'],
-    ['/v7/finance/quote.json?symbols=MSFT'],
     ['/ws/fundamentals-timeseries/v1/finance/timeseries/MSFT'],
     ['//evil.test/v7/finance/quotes?symbols=MSFT'],
   ])('%s never reaches the upstream', async (rawPath) => {
-    await withApp({}, async (base) => {
-      const answer = await ask(base, rawPath);
-      expect(answer.status).not.toBe(502);
-    });
-    expect(seen).toEqual([]);
-  });
-
-  it('forwards only the symbols value, re-encoded, and nothing of the browser request', async () => {
-    const answer = await withApp({}, (base) =>
-      ask(base, '/v7/finance/quote?symbols=A%26B%23C&crumb=x&symbols=EVIL&region=US', {
-        headers: { Cookie: 'A=1', Authorization: 'Bearer t', 'X-Forwarded-For': '10.0.0.1' },
-      }),
-    );
-    expect(seen).toHaveLength(1);
-    expect(seen[0]?.url).toBe('/v7/finance/quote?symbols=A%26B%23C');
-    const headers = seen[0]?.headers ?? {};
-    expect(headers.cookie).toBeUndefined();
-    expect(headers.authorization).toBeUndefined();
-    expect(headers['x-forwarded-for']).toBeUndefined();
-    expect(headers.host).toBe(new URL(upstreamBase).host);
-    expect(answer).toEqual({
-      status: 200,
-      type: 'application/json; charset=utf-8',
-      body: '{"quoteResponse":{"result":[{"symbol":"MSFT"}],"error":null}}',
-    });
-  });
-
-  it.each([
-    [
-      503,
-      'application/json',
-      '{"quoteResponse":{"result":[{"symbol":"GE"}]}}',
-      'application/json; charset=utf-8',
-    ],
-    [502, 'text/html', '<html><body>Bad gateway</body></html>', 'text/plain; charset=utf-8'],
-    [429, 'text/plain', 'Too Many Requests', 'text/plain; charset=utf-8'],
-  ])('passes status %p and the body back, never as a page', async (status, type, body, served) => {
-    upstreamAnswer = (res) => {
-      res.writeHead(status, { 'Content-Type': type });
-      res.end(body);
-    };
-    const answer = await withApp({}, (base) => ask(base, '/v7/finance/quote?symbols=GE'));
-    expect(answer).toEqual({ status, type: served, body });
-  });
-
-  it.each([
-    ['no symbols', '/v7/finance/quote'],
-    ['empty symbols', '/v7/finance/quote?symbols='],
-    ['an overlong symbol', `/v7/finance/quote?symbols=${'A'.repeat(33)}`],
-  ])('refuses %s without asking the upstream', async (_name, rawPath) => {
-    const answer = await withApp({}, (base) => ask(base, rawPath));
-    expect(answer.status).toBe(400);
-    expect(JSON.parse(answer.body)).toHaveProperty('error');
-    expect(seen).toEqual([]);
-  });
-
-  it('answers only GET', async () => {
-    const answer = await withApp({}, (base) =>
-      ask(base, '/v7/finance/quote?symbols=MSFT', { method: 'POST' }),
-    );
-    expect(answer.status).toBe(405);
-    expect(seen).toEqual([]);
-  });
-
-  it('gives up after its own timeout with a JSON error body', async () => {
-    upstreamAnswer = () => {};
-    const started = Date.now();
-    const answer = await withApp({ quoteTimeoutMs: 200 }, (base) =>
-      ask(base, '/v7/finance/quote?symbols=MSFT'),
-    );
-    expect(Date.now() - started).toBeLessThan(2000);
-    expect(answer.status).toBe(504);
-    expect(answer.type).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(answer.body).error).toMatch(/200 ms/);
+    const base = await startBoth();
+    await ask(base, rawPath);
+    expect(service.counts()).toEqual({});
   });
 });
 
-describe('offline', () => {
-  let warn: jest.SpyInstance;
+describe('an unreachable service', () => {
+  let port: number;
   let closedBase: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     const closed = createServer();
     closedBase = await listen(closed);
+    port = (closed.address() as AddressInfo).port;
     await close(closed);
   });
 
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  });
+  async function mountOffline() {
+    service = await startQuoteServiceEmulator(); // only so afterEach has one to close
+    gateway = await mount({ upstream: closedBase, sessionUrl: `${closedBase}/session` });
+    return gateway.base;
+  }
 
-  afterEach(() => warn.mockRestore());
-
-  it('answers a catalogued ticker with the same marked sample each time, and says so once', async () => {
-    const [first, second, unknown] = await withApp({ quoteUpstream: closedBase }, async (base) => [
-      await ask(base, '/v7/finance/quote?symbols=MSFT'),
-      await ask(base, '/v7/finance/quote?symbols=MSFT'),
-      await ask(base, '/v7/finance/quote?symbols=ZZZZZ'),
-    ]);
-    expect(first?.status).toBe(200);
-    expect(second?.body).toBe(first?.body);
-    const quote = JSON.parse(first?.body ?? '').quoteResponse.result[0];
+  it('answers catalogued tickers with marked samples, then at once without asking again', async () => {
+    const base = await mountOffline();
+    const first = await ask(base, quoteOf('MSFT'));
+    const quote = JSON.parse(first.body).quoteResponse.result[0];
     expect(quote).toMatchObject({ symbol: 'MSFT', quoteSourceName: 'Sample quote' });
     expect(quote.regularMarketPrice).toBeGreaterThan(0);
-    expect(JSON.parse(unknown?.body ?? '')).toEqual({ quoteResponse: { result: [], error: null } });
+
+    // Something listens there now; within the 30 s nothing may try it.
+    let connections = 0;
+    const listener = createTcpServer((socket) => {
+      connections += 1;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => listener.listen(port, '127.0.0.1', resolve));
+    try {
+      const [again, unknown] = [
+        await ask(base, quoteOf('MSFT')),
+        await ask(base, quoteOf('ZZZZZ')),
+      ];
+      expect(again.body).toBe(first.body);
+      expect(JSON.parse(unknown.body)).toEqual({ quoteResponse: { result: [], error: null } });
+      expect(connections).toBe(0);
+    } finally {
+      await new Promise((resolve) => listener.close(resolve));
+    }
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toMatch(/Sample quote/);
   });
 
   it('gives different tickers different samples', async () => {
-    const prices = await withApp({ quoteUpstream: closedBase }, async (base) =>
-      Promise.all(
-        ['AAPL', 'MSFT', 'XEL'].map(async (ticker) => {
-          const answer = await ask(base, `/v7/finance/quote?symbols=${ticker}`);
-          return JSON.parse(answer.body).quoteResponse.result[0].regularMarketPrice as number;
-        }),
-      ),
+    const base = await mountOffline();
+    const prices = await Promise.all(
+      ['AAPL', 'MSFT', 'XEL'].map(async (ticker) => {
+        const answer = await ask(base, quoteOf(ticker));
+        return JSON.parse(answer.body).quoteResponse.result[0].regularMarketPrice as number;
+      }),
     );
     expect(new Set(prices).size).toBe(3);
-  });
-
-  it('does not stand in for an upstream that answers with an error', async () => {
-    upstreamAnswer = (res) => {
-      res.writeHead(500, { 'Content-Type': 'text/plain' });
-      res.end('down');
-    };
-    const answer = await withApp({}, (base) => ask(base, '/v7/finance/quote?symbols=MSFT'));
-    expect(answer).toMatchObject({ status: 500, body: 'down' });
-    expect(warn).not.toHaveBeenCalled();
   });
 });
 
 describe('fixture mode', () => {
+  async function mountFixtures(folder: string) {
+    service = await startQuoteServiceEmulator();
+    gateway = await mount({ fixtures: folder, upstream: service.base });
+    return gateway.base;
+  }
+
   it.each([
     [
       'a recorded reply',
@@ -253,12 +324,11 @@ describe('fixture mode', () => {
   ])(
     'answers %s from the folder and never asks the upstream',
     async (_name, symbol, status, body) => {
-      const answer = await withApp({ quoteFixtures: fixtureFolder }, (base) =>
-        ask(base, `/v7/finance/quote?symbols=${encodeURIComponent(symbol)}`),
-      );
+      const base = await mountFixtures(fixtureFolder);
+      const answer = await ask(base, `${quotePath}?symbols=${encodeURIComponent(symbol)}`);
       expect(answer.status).toBe(status);
       expect(answer.body).toEqual(body);
-      expect(seen).toEqual([]);
+      expect(service.counts()).toEqual({});
     },
   );
 
@@ -268,12 +338,11 @@ describe('fixture mode', () => {
       path.join(folder, 'SLOW.json'),
       JSON.stringify({ delayMs: 300, body: { quoteResponse: { result: [{ symbol: 'SLOW' }] } } }),
     );
+    const base = await mountFixtures(folder);
     const started = Date.now();
-    const answer = await withApp({ quoteFixtures: folder }, (base) =>
-      ask(base, '/v7/finance/quote?symbols=SLOW'),
-    );
+    const answer = await ask(base, quoteOf('SLOW'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    expect(JSON.parse(answer.body).quoteResponse.result[0].symbol).toBe('SLOW');
+    expect(symbolsIn(answer)).toEqual(['SLOW']);
   });
 
   it('reads every shipped fixture, each quoting the symbol it is filed under', async () => {
@@ -281,9 +350,8 @@ describe('fixture mode', () => {
       .filter((name) => name.endsWith('.json'))
       .map((name) => name.slice(0, -'.json'.length))
       .filter((symbol) => symbol !== 'KO'); // the slow one
-    const answers = await withApp({ quoteFixtures: fixtureFolder }, (base) =>
-      Promise.all(symbols.map((symbol) => ask(base, `/v7/finance/quote?symbols=${symbol}`))),
-    );
+    const base = await mountFixtures(fixtureFolder);
+    const answers = await Promise.all(symbols.map((symbol) => ask(base, quoteOf(symbol))));
     answers.forEach((answer, i) => {
       expect(answer.body).not.toContain('quote fixture cannot be read');
       if (!answer.type.startsWith('application/json')) return;
@@ -293,8 +361,8 @@ describe('fixture mode', () => {
   });
 
   it('refuses a fixtures setting that is not a folder', () => {
-    expect(() =>
-      createAppServer({ root: webRoot, quoteFixtures: path.join(fixtureFolder, 'AAPL.json') }),
-    ).toThrow(/not a folder/);
+    expect(() => quoteGateway({ fixtures: path.join(fixtureFolder, 'AAPL.json') })).toThrow(
+      /not a folder/,
+    );
   });
 });

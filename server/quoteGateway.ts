@@ -1,149 +1,146 @@
 // The quote path of the web server: browsers may not call the quote service themselves.
 //
-// Only GET /v7/finance/quote?symbols=T is answered, and only the symbols value travels on,
-// re-encoded, to the one configured upstream. No other path, parameter or header of the
-// browser's request reaches it, and the reply's status and body come back without its headers.
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import https from 'node:https';
+// Only GET /v7/finance/quote?symbols=T is answered, for one symbol, and only that symbol
+// travels on, re-encoded, inside the server's own session with the one configured upstream
+// (services/quoteSession.ts). No other path, parameter or header of the browser's request
+// reaches it, and the reply's status and body come back without its headers.
+//
+// Identical requests in flight share one upstream request, and its answer is kept for
+// `cacheMs`; upstream requests start no faster than `maxUpstreamPerSecond`, over a bounded
+// keep-alive pool. An upstream that cannot be reached is remembered for 30 s, and meanwhile
+// catalogued tickers get the marked sample quote at once. Refusals and 5xx answers become JSON
+// errors (502, or 503 with Retry-After while backing off), never sample quotes.
+import { statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { LRUCache } from 'lru-cache';
+import { Agent } from 'undici';
+
+import {
+  createQuoteSession,
+  defaultSessionUrl,
+  type SessionResult,
+} from '../services/quoteSession';
+import { nodeCookieStore } from './nodeCookies';
+import { defaultMaxBodyBytes, nodeSessionFetch } from './nodeFetch';
 import { emptyQuoteReply, fixtureReply, type QuoteReply } from './quoteFixtures';
+import { rateGate } from './rateGate';
 import { isCatalogued, sampleQuote } from './sampleQuote';
 
 export const quotePath = '/v7/finance/quote';
 
 export const defaultQuoteUpstream = 'https://query1.finance.yahoo.com';
 export const defaultQuoteTimeoutMs = 10_000;
+export const defaultQuoteCacheMs = 15_000;
+export const defaultMaxUpstreamPerSecond = 5;
+export const unreachableMemoryMs = 30_000;
 
 const maxSymbolLength = 32;
-const maxBodyBytes = 2 * 1024 * 1024;
-
-// Failures that mean the service was not reached at all, as opposed to an answer we dislike.
-const unreachableCodes = new Set([
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EAI_FAIL',
-  'ECONNREFUSED',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-]);
+const maxCachedSymbols = 2_000;
+const maxCachedBytes = 32 * 1024 * 1024;
+const poolConnections = 8;
 
 export type QuoteGatewayOptions = {
+  /** Base of the quote and crumb paths. */
   upstream?: string;
+  /** The page that sets the session cookie. */
+  sessionUrl?: string;
   timeoutMs?: number;
+  cacheMs?: number;
+  maxUpstreamPerSecond?: number;
   /** A folder of recorded replies; when set, the upstream is never asked. */
   fixtures?: string;
   log?: (line: string) => void;
 };
 
-type UpstreamOutcome =
-  | { kind: 'reply'; reply: QuoteReply }
-  | { kind: 'unreachable'; reason: string }
-  | { kind: 'timeout' }
-  | { kind: 'failed'; reason: string };
+export type QuoteHandler = ((
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => Promise<void>) & {
+  /** Ends the pool's connections and the cache. */
+  close(): Promise<void>;
+};
 
-function upstreamBase(upstream: string): URL {
+type Answer = Omit<QuoteReply, 'delayMs'> & { retryAfterMs?: number; offline?: boolean };
+
+function upstreamBase(upstream: string, what: string): URL {
   const base = new URL(upstream);
   if (base.protocol !== 'https:' && base.protocol !== 'http:') {
-    throw new Error(`Quote upstream must be an http or https address, not ${upstream}`);
+    throw new Error(`${what} must be an http or https address, not ${upstream}`);
   }
   if (base.search || base.hash || base.username || base.password) {
-    throw new Error('Quote upstream must be a bare address without query, fragment or login');
+    throw new Error(`${what} must be a bare address without query, fragment or login`);
   }
   return base;
 }
 
-function askUpstream(
-  base: URL,
-  symbol: string,
-  timeoutMs: number,
-  clientGone: AbortSignal,
-): Promise<UpstreamOutcome> {
-  const target = new URL(base);
-  target.pathname = base.pathname.replace(/\/+$/, '') + quotePath;
-  target.search = `?symbols=${encodeURIComponent(symbol)}`;
-  const client = target.protocol === 'https:' ? https : http;
-  return new Promise((resolve) => {
-    let connected = false;
-    let settled = false;
-    const settle = (outcome: UpstreamOutcome) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(outcome);
-    };
-    const req = client.request(target, {
-      method: 'GET',
-      agent: false,
-      headers: { Accept: 'application/json', 'User-Agent': 'Mozilla/5.0' },
-    });
-    const timer = setTimeout(() => {
-      req.destroy();
-      // A connection that never opened is as good as a refused one.
-      settle(
-        connected ? { kind: 'timeout' } : { kind: 'unreachable', reason: 'connect timed out' },
-      );
-    }, timeoutMs);
-    clientGone.addEventListener('abort', () => {
-      req.destroy();
-      settle({ kind: 'failed', reason: 'browser went away' });
-    });
-    req.on('socket', (socket) => {
-      socket.once('connect', () => {
-        connected = true;
-      });
-    });
-    req.on('error', (error: NodeJS.ErrnoException) => {
-      const code = error.code ?? '';
-      if (!connected && unreachableCodes.has(code)) settle({ kind: 'unreachable', reason: code });
-      else settle({ kind: 'failed', reason: code || error.message });
-    });
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      res.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > maxBodyBytes) {
-          req.destroy();
-          settle({ kind: 'failed', reason: 'reply too large' });
-          return;
-        }
-        chunks.push(chunk);
-      });
-      res.on('end', () => {
-        const json = /json/i.test(res.headers['content-type'] ?? '');
-        const body = Buffer.concat(chunks).toString('utf8');
-        settle({ kind: 'reply', reply: { status: res.statusCode ?? 502, body, json, delayMs: 0 } });
-      });
-      res.on('error', (error) => settle({ kind: 'failed', reason: error.message }));
-    });
-    req.end();
-  });
-}
+const jsonError = (status: number, message: string, retryAfterMs?: number): Answer => ({
+  status,
+  body: JSON.stringify({ error: message }),
+  json: true,
+  retryAfterMs,
+});
 
-function send(res: ServerResponse, { status, body, json }: Omit<QuoteReply, 'delayMs'>) {
+function send(res: ServerResponse, { status, body, json, retryAfterMs }: Answer) {
   if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, {
+  const headers: Record<string, string> = {
     // Never text/html: the body comes from elsewhere and must not run as a page of this origin.
     'Content-Type': json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-store',
-  });
+  };
+  if (retryAfterMs !== undefined) headers['Retry-After'] = String(Math.ceil(retryAfterMs / 1000));
+  res.writeHead(status, headers);
   res.end(body);
 }
 
-function sendError(res: ServerResponse, status: number, message: string) {
-  send(res, { status, body: JSON.stringify({ error: message }), json: true });
+/** What the browser gets for the session's result; `undefined` means the service is out of reach. */
+function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined {
+  switch (result.kind) {
+    case 'ok':
+      return { status: result.status, body: result.body, json: /json/i.test(result.contentType) };
+    case 'backingOff':
+      return jsonError(503, 'quote service is busy', result.retryAfterMs);
+    case 'unauthorized':
+      return jsonError(502, `quote service refused the session: ${result.reason}`);
+    case 'unreachable':
+      return undefined;
+    case 'timedOut':
+      return jsonError(504, `quote service did not answer within ${timeoutMs} ms`);
+    case 'failed':
+      return jsonError(502, `quote service failed: ${result.reason}`);
+  }
 }
 
-export function quoteGateway(options: QuoteGatewayOptions = {}) {
-  const base = upstreamBase(options.upstream ?? defaultQuoteUpstream);
+export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
+  const base = upstreamBase(options.upstream ?? defaultQuoteUpstream, 'Quote upstream');
+  const sessionUrl = upstreamBase(options.sessionUrl ?? defaultSessionUrl, 'Quote session page');
   const timeoutMs = options.timeoutMs ?? defaultQuoteTimeoutMs;
+  const cacheMs = Math.max(1, options.cacheMs ?? defaultQuoteCacheMs);
   const log = options.log ?? ((line: string) => console.warn(line));
+  if (options.fixtures !== undefined && !statSync(options.fixtures).isDirectory()) {
+    throw new Error(`Quote fixtures ${options.fixtures} is not a folder`);
+  }
+
+  const pool = new Agent({
+    connections: poolConnections,
+    keepAliveTimeout: 30_000,
+    // A connection that never opens counts as out of reach, before the request's own limit.
+    connect: { timeout: Math.max(100, Math.floor(timeoutMs * 0.9)) },
+  });
+  const session = createQuoteSession({
+    base: base.toString(),
+    sessionUrl: sessionUrl.toString(),
+    fetch: nodeSessionFetch({ dispatcher: pool, maxBodyBytes: defaultMaxBodyBytes }),
+    cookies: nodeCookieStore(),
+    timeoutMs,
+  });
+  const gate = rateGate(options.maxUpstreamPerSecond ?? defaultMaxUpstreamPerSecond);
+  let unreachableUntil = 0;
   let toldOffline = false;
 
-  async function answerOffline(symbol: string, reason: string): Promise<QuoteReply> {
+  function offlineAnswer(symbol: string, reason: string): Answer {
     if (!toldOffline) {
       toldOffline = true;
       log(
@@ -151,32 +148,61 @@ export function quoteGateway(options: QuoteGatewayOptions = {}) {
           'tickers with sample quotes marked "Sample quote".',
       );
     }
-    if (!isCatalogued(symbol))
-      return { status: 200, body: emptyQuoteReply, json: true, delayMs: 0 };
+    if (!isCatalogued(symbol)) return { status: 200, body: emptyQuoteReply, json: true };
     const body = JSON.stringify({ quoteResponse: { result: [sampleQuote(symbol)], error: null } });
-    return { status: 200, body, json: true, delayMs: 0 };
+    return { status: 200, body, json: true };
   }
 
-  return async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+  async function askService(symbol: string): Promise<Answer> {
+    if (Date.now() < unreachableUntil)
+      return { ...offlineAnswer(symbol, 'remembered'), offline: true };
+    const waitMs = gate.take(timeoutMs);
+    if (waitMs === undefined) return jsonError(503, 'quote service is busy', 1000);
+    if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
+    const result = await session.request(`${quotePath}?symbols=${encodeURIComponent(symbol)}`);
+    const answer = answerFor(result, timeoutMs);
+    if (answer) return answer;
+    unreachableUntil = Date.now() + unreachableMemoryMs;
+    return {
+      ...offlineAnswer(symbol, result.kind === 'unreachable' ? result.reason : ''),
+      offline: true,
+    };
+  }
+
+  // One entry per symbol; a fetch in flight is shared by everyone who asks meanwhile.
+  const answers = new LRUCache<string, Answer>({
+    max: maxCachedSymbols,
+    maxSize: maxCachedBytes,
+    sizeCalculation: (answer) => answer.body.length + 1,
+    ttl: cacheMs,
+    fetchMethod: async (symbol, _stale, { options: fetchOptions }) => {
+      const answer = await askService(symbol);
+      // Only real quotes are kept; a failure or a sample may be over by the next request.
+      if (answer.status !== 200 || answer.offline) fetchOptions.ttl = 1;
+      return answer;
+    },
+  });
+
+  const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (req.method !== 'GET') {
       res.writeHead(405, { Allow: 'GET' }).end();
       return;
     }
     const symbol = url.searchParams.get('symbols') ?? '';
-    if (symbol === '' || symbol.length > maxSymbolLength) {
-      sendError(res, 400, 'symbols must name one symbol');
+    if (symbol === '' || symbol.length > maxSymbolLength || symbol.includes(',')) {
+      send(res, jsonError(400, 'symbols must name one symbol'));
       return;
     }
-    const clientGone = new AbortController();
-    res.on('close', () => clientGone.abort());
 
     if (options.fixtures !== undefined) {
+      const clientGone = new AbortController();
+      res.on('close', () => clientGone.abort());
       let reply: QuoteReply;
       try {
         reply = await fixtureReply(options.fixtures, symbol);
       } catch (error) {
         log(error instanceof Error ? error.message : String(error));
-        sendError(res, 500, 'quote fixture cannot be read');
+        send(res, jsonError(500, 'quote fixture cannot be read'));
         return;
       }
       if (reply.delayMs > 0) {
@@ -192,20 +218,14 @@ export function quoteGateway(options: QuoteGatewayOptions = {}) {
       return;
     }
 
-    const outcome = await askUpstream(base, symbol, timeoutMs, clientGone.signal);
-    switch (outcome.kind) {
-      case 'reply':
-        send(res, outcome.reply);
-        return;
-      case 'unreachable':
-        send(res, await answerOffline(symbol, outcome.reason));
-        return;
-      case 'timeout':
-        sendError(res, 504, `quote service did not answer within ${timeoutMs} ms`);
-        return;
-      case 'failed':
-        sendError(res, 502, `quote service failed: ${outcome.reason}`);
-        return;
-    }
+    const answer = await answers.fetch(symbol);
+    send(res, answer ?? jsonError(502, 'quote service failed'));
   };
+
+  return Object.assign(handler, {
+    async close() {
+      answers.clear();
+      await pool.close();
+    },
+  });
 }

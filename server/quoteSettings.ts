@@ -13,6 +13,9 @@ export function quoteSettingsFromEnv(env: NodeJS.ProcessEnv): QuoteGatewayOption
   return {
     fixtures: fixtures ? path.resolve(fixtures) : undefined,
     upstream: env.QUOTE_UPSTREAM || undefined,
+    sessionUrl: env.QUOTE_SESSION_URL || undefined,
     timeoutMs: positiveNumber(env.QUOTE_TIMEOUT_MS),
+    cacheMs: positiveNumber(env.QUOTE_CACHE_MS),
+    maxUpstreamPerSecond: positiveNumber(env.QUOTE_MAX_UPSTREAM_PER_S),
   };
 }

@@ -2,10 +2,14 @@
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { networkCallMain, quoteAddress, type FetchFunction } from './quoteClient';
+import { nodeCookieStore } from '../server/nodeCookies';
+import { nodeSessionFetch } from '../server/nodeFetch';
+import { startQuoteServiceEmulator } from '../testing/quoteServiceEmulator';
+import { networkCallMain, quoteAddress, requestQuote, type FetchFunction } from './quoteClient';
+import { createQuoteSession } from './quoteSession';
 
 // The test runtime's global fetch is the app runtime's native stub, so requests to the local
-// server go through node's own HTTP client.
+// server go through node's own HTTP client, failing with a TypeError as the platform's does.
 const nodeFetch: FetchFunction = (url, { signal }) =>
   new Promise((resolve, reject) => {
     const req = get(url, (res) => {
@@ -13,11 +17,11 @@ const nodeFetch: FetchFunction = (url, { signal }) =>
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         const body = Buffer.concat(chunks).toString('utf8');
-        resolve({ text: async () => body });
+        resolve({ status: res.statusCode, text: async () => body });
       });
       res.on('error', reject);
     });
-    req.on('error', reject);
+    req.on('error', (error) => reject(new TypeError('Network request failed', { cause: error })));
     signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
   });
 
@@ -173,5 +177,77 @@ describe('networkCallMain', () => {
     };
     await expect(networkCallMain('T', { baseUrl, fetch })).resolves.toBeUndefined();
     expect(errorLog).toHaveBeenCalledWith('Quote request for T failed: no network');
+  });
+});
+
+describe('requestQuote tells why there is no quote', () => {
+  it.each([
+    ['an empty result', { body: '{"quoteResponse":{"result":[],"error":null}}' }, 'unknown'],
+    ['the server backing off', { status: 503, body: '{"error":"quote service is busy"}' }, 'busy'],
+    [
+      'a 429 from elsewhere',
+      { status: 429, type: 'text/plain', body: 'Too Many Requests' },
+      'busy',
+    ],
+    ['an HTML error page', { status: 502, type: 'text/html', body: '<html></html>' }, 'failed'],
+    ['a refused session', { status: 502, body: '{"error":"refused"}' }, 'failed'],
+    ['a reply past the time limit', { delayMs: 400, body: quote({ symbol: 'T' }) }, 'offline'],
+  ])('%s: %s', async (_name, reply, cause) => {
+    replies.T = reply;
+    const outcome = await requestQuote('T', { baseUrl, fetch: nodeFetch, timeoutMs: 150 });
+    expect(outcome).toEqual({ kind: 'noQuote', cause });
+  });
+
+  it('a refused connection: offline', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(
+      requestQuote('MSFT', { baseUrl: `http://127.0.0.1:${port}`, fetch: nodeFetch }),
+    ).resolves.toEqual({ kind: 'noQuote', cause: 'offline' });
+  });
+});
+
+describe('requestQuote through the session, as a phone asks the service itself', () => {
+  it('gets quotes, renews a stale crumb, and backs off on a 429', async () => {
+    const service = await startQuoteServiceEmulator({ guardedPerSecond: 2, retryAfterSeconds: 60 });
+    try {
+      const session = createQuoteSession({
+        base: service.base,
+        sessionUrl: service.sessionUrl,
+        fetch: nodeSessionFetch(),
+        cookies: nodeCookieStore(),
+      });
+      const first = await requestQuote('MSFT', { session });
+      expect(first).toMatchObject({ kind: 'quote', quote: { symbol: 'MSFT' } });
+      service.expireCrumb();
+      expect(await requestQuote('AAPL', { session })).toMatchObject({ kind: 'quote' });
+      expect(service.counts()).toEqual({ session: 2, crumb: 2, quote: 3 });
+      expect(await requestQuote('KO', { session })).toEqual({ kind: 'noQuote', cause: 'busy' });
+      expect(await requestQuote('KO', { session })).toEqual({ kind: 'noQuote', cause: 'busy' });
+      expect(service.count('quote')).toBe(4);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('a 5xx of the service: failed', async () => {
+    const service = await startQuoteServiceEmulator();
+    try {
+      service.fail('server-error', 'quote');
+      const session = createQuoteSession({
+        base: service.base,
+        sessionUrl: service.sessionUrl,
+        fetch: nodeSessionFetch(),
+        cookies: nodeCookieStore(),
+      });
+      await expect(requestQuote('MSFT', { session })).resolves.toEqual({
+        kind: 'noQuote',
+        cause: 'failed',
+      });
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -1,6 +1,16 @@
-// The app's one network request: the market quote of one ticker.
-import { quoteBaseUrl } from '../constants/config';
+// The app's one network request: the market quote of one ticker, and why there is none.
+//
+// When the base is the quote service's own address (a phone's default), the request goes
+// through the service's session (quoteSession.ts); when it is a server of ours (the web build,
+// or EXPO_PUBLIC_QUOTE_BASE_URL), the plain request goes and the server runs the session.
+import { quoteBaseUrl, quoteServiceBaseUrl } from '../constants/config';
 import { numberMembers, textMembers } from './quoteMembers';
+import {
+  createQuoteSession,
+  type QuoteSession,
+  type SessionFetch,
+  type SessionResult,
+} from './quoteSession';
 
 /** The members of the service's quote that the app reads; every one may be absent. */
 export type QuoteRecord = {
@@ -18,12 +28,22 @@ export type QuoteRecord = {
   fiftyDayAverage?: number;
   twoHundredDayAverage?: number;
   quoteSourceName?: string;
+  regularMarketTime?: number;
+  gmtOffSetMilliseconds?: number;
+  exchangeTimezoneShortName?: string;
+  exchangeDataDelayedBy?: number;
 };
+
+/** Why a request ended without a quote, as the screen tells it. */
+export type NoQuoteCause = 'unknown' | 'busy' | 'offline' | 'failed';
+
+export type QuoteOutcome =
+  { kind: 'quote'; quote: QuoteRecord } | { kind: 'noQuote'; cause: NoQuoteCause };
 
 /** The marker the project's server puts on a quote it made up while the service was out of reach. */
 export const sampleQuoteSourceName = 'Sample quote';
 
-type FetchReply = { text(): Promise<string> };
+type FetchReply = { status?: number; text(): Promise<string> };
 
 /** The part of `fetch` the client uses, so a test can hand in its own. */
 export type FetchFunction = (url: string, init: { signal?: AbortSignal }) => Promise<FetchReply>;
@@ -33,7 +53,24 @@ export type QuoteClientOptions = {
   fetch?: FetchFunction;
   /** Aborting completes the call with no quote and logs nothing. */
   signal?: AbortSignal;
+  /** The service's session, when the base is the service's own; one per app by default. */
+  session?: QuoteSession;
+  /** The request's own time limit, so a hung connection ends too. */
+  timeoutMs?: number;
 };
+
+export const quoteTimeoutMs = 15_000;
+
+let appSession: QuoteSession | undefined;
+
+function serviceSession(): QuoteSession {
+  appSession ??= createQuoteSession({
+    base: quoteServiceBaseUrl,
+    fetch: ((url, init) => fetch(url, init)) as SessionFetch,
+    timeoutMs: quoteTimeoutMs,
+  });
+  return appSession;
+}
 
 export function quoteAddress(baseUrl: string, ticker: string): string {
   // Encoded so "&", "#", "/" or blanks cannot change the request; letters, "-" and "." stay.
@@ -87,29 +124,106 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+function quoteFromBody(ticker: string, body: string, status: number | undefined): QuoteOutcome {
+  const reading = readQuoteReply(body);
+  if (reading.kind === 'quote') return { kind: 'quote', quote: reading.quote };
+  if (reading.kind === 'none') return { kind: 'noQuote', cause: 'unknown' };
+  // The status is looked at only now: an error status whose body holds a quote still counts.
+  const busy = status === 429 || status === 503;
+  console.error(`Quote request for ${ticker} failed: ${reading.message}`);
+  return { kind: 'noQuote', cause: busy ? 'busy' : 'failed' };
+}
+
+function outcomeOfSession(ticker: string, result: SessionResult): QuoteOutcome {
+  switch (result.kind) {
+    case 'ok':
+      return quoteFromBody(ticker, result.body, result.status);
+    case 'backingOff':
+      console.error(`Quote request for ${ticker} waits: the service asks for a pause`);
+      return { kind: 'noQuote', cause: 'busy' };
+    case 'unreachable':
+    case 'timedOut':
+      console.error(`Quote request for ${ticker} failed: ${result.kind}`);
+      return { kind: 'noQuote', cause: 'offline' };
+    case 'unauthorized':
+    case 'failed':
+      console.error(`Quote request for ${ticker} failed: ${result.reason}`);
+      return { kind: 'noQuote', cause: 'failed' };
+  }
+}
+
+async function plainRequest(
+  ticker: string,
+  baseUrl: string,
+  options: QuoteClientOptions,
+  signal: AbortSignal,
+): Promise<QuoteOutcome> {
+  const fetchReply: FetchFunction = options.fetch ?? ((url, init) => fetch(url, init));
+  try {
+    const reply = await fetchReply(quoteAddress(baseUrl, ticker), { signal });
+    const body = await reply.text();
+    if (options.signal?.aborted) return { kind: 'noQuote', cause: 'failed' };
+    return quoteFromBody(ticker, body, reply.status);
+  } catch (error) {
+    if (options.signal?.aborted) return { kind: 'noQuote', cause: 'failed' };
+    console.error(`Quote request for ${ticker} failed: ${messageOf(error)}`);
+    // A time limit or a fetch that could not connect: both look like no connection.
+    const offline = signal.aborted || error instanceof TypeError;
+    return { kind: 'noQuote', cause: offline ? 'offline' : 'failed' };
+  }
+}
+
 /**
- * Asks for the quote of one ticker. Completes once, with the quote or with undefined; it never
- * rejects. Failures go to the error log; a ticker the service does not know logs nothing.
+ * Asks for the quote of one ticker. Completes once, with the quote or with why there is none;
+ * it never rejects. Failures go to the error log; a ticker the service does not know logs
+ * nothing, and neither does an aborted call.
  */
+export async function requestQuote(
+  ticker: string,
+  options: QuoteClientOptions = {},
+): Promise<QuoteOutcome> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs ?? quoteTimeoutMs);
+  const onAbort = () => {
+    clearTimeout(timer);
+    controller.abort();
+  };
+  options.signal?.addEventListener('abort', onAbort);
+  try {
+    const baseUrl = (options.baseUrl ?? quoteBaseUrl()).replace(/\/+$/, '');
+    const session =
+      options.session ?? (baseUrl === quoteServiceBaseUrl ? serviceSession() : undefined);
+    if (session === undefined) {
+      return await plainRequest(ticker, baseUrl, options, controller.signal);
+    }
+    const path = `/v7/finance/quote?symbols=${encodeURIComponent(ticker)}`;
+    const result = await session.request(path, controller.signal);
+    if (options.signal?.aborted) return { kind: 'noQuote', cause: 'failed' };
+    if (timedOut) {
+      console.error(`Quote request for ${ticker} failed: no answer within the time limit`);
+      return { kind: 'noQuote', cause: 'offline' };
+    }
+    return outcomeOfSession(ticker, result);
+  } catch (error) {
+    if (!options.signal?.aborted) {
+      console.error(`Quote request for ${ticker} failed: ${messageOf(error)}`);
+    }
+    return { kind: 'noQuote', cause: 'failed' };
+  } finally {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+/** The quote of one ticker, or undefined when there is none; completes once, never rejects. */
 export async function networkCallMain(
   ticker: string,
   options: QuoteClientOptions = {},
 ): Promise<QuoteRecord | undefined> {
-  const { signal } = options;
-  try {
-    const baseUrl = options.baseUrl ?? quoteBaseUrl();
-    const fetchReply: FetchFunction = options.fetch ?? ((url, init) => fetch(url, init));
-    const reply = await fetchReply(quoteAddress(baseUrl, ticker), signal ? { signal } : {});
-    // The status is not looked at: an error status whose body holds a quote still counts.
-    const body = await reply.text();
-    if (signal?.aborted) return undefined;
-    const reading = readQuoteReply(body);
-    if (reading.kind === 'quote') return reading.quote;
-    if (reading.kind === 'error')
-      console.error(`Quote request for ${ticker} failed: ${reading.message}`);
-    return undefined;
-  } catch (error) {
-    if (!signal?.aborted) console.error(`Quote request for ${ticker} failed: ${messageOf(error)}`);
-    return undefined;
-  }
+  const outcome = await requestQuote(ticker, options);
+  return outcome.kind === 'quote' ? outcome.quote : undefined;
 }

@@ -5,6 +5,7 @@ export const textMembers = [
   'shortName',
   'averageAnalystRating',
   'quoteSourceName',
+  'exchangeTimezoneShortName',
 ] as const;
 export const numberMembers = [
   'regularMarketPrice',
@@ -17,4 +18,7 @@ export const numberMembers = [
   'marketCap',
   'fiftyDayAverage',
   'twoHundredDayAverage',
+  'regularMarketTime',
+  'gmtOffSetMilliseconds',
+  'exchangeDataDelayedBy',
 ] as const;

@@ -5,21 +5,31 @@
 import '../../scripts/nodeAssetStubs';
 
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { sectorNames, tickerLists } from '../../data/catalogue';
+import {
+  checkpointFileName,
+  describeFile,
+  holdsRealSets,
+  manifestPath,
+  manifestText,
+  readManifestFile,
+  sampleProducer,
+  writeAtomically,
+  type Manifest,
+  type ManifestEntry,
+} from './fundamentalsFolder';
 import { sampleSectorDataset } from './sampleFundamentals';
-import { datasetFileName, manifestFileName } from '../../data/statementVocabulary';
-
-export const sampleProducer = 'sample generator';
+import { datasetFileName } from '../../data/statementVocabulary';
 
 const root = path.join(__dirname, '..', '..');
 const outDir = path.join(root, 'assets', 'fundamentals');
-const manifestPath = path.join(outDir, manifestFileName);
 // Everything the output depends on; a change to any of them makes the files stale.
 const inputFiles = [
   'tools/fundamentals/generate-fundamentals.ts',
+  'tools/fundamentals/fundamentalsFolder.ts',
   'tools/fundamentals/sampleFundamentals.ts',
   'services/seededRandom.ts',
   'data/statementVocabulary.ts',
@@ -27,30 +37,11 @@ const inputFiles = [
   'data/catalogue.generated.ts',
 ];
 
-type ManifestEntry = {
-  name: string;
-  file: string;
-  count: number;
-  bytes: number;
-  sha256: string;
-  provenance: { kind: 'sample' } | { kind: 'real'; source: string; date: string };
-  sets: Record<string, unknown>;
-};
-type Manifest = { format: 1; producer: string; inputs?: string; sectors: ManifestEntry[] };
-
 function inputsHash(): string {
   const hash = createHash('sha256').update('format 1\n');
   for (const file of inputFiles)
     hash.update(`${file}\n`).update(readFileSync(path.join(root, file)));
   return hash.digest('hex');
-}
-
-function readManifest(): Manifest | undefined {
-  try {
-    return JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
-  } catch {
-    return undefined;
-  }
 }
 
 function filesIntact(manifest: Manifest): boolean {
@@ -61,18 +52,17 @@ function filesIntact(manifest: Manifest): boolean {
   });
 }
 
-function writeAtomically(file: string, text: string): void {
-  const temporary = `${file}.tmp`;
-  writeFileSync(temporary, text);
-  renameSync(temporary, file);
-}
-
 function main(args: readonly string[]): number {
   const ifStale = args.includes('--if-stale');
   const force = args.includes('--force');
   const inputs = inputsHash();
-  const existing = readManifest();
-  if (existing && existing.producer !== sampleProducer && !force) {
+  const existing = readManifestFile(outDir);
+  if (existsSync(path.join(outDir, checkpointFileName)) && !force) {
+    console.log('an unfinished fundamentals refresh is here; left as it is (see the README)');
+    return 0;
+  }
+  // A refresh may have replaced only some sets; those must outlive every later sample run.
+  if (existing && (existing.producer !== sampleProducer || holdsRealSets(existing)) && !force) {
     if (filesIntact(existing)) {
       console.log(`fundamentals from "${existing.producer}" present; left as they are`);
       return 0;
@@ -96,14 +86,14 @@ function main(args: readonly string[]): number {
     const dataset = sampleSectorDataset(name, tickerLists[i]!, listed);
     const text = JSON.stringify(dataset);
     writeAtomically(path.join(outDir, file), text);
-    const bytes = Buffer.byteLength(text);
+    const { bytes, sha256 } = describeFile(text);
     total += bytes;
     sectors.push({
       name,
       file,
       count: Object.keys(dataset).length,
       bytes,
-      sha256: createHash('sha256').update(text).digest('hex'),
+      sha256,
       provenance: { kind: 'sample' },
       sets: {},
     });
@@ -114,7 +104,7 @@ function main(args: readonly string[]): number {
   });
   const manifest: Manifest = { format: 1, producer: sampleProducer, inputs, sectors };
   // The manifest goes last, so an interrupted run is seen as stale next time.
-  writeAtomically(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+  writeAtomically(manifestPath(outDir), manifestText(manifest));
   console.log(`wrote ${outDir}: ${(total / 1e6).toFixed(2)} MB of sample fundamentals`);
   return 0;
 }

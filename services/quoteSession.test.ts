@@ -1,0 +1,218 @@
+/** @jest-environment node */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { nodeCookieStore } from '../server/nodeCookies';
+import { nodeSessionFetch } from '../server/nodeFetch';
+import {
+  startQuoteServiceEmulator,
+  type EmulatorOptions,
+  type QuoteServiceEmulator,
+} from '../testing/quoteServiceEmulator';
+import {
+  backOffMs,
+  browserUserAgent,
+  createQuoteSession,
+  isCrumb,
+  retryAfterMs,
+  type QuoteSessionOptions,
+} from './quoteSession';
+
+const quotePathFor = (symbol: string) => `/v7/finance/quote?symbols=${symbol}`;
+
+let service: QuoteServiceEmulator | undefined;
+let clock = 0;
+
+async function start(emulator: EmulatorOptions = {}, session: Partial<QuoteSessionOptions> = {}) {
+  service = await startQuoteServiceEmulator(emulator);
+  clock = 1_000_000;
+  return createQuoteSession({
+    base: service.base,
+    sessionUrl: service.sessionUrl,
+    fetch: nodeSessionFetch(),
+    cookies: nodeCookieStore(),
+    now: () => clock,
+    random: () => 0.5,
+    ...session,
+  });
+}
+
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+function symbolsOf(body: string): string[] {
+  const parsed = JSON.parse(body) as { quoteResponse: { result: { symbol: string }[] } };
+  return parsed.quoteResponse.result.map((quote) => quote.symbol);
+}
+
+describe('the session against the emulated service', () => {
+  it('fetches cookie and crumb once, as a browser, and reuses the crumb for ten more tickers', async () => {
+    const session = await start();
+    const first = await session.request(quotePathFor('AAPL'));
+    expect(first).toMatchObject({ kind: 'ok', status: 200 });
+    expect(first.kind === 'ok' && symbolsOf(first.body)).toEqual(['AAPL']);
+    expect(service?.counts()).toEqual({ session: 1, crumb: 1, quote: 1 });
+    expect(service?.calls().every((call) => call.userAgent === browserUserAgent)).toBe(true);
+
+    const tickers = ['MSFT', 'GOOG', 'AMZN', 'KO', 'T', 'F', 'GE', 'HD', 'IBM', 'WMT'];
+    for (const ticker of tickers) {
+      expect(await session.request(quotePathFor(ticker))).toMatchObject({ kind: 'ok' });
+    }
+    expect(service?.counts()).toEqual({ session: 1, crumb: 1, quote: 11 });
+    expect(service?.calls('quote').every((call) => /A3=/.test(call.cookie ?? ''))).toBe(true);
+  });
+
+  it('renews cookie and crumb once when the crumb has gone stale, then succeeds', async () => {
+    const session = await start();
+    await session.request(quotePathFor('AAPL'));
+    service?.expireCrumb();
+    expect(await session.request(quotePathFor('MSFT'))).toMatchObject({ kind: 'ok' });
+    expect(service?.counts()).toEqual({ session: 2, crumb: 2, quote: 3 });
+  });
+
+  it('asks only once more when the renewed session is refused too', async () => {
+    const session = await start({
+      routes: [
+        {
+          name: 'refusing',
+          matches: (pathname) => pathname === '/refusing',
+          answer: () => ({ status: 401, text: 'Unauthorized' }),
+        },
+      ],
+    });
+    expect(await session.request('/refusing?x=1')).toMatchObject({ kind: 'unauthorized' });
+    expect(service?.counts()).toEqual({ session: 2, crumb: 2, refusing: 2 });
+    expect(service?.calls('refusing')[0]?.url).toMatch(/^\/refusing\?x=1&crumb=c/);
+  });
+
+  it('lets many requests that start together share one renewal', async () => {
+    const session = await start();
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () => session.request(quotePathFor('KO'))),
+    );
+    expect(results.every((result) => result.kind === 'ok')).toBe(true);
+    expect(service?.counts()).toEqual({ session: 1, crumb: 1, quote: 20 });
+  });
+
+  it('backs off on a 429, honouring Retry-After, and sends nothing until it ends', async () => {
+    const session = await start({ guardedPerSecond: 1, retryAfterSeconds: 7 });
+    await session.request(quotePathFor('AAPL'));
+    expect(await session.request(quotePathFor('MSFT'))).toEqual({
+      kind: 'backingOff',
+      retryAfterMs: 7000,
+    });
+    const before = service?.counts();
+    clock += 6_999;
+    expect(await session.request(quotePathFor('MSFT'))).toEqual({
+      kind: 'backingOff',
+      retryAfterMs: 1,
+    });
+    expect(service?.counts()).toEqual(before);
+    clock += 1;
+    await new Promise((resolve) => setTimeout(resolve, 1000)); // the emulator's own window
+    expect(await session.request(quotePathFor('MSFT'))).toMatchObject({ kind: 'ok' });
+  });
+
+  it('backs off when even the crumb is refused as too many requests', async () => {
+    const session = await start({ crumbsPerMinute: 0 });
+    expect(await session.request(quotePathFor('AAPL'))).toEqual({
+      kind: 'backingOff',
+      retryAfterMs: 2000,
+    });
+    expect(await session.request(quotePathFor('AAPL'))).toMatchObject({ kind: 'backingOff' });
+    expect(service?.counts()).toEqual({ session: 1, crumb: 1 });
+  });
+
+  it.each([
+    ['a 5xx', 'server-error', { kind: 'failed', status: 503 }],
+    ['an HTML page', 'html', { kind: 'ok', status: 200, contentType: 'text/html;charset=utf-8' }],
+    ['a hung reply', 'hang', { kind: 'timedOut' }],
+  ] as const)('answers %s of the quote path as such', async (_name, mode, expected) => {
+    const session = await start({}, { timeoutMs: 300 });
+    service?.fail(mode, 'quote');
+    expect(await session.request(quotePathFor('AAPL'))).toMatchObject(expected);
+  });
+
+  it('tells an unreachable service apart', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const session = createQuoteSession({
+      base: `http://127.0.0.1:${port}`,
+      sessionUrl: `http://127.0.0.1:${port}/session`,
+      fetch: nodeSessionFetch(),
+      cookies: nodeCookieStore(),
+    });
+    expect(await session.request(quotePathFor('AAPL'))).toEqual({
+      kind: 'unreachable',
+      reason: 'ECONNREFUSED',
+    });
+  });
+});
+
+describe('session rules', () => {
+  it.each([
+    ['a short crumb', 'AbC.d/e0', true],
+    ['64 characters', 'x'.repeat(64), true],
+    ['65 characters', 'x'.repeat(65), false],
+    ['an empty body', '', false],
+    ['an HTML page', '<html><body>no</body></html>', false],
+    ['the rate-limit text', 'Too Many Requests', false],
+  ])('%s is a crumb: %s', (_name, body, expected) => {
+    expect(isCrumb(body)).toBe(expected);
+  });
+
+  it.each([
+    [1, 0.5, 2000],
+    [2, 0.5, 4000],
+    [5, 0.5, 32000],
+    [6, 0.5, 60000],
+    [30, 0.5, 60000],
+    [1, 0, 1600],
+    [1, 1, 2400],
+    [6, 1, 60000],
+  ])('back-off number %i with random %d waits %i ms', (n, random, expected) => {
+    expect(backOffMs(n, () => random)).toBe(expected);
+  });
+
+  it.each([
+    [null, undefined],
+    ['', undefined],
+    ['soon', undefined],
+    ['0', 0],
+    ['7', 7000],
+    ['Thu, 01 Jan 1970 00:00:10 GMT', 10000],
+    ['Thu, 01 Jan 1970 00:00:00 GMT', 0],
+    ['999999', 900000],
+  ])('Retry-After %p asks for %p ms', (value, expected) => {
+    expect(retryAfterMs(value, 0)).toBe(expected);
+  });
+});
+
+describe('the session on a phone', () => {
+  it('leaves cookies to the platform and still adds the crumb', async () => {
+    const seen: { url: string; credentials?: string; cookie?: string }[] = [];
+    const session = createQuoteSession({
+      base: 'https://quotes.test',
+      sessionUrl: 'https://session.test',
+      fetch: async (url, init) => {
+        seen.push({ url, credentials: init.credentials, cookie: init.headers.Cookie });
+        const body = url.endsWith('/v1/test/getcrumb') ? 'crumb1' : '{}';
+        return { status: 200, headers: { get: () => null }, text: async () => body };
+      },
+    });
+    expect(await session.request('/v7/finance/quote?symbols=BRK-B')).toMatchObject({ kind: 'ok' });
+    expect(seen).toEqual([
+      { url: 'https://session.test', credentials: 'include', cookie: undefined },
+      { url: 'https://quotes.test/v1/test/getcrumb', credentials: 'include', cookie: undefined },
+      {
+        url: 'https://quotes.test/v7/finance/quote?symbols=BRK-B&crumb=crumb1',
+        credentials: 'include',
+        cookie: undefined,
+      },
+    ]);
+  });
+});

@@ -1,0 +1,296 @@
+// The session the quote service asks for: a cookie, a crumb that goes with it, and back-off.
+//
+// API
+//   const session = createQuoteSession({ base, fetch, cookies?, sessionUrl?, now?, sleep?,
+//                                        random?, timeoutMs?, userAgent? });
+//   const result = await session.request('/v7/finance/quote?symbols=AAPL', signal?);
+//   session.backingOffFor()   // ms left of the current back-off, 0 when none
+//
+// `request` takes any path and query on `base`, adds `crumb=C` and answers a `SessionResult`;
+// it never throws. The first request fetches the cookie (GET `sessionUrl` with a browser
+// User-Agent) and the crumb (GET `base`/v1/test/getcrumb). A 401 renews both once and asks
+// once more. A 429, on the crumb too, starts a back-off (Retry-After, else 2 s doubling to
+// 60 s with jitter); until it ends nothing is sent and every request answers `backingOff` at
+// once. Only one renewal runs at a time; requests that arrive meanwhile wait for it.
+//
+// Cookies: on Node hand in a `CookieStore` (server/nodeCookies.ts). Without one the requests
+// go with `credentials: 'include'` and the platform keeps the cookies, as a phone does.
+// Nothing here imports React, the platform or Node, so the phone build and the server share it.
+
+/** The headers of a reply the session reads; `getSetCookie` exists on Node's fetch. */
+export type SessionHeaders = { get(name: string): string | null; getSetCookie?(): string[] };
+
+export type SessionResponse = { status: number; headers: SessionHeaders; text(): Promise<string> };
+
+export type SessionRequestInit = {
+  method: 'GET';
+  headers: Record<string, string>;
+  signal?: AbortSignal;
+  credentials?: 'include';
+  redirect?: 'manual';
+};
+
+/** The part of `fetch` the session uses. */
+export type SessionFetch = (url: string, init: SessionRequestInit) => Promise<SessionResponse>;
+
+export type CookieStore = {
+  /** The Cookie header for `url`, or undefined when there is none. */
+  header(url: string): Promise<string | undefined>;
+  /** Keeps the Set-Cookie lines of a reply from `url`. */
+  keep(url: string, setCookies: readonly string[]): Promise<void>;
+  clear(): Promise<void>;
+};
+
+export type SessionResult =
+  | { kind: 'ok'; status: number; body: string; contentType: string }
+  | { kind: 'backingOff'; retryAfterMs: number }
+  | { kind: 'unauthorized'; reason: string }
+  | { kind: 'unreachable'; reason: string }
+  | { kind: 'timedOut' }
+  | { kind: 'failed'; status?: number; reason: string };
+
+export type QuoteSessionOptions = {
+  /** Base of the quote and crumb paths, e.g. the service's query host. */
+  base: string;
+  fetch: SessionFetch;
+  /** The page that sets the session cookie. */
+  sessionUrl?: string;
+  cookies?: CookieStore;
+  now?: () => number;
+  /** Resolves after `ms`, or early once `cancel` aborts; the time limit of each request. */
+  sleep?: (ms: number, cancel: AbortSignal) => Promise<void>;
+  random?: () => number;
+  /** Time limit of each request to the service. */
+  timeoutMs?: number;
+  userAgent?: string;
+};
+
+export type QuoteSession = {
+  request(pathAndQuery: string, signal?: AbortSignal): Promise<SessionResult>;
+  backingOffFor(): number;
+};
+
+export const defaultSessionUrl = 'https://fc.yahoo.com';
+export const crumbPath = '/v1/test/getcrumb';
+export const defaultSessionTimeoutMs = 10_000;
+export const browserUserAgent =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Chrome/124.0.0.0 Safari/537.36';
+
+const firstBackOffMs = 2_000;
+const longestBackOffMs = 60_000;
+// A Retry-After beyond this is more likely a mistake than a wish.
+const longestRetryAfterMs = 15 * 60_000;
+const maxCrumbLength = 64;
+const maxRedirects = 5;
+
+// Failures that mean the service was not reached at all, as opposed to an answer we dislike.
+const unreachableCodes = new Set([
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'ECONNREFUSED',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+/** A usable crumb: short plain text, not an error page or the rate-limit text. */
+export function isCrumb(body: string): boolean {
+  const text = body.trim();
+  return (
+    text.length > 0 &&
+    text.length <= maxCrumbLength &&
+    !/[<>\s]/.test(text) &&
+    !/too many requests/i.test(text)
+  );
+}
+
+/** Milliseconds a Retry-After value asks for (seconds or an HTTP date), or undefined. */
+export function retryAfterMs(value: string | null, now: number): number | undefined {
+  if (value === null || value.trim() === '') return undefined;
+  const text = value.trim();
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  if (!Number.isFinite(ms)) return undefined;
+  return Math.min(longestRetryAfterMs, Math.max(0, ms));
+}
+
+/** The n-th back-off in a row (n from 1): 2 s doubling up to 60 s, spread by ±20 %. */
+export function backOffMs(n: number, random: () => number): number {
+  const plain = Math.min(longestBackOffMs, firstBackOffMs * 2 ** Math.max(0, n - 1));
+  return Math.round(Math.min(longestBackOffMs, plain * (0.8 + 0.4 * random())));
+}
+
+function codeOf(error: unknown): string | undefined {
+  const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
+  const code = cause?.code ?? (error as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function timerSleep(ms: number, cancel: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    cancel.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+function withCrumb(pathAndQuery: string, crumb: string): string {
+  const joiner = pathAndQuery.includes('?') ? '&' : '?';
+  return `${pathAndQuery}${joiner}crumb=${encodeURIComponent(crumb)}`;
+}
+
+type Sent =
+  | { kind: 'reply'; status: number; body: string; headers: SessionHeaders }
+  | Extract<SessionResult, { kind: 'unreachable' | 'timedOut' | 'failed' }>;
+
+type Renewal = { kind: 'crumb'; crumb: string } | SessionResult;
+
+export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
+  const base = options.base.replace(/\/+$/, '');
+  const sessionUrl = options.sessionUrl ?? defaultSessionUrl;
+  const now = options.now ?? Date.now;
+  const random = options.random ?? Math.random;
+  const sleep = options.sleep ?? timerSleep;
+  const timeoutMs = options.timeoutMs ?? defaultSessionTimeoutMs;
+  const userAgent = options.userAgent ?? browserUserAgent;
+  const { cookies } = options;
+
+  let crumb: string | undefined;
+  let renewal: Promise<Renewal> | undefined;
+  let backOffUntil = 0;
+  let backOffsInARow = 0;
+
+  const backingOffFor = () => Math.max(0, backOffUntil - now());
+
+  function backOff(headers: SessionHeaders | undefined): SessionResult {
+    backOffsInARow += 1;
+    const asked = retryAfterMs(headers?.get('retry-after') ?? null, now());
+    const wait = asked ?? backOffMs(backOffsInARow, random);
+    backOffUntil = Math.max(backOffUntil, now() + wait);
+    return { kind: 'backingOff', retryAfterMs: backingOffFor() };
+  }
+
+  async function send(url: string, signal: AbortSignal | undefined, manual = false): Promise<Sent> {
+    const controller = new AbortController();
+    const onAbort = () => controller.abort();
+    signal?.addEventListener('abort', onAbort);
+    let timedOut = false;
+    const done = new AbortController();
+    void sleep(timeoutMs, done.signal).then(() => {
+      if (done.signal.aborted) return;
+      timedOut = true;
+      controller.abort();
+    });
+    const headers: Record<string, string> = { 'User-Agent': userAgent, Accept: '*/*' };
+    try {
+      const cookie = await cookies?.header(url);
+      if (cookie) headers.Cookie = cookie;
+      const init: SessionRequestInit = { method: 'GET', headers, signal: controller.signal };
+      if (!cookies) init.credentials = 'include';
+      if (manual && cookies) init.redirect = 'manual';
+      const reply = await options.fetch(url, init);
+      if (cookies) await cookies.keep(url, reply.headers.getSetCookie?.() ?? []);
+      const body = await reply.text();
+      return { kind: 'reply', status: reply.status, body, headers: reply.headers };
+    } catch (error) {
+      if (timedOut) return { kind: 'timedOut' };
+      if (signal?.aborted) return { kind: 'failed', reason: 'cancelled' };
+      const code = codeOf(error);
+      if (code !== undefined && unreachableCodes.has(code)) {
+        return { kind: 'unreachable', reason: code };
+      }
+      // A phone's fetch says only "Network request failed", without a code.
+      if (code === undefined && error instanceof TypeError) {
+        return { kind: 'unreachable', reason: messageOf(error) };
+      }
+      return { kind: 'failed', reason: code ?? messageOf(error) };
+    } finally {
+      done.abort();
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  async function fetchCookie(): Promise<SessionResult | undefined> {
+    await cookies?.clear();
+    let url = sessionUrl;
+    // Followed by hand, so the cookies of every hop reach the store.
+    for (let hop = 0; hop <= maxRedirects; hop += 1) {
+      const sent = await send(url, undefined, true);
+      if (sent.kind !== 'reply') return sent;
+      if (sent.status === 429) return backOff(sent.headers);
+      const location = sent.headers.get('location');
+      if (sent.status < 300 || sent.status >= 400 || !location) return undefined;
+      url = new URL(location, url).toString();
+    }
+    return undefined;
+  }
+
+  // Not tied to one caller's signal: others may be waiting for the same renewal.
+  async function renew(): Promise<Renewal> {
+    crumb = undefined;
+    const cookieFailure = await fetchCookie();
+    if (cookieFailure) return cookieFailure;
+    const sent = await send(base + crumbPath, undefined);
+    if (sent.kind !== 'reply') return sent;
+    if (sent.status === 429 || /too many requests/i.test(sent.body)) return backOff(sent.headers);
+    if (sent.status >= 500) {
+      return {
+        kind: 'failed',
+        status: sent.status,
+        reason: `crumb request answered ${sent.status}`,
+      };
+    }
+    if (sent.status !== 200 || !isCrumb(sent.body)) {
+      return { kind: 'unauthorized', reason: `no crumb (status ${sent.status})` };
+    }
+    crumb = sent.body.trim();
+    return { kind: 'crumb', crumb };
+  }
+
+  /** The current crumb, renewing first when there is none or when `stale` is the current one. */
+  function currentCrumb(stale: string | undefined): Promise<Renewal> {
+    if (renewal) return renewal;
+    if (crumb !== undefined && crumb !== stale) {
+      return Promise.resolve({ kind: 'crumb', crumb });
+    }
+    renewal = renew().finally(() => {
+      renewal = undefined;
+    });
+    return renewal;
+  }
+
+  async function request(pathAndQuery: string, signal?: AbortSignal): Promise<SessionResult> {
+    let stale: string | undefined;
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      if (backingOffFor() > 0) return { kind: 'backingOff', retryAfterMs: backingOffFor() };
+      const got = await currentCrumb(stale);
+      if (got.kind !== 'crumb') return got;
+      if (backingOffFor() > 0) return { kind: 'backingOff', retryAfterMs: backingOffFor() };
+      const sent = await send(base + withCrumb(pathAndQuery, got.crumb), signal);
+      if (sent.kind !== 'reply') return sent;
+      if (sent.status === 429) return backOff(sent.headers);
+      if (sent.status === 401) {
+        stale = got.crumb;
+        continue;
+      }
+      backOffsInARow = 0;
+      if (sent.status >= 500) {
+        return { kind: 'failed', status: sent.status, reason: `service answered ${sent.status}` };
+      }
+      const contentType = sent.headers.get('content-type') ?? '';
+      return { kind: 'ok', status: sent.status, body: sent.body, contentType };
+    }
+    return { kind: 'unauthorized', reason: 'refused after renewing the session' };
+  }
+
+  return { request, backingOffFor };
+}

@@ -1,0 +1,290 @@
+/** @jest-environment node */
+// The refresh command end to end, against the emulated quote service on 127.0.0.1.
+import {
+  appendFileSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+
+import { tickerLists } from '../../data/catalogue';
+import { datasetFileName } from '../../data/statementVocabulary';
+import { folderReader, validateFundamentals } from '../../scripts/validate-fundamentals';
+import {
+  startQuoteServiceEmulator,
+  type QuoteServiceEmulator,
+} from '../../testing/quoteServiceEmulator';
+import {
+  recordedTimeseries,
+  timeseriesRoute,
+  type TimeseriesAnswer,
+} from '../../testing/timeseriesRoute';
+import { checkpointFileName, type Manifest } from './fundamentalsFolder';
+import { main } from './refresh';
+import { planTickers } from './refreshRun';
+import { mapTimeseriesReply } from './timeseriesMapping';
+
+jest.setTimeout(60_000);
+
+const aaplReply = recordedTimeseries('yf2_fundamentalsTimeSeries-AAPL-all-annual.body.json');
+const emptyReply = recordedTimeseries(
+  'yf2_fundamentalsTimeSeries-QQQ-financials-quarterly.body.json',
+);
+const euroReply = {
+  timeseries: {
+    result: [
+      {
+        meta: { symbol: ['MSFT'], type: ['annualTotalRevenue'] },
+        annualTotalRevenue: [
+          {
+            asOfDate: '2025-06-30',
+            periodType: '12M',
+            currencyCode: 'EUR',
+            reportedValue: { raw: 245_122_000_000, fmt: '245.12B' },
+          },
+        ],
+      },
+    ],
+    error: null,
+  },
+};
+const technology = datasetFileName('Technology');
+const today = new Date().toISOString().slice(0, 10);
+
+let service: QuoteServiceEmulator;
+let answers: Record<string, TimeseriesAnswer | (() => TimeseriesAnswer)>;
+let asked: string[];
+let out: string;
+
+// A folder a first run filled (sample sets, XOM fetched), copied for each test that needs one.
+let template: string;
+
+async function startService() {
+  answers = { AAPL: aaplReply, MSFT: euroReply, AAOI: emptyReply, XOM: aaplReply };
+  asked = [];
+  service = await startQuoteServiceEmulator({
+    routes: [
+      timeseriesRoute((symbol) => {
+        asked.push(symbol);
+        const answer = answers[symbol];
+        return typeof answer === 'function' ? answer() : answer;
+      }),
+    ],
+  });
+}
+
+beforeAll(async () => {
+  await startService();
+  out = template = mkdtempSync(path.join(tmpdir(), 'refresh-template-'));
+  const first = await refresh(['--tickers', 'XOM']);
+  if (first.code !== 0) throw new Error(first.text);
+  await service.close();
+});
+
+afterAll(() => rmSync(template, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  await startService();
+  out = mkdtempSync(path.join(tmpdir(), 'refresh-'));
+});
+
+afterEach(async () => {
+  await service.close();
+  rmSync(out, { recursive: true, force: true });
+});
+
+const fromTemplate = () => cpSync(template, out, { recursive: true });
+
+async function refresh(args: string[], signal?: AbortSignal) {
+  const lines: string[] = [];
+  const code = await main(
+    [...args, '--out', out],
+    {
+      FUNDAMENTALS_UPSTREAM: service.base,
+      FUNDAMENTALS_SESSION_URL: service.sessionUrl,
+      FUNDAMENTALS_RATE: '40',
+      FUNDAMENTALS_CONCURRENCY: '1',
+    },
+    { log: (line) => lines.push(line), tty: false, stream: new PassThrough(), signal },
+  );
+  return { code, text: lines.join('\n') };
+}
+
+const readJson = (name: string): unknown => JSON.parse(readFileSync(path.join(out, name), 'utf8'));
+const manifest = () => readJson('manifest.json') as Manifest;
+const entryOf = (name: string) => manifest().sectors.find((entry) => entry.name === name)!;
+const setOf = (ticker: string) => (readJson(technology) as Record<string, unknown>)[ticker];
+const filesNow = () =>
+  new Map(readdirSync(out).map((name) => [name, readFileSync(path.join(out, name))]));
+
+describe('refresh-fundamentals', () => {
+  it('writes valid datasets with the fetched sets and their provenance', async () => {
+    const run = await refresh(['--tickers', 'AAPL,msft,AAOI,XOM']);
+    expect(run.code).toBe(0);
+    expect(run.text).toContain('fetched: 3');
+    expect(run.text).toMatch(/empty .*: 1/);
+    expect(validateFundamentals(folderReader(out), out)).toMatchObject({ ok: true });
+    expect(existsSync(path.join(out, checkpointFileName))).toBe(false);
+
+    const mapped = mapTimeseriesReply(aaplReply);
+    expect(mapped.kind === 'mapped' && setOf('AAPL')).toEqual(
+      mapped.kind === 'mapped' && mapped.set,
+    );
+    expect(setOf('AAOI')).toEqual({
+      AllDates: {},
+      'Income Statement': {},
+      'Balance Sheet': {},
+      'Cash Flow': {},
+    });
+    const source = `${service.base}/ws/fundamentals-timeseries/v1/finance/timeseries`;
+    expect(entryOf('Technology').provenance).toEqual({ kind: 'sample' });
+    expect(entryOf('Technology').sets).toEqual({
+      AAPL: { kind: 'real', source, date: today },
+      MSFT: { kind: 'real', source, date: today, currency: 'EUR' },
+      AAOI: { kind: 'real', source, date: today },
+    });
+    expect(entryOf('Energy').sets).toEqual({ XOM: { kind: 'real', source, date: today } });
+    expect(manifest().producer).toBe('fundamentals refresh');
+    // One session for the whole run.
+    expect(service.counts()).toEqual({ session: 1, crumb: 1, timeseries: 4 });
+  });
+
+  it('changes only the named sets and their entries; every other file stays byte for byte', async () => {
+    fromTemplate();
+    expect((await refresh(['--tickers', 'AAPL'])).code).toBe(0);
+    const before = filesNow();
+    const manifestBefore = manifest();
+    const technologyBefore = readJson(technology) as Record<string, unknown>;
+
+    answers.AAPL = emptyReply;
+    expect((await refresh(['--tickers', 'AAPL'])).code).toBe(0);
+    const after = filesNow();
+    const changed = [...after].filter(([name, bytes]) => !before.get(name)?.equals(bytes));
+    expect(changed.map(([name]) => name).sort()).toEqual([technology, 'manifest.json'].sort());
+
+    const technologyAfter = readJson(technology) as Record<string, unknown>;
+    expect(Object.keys(technologyAfter)).toEqual(Object.keys(technologyBefore));
+    const differing = Object.keys(technologyAfter).filter(
+      (ticker) =>
+        JSON.stringify(technologyAfter[ticker]) !== JSON.stringify(technologyBefore[ticker]),
+    );
+    expect(differing).toEqual(['AAPL']);
+    const others = (m: Manifest) => m.sectors.filter((entry) => entry.name !== 'Technology');
+    expect(others(manifest())).toEqual(others(manifestBefore));
+    expect(entryOf('Energy').sets.XOM).toMatchObject({ kind: 'real' });
+  });
+
+  it('resumes an interrupted run without asking again for what it has', async () => {
+    const controller = new AbortController();
+    answers.AAPL = () => {
+      controller.abort(); // Ctrl-C while the third ticker is under way
+      return aaplReply;
+    };
+    const first = await refresh(['--tickers', 'AAPL,MSFT,AAOI,XOM'], controller.signal);
+    expect(first.code).toBe(130);
+    expect(first.text).toContain('--resume');
+    expect(readdirSync(out)).toEqual([checkpointFileName]);
+    // Catalogue order: Energy before Technology.
+    expect(asked).toEqual(['XOM', 'AAOI', 'AAPL']);
+
+    const fresh = await refresh(['--tickers', 'AAPL']);
+    expect(fresh.code).toBe(2);
+    expect(fresh.text).toContain('pass --resume');
+
+    // A stop at the wrong moment can leave half a line behind.
+    appendFileSync(path.join(out, checkpointFileName), '{"ticker":"AAPL","outc');
+    answers.AAPL = aaplReply;
+    asked = [];
+    const resumed = await refresh(['--resume']);
+    expect(resumed.code).toBe(0);
+    expect(resumed.text).toContain('resuming: 2 of 4 tickers already fetched');
+    expect(asked).toEqual(['AAPL', 'MSFT']);
+    expect(Object.keys(entryOf('Technology').sets)).toEqual(['AAOI', 'AAPL', 'MSFT']);
+    expect(entryOf('Energy').sets.XOM).toMatchObject({ kind: 'real' });
+    expect(validateFundamentals(folderReader(out), out)).toMatchObject({ ok: true });
+  });
+
+  it('waits out a 429, and keeps the previous set of a damaged reply', async () => {
+    fromTemplate();
+    expect((await refresh(['--tickers', 'MSFT'])).code).toBe(0);
+    const msftBefore = setOf('MSFT');
+    let refusals = 1;
+    answers.AAPL = () =>
+      refusals-- > 0
+        ? { reply: { status: 429, text: 'Too Many Requests', headers: { 'Retry-After': '0' } } }
+        : aaplReply;
+    answers.MSFT = { reply: { text: '{"timeseries":{"result":[{"meta":' } };
+    const run = await refresh(['--tickers', 'AAPL,MSFT']);
+    expect(run.code).toBe(0);
+    expect(asked).toEqual(['MSFT', 'AAPL', 'AAPL', 'MSFT']);
+    expect(run.text).toContain('fetched: 1');
+    expect(run.text).toMatch(/kept from before .*: 1 \(1 real, 0 sample\)/);
+    expect(run.text).toContain('damaged reply: not JSON (1): MSFT');
+    expect(setOf('MSFT')).toEqual(msftBefore);
+    expect(entryOf('Technology').sets.AAPL).toMatchObject({ kind: 'real', date: today });
+    expect(entryOf('Technology').sets.MSFT).toMatchObject({ currency: 'EUR' });
+  });
+
+  it('writes nothing when the result would fail the validator, and keeps what it fetched', async () => {
+    fromTemplate();
+    const before = filesNow();
+    // Damage the folder outside the run's reach: the Energy entry no longer fits its file.
+    const text = readFileSync(path.join(out, 'manifest.json'), 'utf8');
+    const damaged = text.replace(entryOf('Energy').sha256, '0'.repeat(64));
+    writeFileSync(path.join(out, 'manifest.json'), damaged);
+    before.set('manifest.json', Buffer.from(damaged));
+
+    const run = await refresh(['--tickers', 'AAPL']);
+    expect(run.code).toBe(1);
+    expect(run.text).toContain('the size and hash match the shipped file');
+    expect(run.text).toContain('nothing was written');
+    const after = filesNow();
+    expect([...after.keys()].sort()).toEqual([...before.keys(), checkpointFileName].sort());
+    for (const [name, bytes] of before)
+      expect([name, after.get(name)?.equals(bytes)]).toEqual([name, true]);
+  });
+
+  it.each([
+    ['manifest.json', '{"format":1,'],
+    [technology, '{"AAOI":{"AllDates"'],
+  ])('asks nothing and writes nothing over a damaged %s', async (name, damaged) => {
+    writeFileSync(path.join(out, name), damaged);
+    const run = await refresh(['--tickers', 'AAPL']);
+    expect(run.code).toBe(2);
+    expect(run.text).toContain(`${name} cannot be read; repair or remove it`);
+    expect(readdirSync(out)).toEqual([name]);
+    expect(readFileSync(path.join(out, name), 'utf8')).toBe(damaged);
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    [['--tickers', 'ZZZZZ'], 'ZZZZZ is not in the catalogue'],
+    [['--sectors', 'Tech'], 'no sector named "Tech"'],
+    [['--resume'], 'no unfinished refresh'],
+    [['--ticker', 'AAPL'], "Unknown option '--ticker'"],
+  ])('refuses %p with words and a usage line', async (args, words) => {
+    const run = await refresh(args);
+    expect(run.code).toBe(2);
+    expect(run.text).toContain(words);
+    expect(run.text).toContain('usage: npm run refresh-fundamentals');
+    expect(asked).toEqual([]);
+  });
+
+  it('takes a sector name typed with a blank for its line break', () => {
+    expect(planTickers(undefined, ['Consumer Discretionary', 'Basic Materials'])).toEqual(
+      tickerLists.flat().filter((t) => tickerLists[2]!.includes(t) || tickerLists[3]!.includes(t)),
+    );
+    expect(planTickers(['XOM', 'AAPL', 'XOM'], ['Basic Materials'])).toEqual([
+      ...tickerLists[3]!,
+      'XOM',
+      'AAPL',
+    ]);
+  });
+});

@@ -1,0 +1,130 @@
+// Asks the quote service for one company's fundamentals time series, through the shared quote
+// session, at a bounded rate and with retries on answers that mean "later".
+import { backOffMs, type QuoteSession, type SessionResult } from '../../services/quoteSession';
+import type { FetchCompany, ReplyOutcome } from './refreshRun';
+import { timeseriesTypes } from './timeseriesMapping';
+
+export const timeseriesPath = '/ws/fundamentals-timeseries/v1/finance/timeseries';
+
+export type Sleep = (ms: number, cancel: AbortSignal) => Promise<void>;
+
+export type TimeseriesSourceOptions = {
+  session: QuoteSession;
+  /** Requests started per second, across all workers and retries. */
+  ratePerSecond: number;
+  /** Further attempts after the first, on 429, 5xx, resets and time-outs. */
+  retries: number;
+  now?: () => number;
+  sleep?: Sleep;
+  random?: () => number;
+};
+
+const yearSeconds = 365.25 * 24 * 3600;
+
+/** The request of one company: every type of the vocabulary over the last six years. */
+export function timeseriesPathAndQuery(ticker: string, nowMs: number): string {
+  const period2 = Math.floor(nowMs / 1000);
+  const period1 = Math.floor(period2 - 6 * yearSeconds);
+  const types = timeseriesTypes().join(',');
+  return `${timeseriesPath}/${encodeURIComponent(ticker)}?type=${types}&period1=${period1}&period2=${period2}`;
+}
+
+/** Spaces request starts 1/rate seconds apart, in the order they ask. */
+export function rateGate(
+  perSecond: number,
+  now: () => number,
+  sleep: Sleep,
+): (signal: AbortSignal) => Promise<void> {
+  const spacing = 1000 / perSecond;
+  let next = 0;
+  return async (signal) => {
+    const at = Math.max(now(), next);
+    next = at + spacing;
+    const wait = at - now();
+    if (wait > 0) await sleep(wait, signal);
+  };
+}
+
+function timerSleep(ms: number, cancel: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (cancel.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      cancel.removeEventListener('abort', done);
+      resolve();
+    }
+    cancel.addEventListener('abort', done);
+  });
+}
+
+// Lost connections: worth asking again. Anything else the session calls "failed" is not.
+const resetCodes =
+  /ECONNRESET|EPIPE|ECONNABORTED|UND_ERR_SOCKET|UND_ERR_CLOSED|socket hang up|other side closed/i;
+
+type Verdict =
+  | { kind: 'done'; outcome: ReplyOutcome }
+  | { kind: 'again'; waitMs: number | undefined; reason: string; halt?: boolean };
+
+function judge(result: SessionResult): Verdict {
+  switch (result.kind) {
+    case 'ok': {
+      if (result.status !== 200) {
+        return { kind: 'done', outcome: { kind: 'failed', reason: `HTTP ${result.status}` } };
+      }
+      try {
+        return { kind: 'done', outcome: { kind: 'reply', body: JSON.parse(result.body) } };
+      } catch {
+        const reason = 'damaged reply: not JSON';
+        return { kind: 'done', outcome: { kind: 'failed', reason } };
+      }
+    }
+    case 'backingOff':
+      return { kind: 'again', waitMs: result.retryAfterMs, reason: 'rate-limited (HTTP 429)' };
+    case 'timedOut':
+      return { kind: 'again', waitMs: undefined, reason: 'timed out' };
+    case 'unreachable':
+      return {
+        kind: 'again',
+        waitMs: undefined,
+        reason: `unreachable (${result.reason})`,
+        halt: true,
+      };
+    case 'unauthorized':
+      return {
+        kind: 'done',
+        outcome: { kind: 'halt', reason: `the service refused the session: ${result.reason}` },
+      };
+    case 'failed':
+      if (result.status !== undefined && result.status >= 500) {
+        return { kind: 'again', waitMs: undefined, reason: `HTTP ${result.status}` };
+      }
+      if (resetCodes.test(result.reason)) {
+        return { kind: 'again', waitMs: undefined, reason: 'connection reset' };
+      }
+      return { kind: 'done', outcome: { kind: 'failed', reason: result.reason } };
+  }
+}
+
+export function timeseriesSource(options: TimeseriesSourceOptions): FetchCompany {
+  const now = options.now ?? Date.now;
+  const sleep = options.sleep ?? timerSleep;
+  const random = options.random ?? Math.random;
+  const gate = rateGate(options.ratePerSecond, now, sleep);
+  return async (ticker, signal) => {
+    let last: Extract<Verdict, { kind: 'again' }> | undefined;
+    for (let attempt = 0; attempt <= options.retries; attempt += 1) {
+      if (last) await sleep(last.waitMs ?? backOffMs(attempt, random), signal);
+      await gate(signal);
+      if (signal.aborted) return { kind: 'failed', reason: 'cancelled' };
+      const result = await options.session.request(timeseriesPathAndQuery(ticker, now()), signal);
+      if (signal.aborted) return { kind: 'failed', reason: 'cancelled' };
+      const verdict = judge(result);
+      if (verdict.kind === 'done') return verdict.outcome;
+      last = verdict;
+    }
+    const reason = `${last!.reason}, ${options.retries + 1} attempts`;
+    // A service out of reach fails every ticker alike; better to stop and resume later.
+    return last!.halt ? { kind: 'halt', reason } : { kind: 'failed', reason };
+  };
+}
