@@ -174,8 +174,8 @@ describe('axe-core', () => {
     await text(page, '$ 11.5').waitFor();
     await check(page, 'details-missing-members');
     await page.goto(page.url().replace(/\/stock\/.*$/, '/stock/ADTN'));
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
-    await check(page, 'details-loading');
+    await button(page, 'Retry').waitFor();
+    await check(page, 'details-no-quote');
 
     await page.goto(page.url().replace(/\/stock\/.*$/, '/modal'));
     await text(page, '/screens/ModalScreen').waitFor();
@@ -190,7 +190,7 @@ describe('axe-core', () => {
       'details-financials': [],
       'details-balance-sheet': [],
       'details-missing-members': [],
-      'details-loading': [],
+      'details-no-quote': [],
       modal: [],
     });
   });
