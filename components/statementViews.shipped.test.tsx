@@ -1,16 +1,12 @@
 // Both fundamentals views over shipped sets: a handful chosen so that every shape the files hold
 // (income layout, row counts, period counts, gaps, empty statements, empty sets) is drawn once.
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import { sectorNames } from '../data/catalogue';
-import type { SectorDataset, Statement, StatementSet } from '../data/statementTypes';
-import { datasetFileName } from '../data/statementVocabulary';
+import type { Statement, StatementSet } from '../data/statementTypes';
+import { readPackedSector } from '../tools/fundamentals/packedFiles';
 import { FinancialStatementTable } from './FinancialStatementTable';
 import { RatioCharts } from './RatioCharts';
-
-const shippedDir = path.join(__dirname, '..', 'assets', 'fundamentals');
 
 const rowCount = (statement: Statement) => Object.keys(statement).length;
 const bucket = (n: number) => (n === 0 ? '0' : n <= 3 ? String(n) : n <= 8 ? 'some' : 'many');
@@ -53,8 +49,8 @@ function traitsOf(set: StatementSet): string[] {
 /** Greedily picks sets until every trait met anywhere in the files is met by a picked one. */
 function pickCoveringSets(): { ticker: string; set: StatementSet; traits: string[] }[] {
   const candidates = sectorNames.flatMap((sectorName) => {
-    const file = path.join(shippedDir, datasetFileName(sectorName));
-    const dataset = JSON.parse(readFileSync(file, 'utf8')) as SectorDataset;
+    // Decoded from the packed files, as the app gets them.
+    const dataset = readPackedSector(sectorName);
     return Object.entries(dataset).map(([ticker, set]) => ({ ticker, set, traits: traitsOf(set) }));
   });
   const uncovered = new Set(candidates.flatMap((c) => c.traits));

@@ -30,6 +30,10 @@ export type StatementName = 'Income Statement' | 'Balance Sheet' | 'Cash Flow';
 /** Ticker to set, keyed in the order of the sector's ticker list. */
 export type SectorDataset = { readonly [ticker: string]: StatementSet };
 
+/** A set lookup: no dataset (sector unknown or not loaded), no set under the ticker, or the set. */
+export type StatementLookup =
+  { kind: 'noDataset' } | { kind: 'noSet' } | { kind: 'set'; set: StatementSet };
+
 /** Where a set's figures come from; sample figures must never pass for a company's own. */
 export type StatementSource =
   | { kind: 'sample' }

@@ -284,8 +284,18 @@ export const rowsWithoutTtm: readonly string[] = [
 
 export const datasetExtension = '.fundamentals';
 export const manifestFileName = 'manifest.json';
+export const packedIndexExtension = '.packindex';
+export const packedDataExtension = '.packed';
+
+const fileBaseName = (sectorName: string) => sectorName.replace(/[^A-Za-z0-9]+/g, '_');
 
 /** File name of a sector's dataset: the name with every run of other characters as one "_". */
 export function datasetFileName(sectorName: string): string {
-  return `${sectorName.replace(/[^A-Za-z0-9]+/g, '_')}${datasetExtension}`;
+  return `${fileBaseName(sectorName)}${datasetExtension}`;
+}
+
+/** File names of a sector's packed index and packed sets, made from its name as above. */
+export function packedFileNames(sectorName: string): { index: string; data: string } {
+  const base = fileBaseName(sectorName);
+  return { index: `${base}${packedIndexExtension}`, data: `${base}${packedDataExtension}` };
 }

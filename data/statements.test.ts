@@ -1,41 +1,40 @@
-// The set lookup over the shipped dataset files, read from disk in place of the app's assets.
+// The set lookup over the shipped packed files, read from disk in place of the app's assets.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { datasetFileName } from './statementVocabulary';
+import { packedFilesOnDisk } from '../tools/fundamentals/packedFiles';
 import { sectorNames, tickerLists } from './catalogue';
-import { readDatasetText, readManifest } from './fundamentalsFiles';
+import { packedAssets } from './packedAssets';
+import type { PackedFiles } from './packedStore';
 import {
   findStatementSet,
   loadSectorDataset,
+  loadStatementSet,
   resetStatementDataForTests,
   statementSource,
 } from './statements';
+import { packedFileNames } from './statementVocabulary';
 
-jest.mock('./fundamentalsFiles', () => {
-  const actual = jest.requireActual('./fundamentalsFiles');
-  return { ...actual, readDatasetText: jest.fn(), readManifest: jest.fn(actual.readManifest) };
-});
-
-const shippedDir = path.join(__dirname, '..', 'assets', 'fundamentals');
-const fileOf = (sectorIndex: number) =>
-  path.join(shippedDir, datasetFileName(sectorNames[sectorIndex]!));
-
-const readText = jest.mocked(readDatasetText);
-const readShipped = (sectorIndex: number) =>
-  Promise.resolve(readFileSync(fileOf(sectorIndex), 'utf8'));
+const shipped = packedFilesOnDisk(sectorNames);
+let files: {
+  [Key in keyof PackedFiles]: jest.Mock<ReturnType<PackedFiles[Key]>, Parameters<PackedFiles[Key]>>;
+};
 
 beforeEach(() => {
-  resetStatementDataForTests();
-  readText.mockReset();
-  readText.mockImplementation(readShipped);
+  files = {
+    readIndex: jest.fn(shipped.readIndex),
+    readRange: jest.fn(shipped.readRange),
+    readAll: jest.fn(shipped.readAll),
+  };
+  resetStatementDataForTests(files);
 });
 
 describe('findStatementSet on the shipped datasets', () => {
-  it('finds no dataset before its sector is loaded, and the set afterwards', async () => {
+  it('finds no dataset before the set is loaded, and the set afterwards', async () => {
     expect(findStatementSet('Technology', 'MSFT')).toEqual({ kind: 'noDataset' });
-    await loadSectorDataset('Technology');
+    const loaded = await loadStatementSet('Technology', 'MSFT');
     const found = findStatementSet('Technology', 'MSFT');
+    expect(loaded).toEqual(found);
     const again = findStatementSet('Technology', 'MSFT');
     if (found.kind !== 'set' || again.kind !== 'set') throw new Error('no set for MSFT');
     // Handed on by reference, never copied.
@@ -98,6 +97,69 @@ describe('findStatementSet on the shipped datasets', () => {
   });
 });
 
+describe('loadStatementSet', () => {
+  it("reads the sector's index and the set's bytes, nothing else of the sector", async () => {
+    const [first, second] = await Promise.all([
+      loadStatementSet('Financial', 'JPM'),
+      loadStatementSet('Financial', 'JPM'),
+    ]);
+    expect(first.kind).toBe('set');
+    expect(second).toEqual(first);
+    await loadStatementSet('Financial', 'GS');
+    expect(files.readIndex).toHaveBeenCalledTimes(1);
+    expect(files.readRange).toHaveBeenCalledTimes(2);
+    expect(files.readAll).not.toHaveBeenCalled();
+    const setBytes = files.readRange.mock.calls.map(([, , length]) => length);
+    const sectorBytes = readFileSync(
+      path.join(
+        __dirname,
+        '..',
+        'assets',
+        'fundamentals-packed',
+        packedFileNames('Financial').data,
+      ),
+    ).length;
+    expect(Math.max(...setBytes)).toBeLessThan(sectorBytes / 100);
+  });
+
+  it.each([
+    ['a name that is not a sector', 'Consumer Discretionary', 'noDataset'],
+    ['no sector', undefined, 'noDataset'],
+  ] as const)('reads nothing for %s', async (_, sectorName, kind) => {
+    await expect(loadStatementSet(sectorName, 'DIS')).resolves.toEqual({ kind });
+    expect(files.readIndex).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an index that cannot be read',
+      () => files.readIndex.mockRejectedValueOnce(new Error('gone')),
+    ],
+    ['an index that is not JSON', () => files.readIndex.mockResolvedValueOnce('{"MSFT": ')],
+    ['an index of the wrong form', () => files.readIndex.mockResolvedValueOnce('{"MSFT": {}}')],
+    [
+      'a set cut short',
+      () => files.readRange.mockResolvedValueOnce({ kind: 'range', bytes: new Uint8Array(3) }),
+    ],
+    [
+      'a data file of the wrong size',
+      () => files.readRange.mockResolvedValueOnce({ kind: 'whole', bytes: new Uint8Array(9) }),
+    ],
+  ])('counts %s as no dataset, logs it, and tries again later', async (_, damage) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    damage();
+    await expect(loadStatementSet('Technology', 'MSFT')).resolves.toEqual({ kind: 'noDataset' });
+    expect(findStatementSet('Technology', 'MSFT')).not.toHaveProperty('kind', 'set');
+    expect(statementSource('Technology', 'MSFT')).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toContain('"Technology"');
+
+    await loadStatementSet('Technology', 'MSFT');
+    expect(findStatementSet('Technology', 'MSFT').kind).toBe('set');
+    warn.mockRestore();
+  });
+});
+
 describe('loadSectorDataset', () => {
   it('reads each sector once, also when asked twice at the same time', async () => {
     const [first, second] = await Promise.all([
@@ -105,31 +167,22 @@ describe('loadSectorDataset', () => {
       loadSectorDataset('Utilities'),
     ]);
     await loadSectorDataset('Utilities');
-    expect(first).toBe(second);
-    expect(readText).toHaveBeenCalledTimes(1);
+    expect([first, second]).toEqual([true, true]);
+    expect(files.readIndex).toHaveBeenCalledTimes(1);
+    expect(files.readAll).toHaveBeenCalledTimes(1);
   });
 
   it('reads nothing for a name that is not a sector', async () => {
-    await expect(loadSectorDataset('Consumer Discretionary')).resolves.toBeUndefined();
-    await expect(loadSectorDataset(undefined)).resolves.toBeUndefined();
-    expect(readText).not.toHaveBeenCalled();
+    await expect(loadSectorDataset('Consumer Discretionary')).resolves.toBe(false);
+    await expect(loadSectorDataset(undefined)).resolves.toBe(false);
+    expect(files.readIndex).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a file that cannot be read', () => Promise.reject(new Error('gone'))],
-    ['a file that is not JSON', () => Promise.resolve('{"MSFT": ')],
-    ['a file of the wrong form', () => Promise.resolve('{"MSFT": {"Income Statement": {}}}')],
-  ])('counts %s as no dataset, logs it, and tries again later', async (_, reply) => {
+  it('counts a data file that cannot be read as no dataset, and logs it', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    readText.mockImplementationOnce(reply);
-    await expect(loadSectorDataset('Technology')).resolves.toBeUndefined();
-    expect(findStatementSet('Technology', 'MSFT')).toEqual({ kind: 'noDataset' });
-    expect(statementSource('Technology', 'MSFT')).toBeUndefined();
+    files.readAll.mockRejectedValueOnce(new Error('gone'));
+    await expect(loadSectorDataset('Energy')).resolves.toBe(false);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]![0])).toContain('"Technology"');
-
-    await loadSectorDataset('Technology');
-    expect(findStatementSet('Technology', 'MSFT').kind).toBe('set');
     warn.mockRestore();
   });
 });
@@ -137,20 +190,20 @@ describe('loadSectorDataset', () => {
 describe('statementSource', () => {
   it('takes each set’s provenance from the manifest, and counts anything unclear as sample', async () => {
     const real = { kind: 'real', source: 'http://127.0.0.1/ws', date: '2026-12-20' };
-    jest.mocked(readManifest).mockReturnValueOnce({
-      format: 1,
-      sectors: [
-        {
-          name: 'Technology',
-          provenance: real,
-          sets: {
-            AAPL: { kind: 'sample' },
-            MSFT: { ...real, currency: 'EUR' },
-            ADBE: { ...real, currency: 'euros' },
-            ADI: { kind: 'real', source: 'http://127.0.0.1/ws' },
-          },
-        },
-      ],
+    const entry = {
+      name: 'Technology',
+      provenance: real,
+      sets: {
+        AAPL: { kind: 'sample' },
+        MSFT: { ...real, currency: 'EUR' },
+        ADBE: { ...real, currency: 'euros' },
+        ADI: { kind: 'real', source: 'http://127.0.0.1/ws' },
+      },
+    };
+    // The packer carries the sector's manifest entry into its index as it stands.
+    files.readIndex.mockImplementation(async (sector) => {
+      const index = JSON.parse(await shipped.readIndex(sector)) as Record<string, unknown>;
+      return JSON.stringify({ ...index, manifestEntry: entry });
     });
     await loadSectorDataset('Technology');
     expect(statementSource('Technology', 'MSFT')).toEqual({ ...real, currency: 'EUR' });
@@ -161,9 +214,20 @@ describe('statementSource', () => {
   });
 
   it('marks every shipped set as sample figures, and gives nothing without a set', async () => {
-    await loadSectorDataset('Financial');
+    await loadStatementSet('Financial', 'JPM');
     expect(statementSource('Financial', 'JPM')).toEqual({ kind: 'sample' });
     expect(statementSource('Financial', 'jpm')).toBeUndefined();
     expect(statementSource('Technology', 'MSFT')).toBeUndefined();
   });
+});
+
+describe('packedAssets', () => {
+  it.each(sectorNames.map((name, i) => [JSON.stringify(name), name, i] as const))(
+    'names the packed files of %s in its catalogue place',
+    (_, sectorName, i) => {
+      const names = packedFileNames(sectorName);
+      expect(String(packedAssets[i]!.index)).toContain(`fundamentals-packed/${names.index}`);
+      expect(String(packedAssets[i]!.data)).toContain(`fundamentals-packed/${names.data}`);
+    },
+  );
 });

@@ -1,36 +1,28 @@
-// The shipped fundamentals: each sector's dataset loaded on first need, the set lookup, provenance.
+// The shipped fundamentals: a stock's set loaded on its own from its sector's packed files, the
+// set lookup, provenance.
 import { sectorIndexOf } from './catalogue';
-import { readDatasetText, readManifest } from './fundamentalsFiles';
-import type { SectorDataset, StatementSet, StatementSource } from './statementTypes';
+import { packedFiles } from './fundamentalsFiles';
+import { createPackedStore, noDataset, noSet, type PackedFiles } from './packedStore';
+import type { SectorDataset, StatementLookup, StatementSource } from './statementTypes';
 
 export type {
   SectorDataset,
   Statement,
   StatementDates,
   StatementEntry,
+  StatementLookup,
   StatementName,
   StatementRow,
   StatementSet,
   StatementSource,
 } from './statementTypes';
 
-export type StatementLookup =
-  { kind: 'noDataset' } | { kind: 'noSet' } | { kind: 'set'; set: StatementSet };
+type Primed = { readonly dataset: SectorDataset; readonly source: StatementSource };
 
-type Provenance = {
-  readonly fallback: StatementSource;
-  readonly bySet: ReadonlyMap<string, StatementSource>;
-};
-
-const noDataset: StatementLookup = Object.freeze({ kind: 'noDataset' });
-const noSet: StatementLookup = Object.freeze({ kind: 'noSet' });
 const sample: StatementSource = Object.freeze({ kind: 'sample' });
 
-const loaded = new Map<number, SectorDataset>();
-const loading = new Map<number, Promise<SectorDataset | undefined>>();
-const provenance = new Map<number, Provenance>();
-// Bumped by the test reset, so a load that was under way then cannot fill the fresh state.
-let generation = 0;
+let store = createPackedStore(packedFiles);
+const primed = new Map<number, Primed>();
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -43,17 +35,6 @@ function deepFreeze<T>(value: T): T {
     for (const member of Object.values(value)) deepFreeze(member);
   }
   return value;
-}
-
-function parseDataset(text: string): SectorDataset {
-  const parsed: unknown = JSON.parse(text);
-  if (!isRecord(parsed)) throw new Error('the file holds no record of sets');
-  // Callers rely on every found set having its "AllDates"; anything less is a damaged file.
-  for (const [ticker, set] of Object.entries(parsed)) {
-    if (!isRecord(set) || !isRecord(set.AllDates))
-      throw new Error(`${ticker}: not a statement set`);
-  }
-  return parsed as SectorDataset;
 }
 
 function sourceOf(value: unknown): StatementSource | undefined {
@@ -71,63 +52,75 @@ function sourceOf(value: unknown): StatementSource | undefined {
 }
 
 // Anything the manifest does not state plainly counts as sample figures, never as real ones.
-function provenanceOf(sectorName: string): Provenance {
-  const manifest = readManifest();
-  const sectors = isRecord(manifest) && Array.isArray(manifest.sectors) ? manifest.sectors : [];
-  const entry: unknown = sectors.find((e: unknown) => isRecord(e) && e.name === sectorName);
-  const bySet = new Map<string, StatementSource>();
-  if (!isRecord(entry)) return { fallback: sample, bySet };
-  if (isRecord(entry.sets)) {
-    for (const [ticker, value] of Object.entries(entry.sets))
-      bySet.set(ticker, sourceOf(value) ?? sample);
+function provenanceOf(entry: unknown, ticker: string): StatementSource {
+  if (!isRecord(entry)) return sample;
+  if (isRecord(entry.sets) && hasOwn(entry.sets, ticker)) {
+    return sourceOf(entry.sets[ticker]) ?? sample;
   }
-  return { fallback: sourceOf(entry.provenance) ?? sample, bySet };
+  return sourceOf(entry.provenance) ?? sample;
 }
 
-function install(index: number, dataset: SectorDataset, source: Provenance): void {
-  loaded.set(index, __DEV__ ? deepFreeze(dataset) : dataset);
-  provenance.set(index, source);
+function logFailure(sectorName: string | undefined, error: unknown): void {
+  // A damaged installation: the sector then has no dataset, and a later call tries again.
+  console.warn(`Fundamentals of ${JSON.stringify(sectorName)} could not be loaded:`, error);
+}
+
+function primedLookup(dataset: SectorDataset, ticker: string): StatementLookup {
+  return hasOwn(dataset, ticker) ? { kind: 'set', set: dataset[ticker]! } : noSet;
 }
 
 /**
- * Loads the dataset of the sector named exactly `sectorName`, once; concurrent calls share the
- * load. Never rejects: no such sector, or a file that cannot be read (logged), gives undefined.
+ * Loads the set of `ticker` in the sector named exactly `sectorName`: the sector's index and that
+ * one set, nothing else of the sector. Never rejects: no such sector, or a file that cannot be
+ * read (logged), gives no dataset.
  */
-export function loadSectorDataset(
+export function loadStatementSet(
   sectorName: string | undefined,
-): Promise<SectorDataset | undefined> {
+  ticker: string,
+): Promise<StatementLookup> {
   const index = sectorIndexOf(sectorName);
-  if (index === undefined) return Promise.resolve(undefined);
-  const ready = loaded.get(index);
-  if (ready) return Promise.resolve(ready);
-  const pending = loading.get(index);
-  if (pending) return pending;
-  const started = generation;
-  const load = readDatasetText(index)
-    .then((text) => {
-      const dataset = parseDataset(text);
-      if (started !== generation) return dataset;
-      if (!loaded.has(index)) install(index, dataset, provenanceOf(sectorName!));
-      return loaded.get(index);
-    })
-    .catch((error: unknown) => {
-      // A damaged installation: the sector then has no dataset, and a later call tries again.
-      console.warn(`Fundamentals of ${JSON.stringify(sectorName)} could not be loaded:`, error);
-      return undefined;
-    })
-    .finally(() => {
-      if (loading.get(index) === load) loading.delete(index);
-    });
-  loading.set(index, load);
-  return load;
+  if (index === undefined) return Promise.resolve(noDataset);
+  const ready = primed.get(index);
+  if (ready) return Promise.resolve(primedLookup(ready.dataset, ticker));
+  return store.loadSet(index, ticker).catch((error: unknown) => {
+    logFailure(sectorName, error);
+    return noDataset;
+  });
 }
 
-/** The set stored under exactly `ticker` in the loaded dataset of the sector named exactly `sectorName`. */
+/**
+ * Loads every set of the sector named exactly `sectorName` (its whole packed file, kept only
+ * while recently used), so `findStatementSet` finds any of them. Never rejects: no such sector,
+ * or a file that cannot be read (logged), gives false.
+ */
+export function loadSectorDataset(sectorName: string | undefined): Promise<boolean> {
+  const index = sectorIndexOf(sectorName);
+  if (index === undefined) return Promise.resolve(false);
+  if (primed.has(index)) return Promise.resolve(true);
+  return store.loadSector(index).then(
+    () => true,
+    (error: unknown) => {
+      logFailure(sectorName, error);
+      return false;
+    },
+  );
+}
+
+/**
+ * The set stored under exactly `ticker` in the sector named exactly `sectorName`, from what is
+ * loaded: no dataset until a load of that set or sector has finished.
+ */
 export function findStatementSet(sectorName: string | undefined, ticker: string): StatementLookup {
   const index = sectorIndexOf(sectorName);
-  const dataset = index === undefined ? undefined : loaded.get(index);
-  if (!dataset) return noDataset;
-  return hasOwn(dataset, ticker) ? { kind: 'set', set: dataset[ticker]! } : noSet;
+  if (index === undefined) return noDataset;
+  const ready = primed.get(index);
+  if (ready) return primedLookup(ready.dataset, ticker);
+  try {
+    return store.find(index, ticker);
+  } catch (error) {
+    logFailure(sectorName, error);
+    return noDataset;
+  }
 }
 
 /** Where the figures of a found set come from; undefined while `findStatementSet` finds no set. */
@@ -136,8 +129,10 @@ export function statementSource(
   ticker: string,
 ): StatementSource | undefined {
   if (findStatementSet(sectorName, ticker).kind !== 'set') return undefined;
-  const known = provenance.get(sectorIndexOf(sectorName)!);
-  return known?.bySet.get(ticker) ?? known?.fallback ?? sample;
+  const index = sectorIndexOf(sectorName)!;
+  const ready = primed.get(index);
+  if (ready) return ready.source;
+  return provenanceOf(store.manifestEntryOf(index), ticker);
 }
 
 /** Tests only: makes `dataset` the loaded dataset of `sectorName`, every set from `source`. */
@@ -148,13 +143,14 @@ export function primeSectorDatasetForTests(
 ): void {
   const index = sectorIndexOf(sectorName);
   if (index === undefined) throw new Error(`no sector named ${JSON.stringify(sectorName)}`);
-  install(index, dataset, { fallback: source, bySet: new Map() });
+  primed.set(index, { dataset: deepFreeze(dataset), source });
 }
 
-/** Tests only: forgets every loaded dataset, so the next load reads the files again. */
-export function resetStatementDataForTests(): void {
-  generation++;
-  loaded.clear();
-  loading.clear();
-  provenance.clear();
+/**
+ * Tests only: forgets everything loaded or primed, so the next load reads the files again
+ * (through `files` when given).
+ */
+export function resetStatementDataForTests(files: PackedFiles = packedFiles): void {
+  primed.clear();
+  store = createPackedStore(files);
 }

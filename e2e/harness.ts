@@ -1,6 +1,5 @@
 // Shared pieces of the browser flows: the served export, a checked Chromium page, screenshots.
 import { existsSync, mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -22,17 +21,12 @@ export async function serveApp(options: { quoteFixtures?: string } = {}): Promis
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(`No web export in ${webRoot}; run "npm run build:web" first.`);
   }
-  const server = createAppServer({ root: webRoot, quoteFixtures: options.quoteFixtures });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const app = await createAppServer({
+    root: webRoot,
+    quote: { fixtures: options.quoteFixtures },
+  });
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { baseUrl, close: () => app.close() };
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -5,7 +5,8 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import { sectorPicture } from '../data/catalogue';
 import {
-  loadSectorDataset,
+  findStatementSet,
+  loadStatementSet,
   primeSectorDatasetForTests,
   resetStatementDataForTests,
   type StatementSet,
@@ -17,7 +18,7 @@ import { DetailsScreen } from './DetailsScreen';
 // The real lookup, which one test holds back to see the screen before its answer.
 jest.mock('../data/statements', () => {
   const actual = jest.requireActual('../data/statements');
-  return { ...actual, loadSectorDataset: jest.fn(actual.loadSectorDataset) };
+  return { ...actual, loadStatementSet: jest.fn(actual.loadStatementSet) };
 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -215,10 +216,13 @@ describe('DetailsScreen', () => {
   });
 
   it('shows the large white spinner on the fundamentals tabs until the lookup answers', async () => {
-    let answer: (value: undefined) => void = () => {};
-    jest
-      .mocked(loadSectorDataset)
-      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    let answer: () => void = () => {};
+    jest.mocked(loadStatementSet).mockImplementationOnce(
+      (sectorName, ticker) =>
+        new Promise((resolve) => {
+          answer = () => resolve(findStatementSet(sectorName, ticker));
+        }),
+    );
     const { fetch, pending } = repliesByHand();
     await openDetails(fetch);
     await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
@@ -228,7 +232,7 @@ describe('DetailsScreen', () => {
       expect(spinner.props.size).toBe('large');
       expect(spinner.props.color).toBe('#ffffff');
     }
-    await act(async () => answer(undefined));
+    await act(async () => answer());
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(await screen.findByText('Income Statement:')).toBeOnTheScreen();
   });

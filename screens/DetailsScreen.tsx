@@ -16,7 +16,7 @@ import { backgroundColor, textColor } from '../constants/Colors';
 import { fundamentalsSpinnerColor } from '../constants/FundamentalsColors';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
-import { findStatementSet, loadSectorDataset, statementSource } from '../data/statements';
+import { loadStatementSet, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
 import { requestQuote, type QuoteClientOptions } from '../services/quoteClient';
 import {
@@ -71,11 +71,11 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
   useEffect(() => {
     let current = true;
     if (selectedSector !== undefined) {
-      loadSectorDataset(selectedSector).then(() => {
+      loadStatementSet(selectedSector, selectedStock).then((result) => {
         if (!current) return;
         dispatch({
           type: 'lookup',
-          result: findStatementSet(selectedSector, selectedStock),
+          result,
           source: statementSource(selectedSector, selectedStock),
         });
       });

@@ -1,8 +1,12 @@
-// Checks the web export: the statement datasets ship as separate files, never inside the JS bundle.
+// Checks the web export: the statement data ships as packed files beside the bundle, never
+// inside it, and the phone-only file system module stays out of the web bundle.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { packedDataExtension, packedIndexExtension } from '../data/statementVocabulary';
+
 const dist = path.resolve(__dirname, '..', process.argv[2] ?? 'dist');
+const sectorCount = 11;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -11,22 +15,34 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-// Rows of a stored statement look like this; app code never spells one out.
-const datasetMarker = /\{"ID":\d+,"values":\[/;
+// Rows of a stored statement, and members of a packed index, look like this; app code never
+// spells one out.
+const dataMarkers = [/\{"ID":\d+,"values":\[/, /"tickers":\["/, /"lengths":\[\d/];
+// Only the web stand-in of the phone file system says this.
+const fileSystemMarker = 'expo-file-system is not supported on web';
 
 const files = filesUnder(dist);
 const scripts = files.filter((file) => file.endsWith('.js'));
-const datasets = files.filter((file) => file.endsWith('.fundamentals'));
 const problems: string[] = [];
 
 for (const file of scripts) {
   const text = readFileSync(file, 'utf8');
-  if (datasetMarker.test(text)) problems.push(`${path.relative(dist, file)} holds statement data`);
-  const megabytes = text.length / 1e6;
-  console.log(`${path.relative(dist, file)}: ${megabytes.toFixed(2)} MB`);
+  const shown = path.relative(dist, file);
+  if (dataMarkers.some((marker) => marker.test(text)))
+    problems.push(`${shown} holds statement data`);
+  if (text.includes(fileSystemMarker)) problems.push(`${shown} holds the phone file system`);
+  console.log(`${shown}: ${(text.length / 1e6).toFixed(2)} MB`);
 }
-if (datasets.length !== 11) problems.push(`expected 11 dataset files, found ${datasets.length}`);
-else console.log(`11 dataset files served beside the bundle`);
+
+const shippedOf = (extension: string) => files.filter((file) => file.endsWith(extension));
+for (const extension of [packedIndexExtension, packedDataExtension]) {
+  const found = shippedOf(extension).length;
+  if (found !== sectorCount)
+    problems.push(`expected ${sectorCount} ${extension} files, found ${found}`);
+}
+const stored = shippedOf('.fundamentals').length;
+if (stored > 0) problems.push(`${stored} stored-format dataset files shipped`);
+if (problems.length === 0) console.log(`${sectorCount} packed sectors served beside the bundle`);
 
 for (const problem of problems) console.error(problem);
 process.exit(problems.length === 0 ? 0 : 1);

@@ -1,73 +1,134 @@
 // The project's web server: the production web export and the quote path, on 127.0.0.1.
-// Settings: PORT (default 8080), HOST (default 127.0.0.1), WEB_ROOT (default ./dist),
-// and the quote settings of server/quoteSettings.ts (QUOTE_UPSTREAM, QUOTE_SESSION_URL,
-// QUOTE_TIMEOUT_MS, QUOTE_CACHE_MS, QUOTE_MAX_UPSTREAM_PER_S, QUOTE_FIXTURES).
+// Settings come from the environment; the README's table lists them.
 import { statSync } from 'node:fs';
-import { createServer } from 'node:http';
 import path from 'node:path';
+
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
 import { quoteSettingsFromEnv } from './quoteSettings';
-import { staticHandler } from './staticFiles';
+import { answerClientError, securityHeaders } from './securityHeaders';
+import { serverSettingsFromEnv } from './serverSettings';
+import { registerWebExport } from './staticFiles';
 
 export type ServerOptions = {
   root: string;
-  quoteFixtures?: string;
-  quoteUpstream?: string;
-  quoteTimeoutMs?: number;
-  /** The rest of the quote settings (session page, cache, rate). */
   quote?: QuoteGatewayOptions;
+  /** Connections beyond this are refused at once, so idle clients cannot use up descriptors. */
+  maxConnections?: number;
+  /** How long a client may take to send its request headers before it is let go. */
+  headersTimeoutMs?: number;
 };
 
-export function createAppServer({
+// Slow or silent clients are let go quickly; answers themselves are never cut short.
+const defaultHeadersTimeoutMs = 10_000;
+const requestTimeoutMs = 30_000;
+const keepAliveTimeoutMs = 5_000;
+// A socket with no traffic either way for this long is closed (a client that stopped reading).
+const idleSocketTimeoutMs = 120_000;
+
+const allMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
+
+/** The server, ready to `listen`; `close()` also closes the quote path's connections. */
+export async function createAppServer({
   root,
-  quoteFixtures,
-  quoteUpstream,
-  quoteTimeoutMs,
-  quote,
-}: ServerOptions) {
-  if (quoteFixtures !== undefined && !statSync(quoteFixtures).isDirectory()) {
-    throw new Error(`Quote fixtures ${quoteFixtures} is not a folder`);
-  }
-  const serveStatic = staticHandler(root);
-  const serveQuote = quoteGateway({
-    ...quote,
-    fixtures: quoteFixtures,
-    upstream: quoteUpstream,
-    timeoutMs: quoteTimeoutMs,
+  quote = {},
+  maxConnections = 10_000,
+  headersTimeoutMs = defaultHeadersTimeoutMs,
+}: ServerOptions): Promise<FastifyInstance> {
+  const serveQuote = quoteGateway(quote);
+
+  const app = Fastify({
+    logger: false,
+    http: { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: 1_000 },
+    requestTimeout: Math.max(requestTimeoutMs, headersTimeoutMs),
+    keepAliveTimeout: keepAliveTimeoutMs,
+    connectionTimeout: idleSocketTimeoutMs,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.headers(securityHeaders).code(400).type('text/plain').send('Bad request');
+    },
   });
-  const server = createServer((req, res) => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const handle = url.pathname === quotePath ? serveQuote(req, res, url) : serveStatic(req, res);
-    handle.catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
+  app.server.maxConnections = maxConnections;
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(securityHeaders);
   });
-  server.on('close', () => void serveQuote.close());
-  return server;
+
+  app.route({
+    method: [...allMethods],
+    url: quotePath,
+    // The gateway answers on the raw response, before anything reads the request body.
+    onRequest: async (request, reply) => {
+      reply.hijack();
+      const res = reply.raw;
+      for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
+      const url = new URL(request.raw.url ?? '/', 'http://localhost');
+      serveQuote(request.raw, res, url).catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    },
+    handler: async () => undefined,
+  });
+
+  await registerWebExport(app, root);
+
+  const gateway = serveQuote as typeof serveQuote & { close?: () => Promise<void> };
+  app.addHook('onClose', async () => {
+    await gateway.close?.();
+  });
+  await app.ready();
+  return app;
 }
 
-if (require.main === module) {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '127.0.0.1';
-  const root = path.resolve(process.env.WEB_ROOT ?? path.join(__dirname, '..', 'dist'));
-  const quote = quoteSettingsFromEnv(process.env);
-  const fixtures = quote.fixtures;
-  createAppServer({
-    root,
-    quoteFixtures: fixtures,
-    quoteUpstream: quote.upstream,
-    quoteTimeoutMs: quote.timeoutMs,
-    quote,
-  }).listen(port, host, () => {
-    console.log(`Value Lens is running at http://${host}:${port}/`);
-    if (fixtures) console.log(`Quotes come from the recorded replies in ${fixtures}`);
-  });
+function describeListenError(error: unknown, host: string, port: number): string {
+  const code = (error as { code?: string } | undefined)?.code;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} on ${host} is already in use; stop what uses it or set PORT to another port.`;
+  }
+  if (code === 'EACCES') return `No permission to listen on ${host}:${port}; set PORT above 1023.`;
+  if (code === 'EADDRNOTAVAIL')
+    return `This machine has no address ${host}; set HOST to one it has.`;
+  return `Cannot listen on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`;
 }
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = serverSettingsFromEnv(process.env, path.join(__dirname, '..'));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  const { port, host, root, maxConnections } = settings;
+  const quote = quoteSettingsFromEnv(process.env);
+  let app: FastifyInstance;
+  try {
+    app = await createAppServer({ root, quote, maxConnections });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    console.error(describeListenError(error, host, port));
+    process.exit(1);
+  }
+  const { port: actualPort } = app.server.address() as { port: number };
+  console.log(`Value Lens is running at http://${host}:${actualPort}/`);
+  if (quote.fixtures) console.log(`Quotes come from the recorded replies in ${quote.fixtures}`);
+  try {
+    statSync(path.join(root, 'index.html'));
+  } catch {
+    console.log(`No web export in ${root} yet; run "npm run build:web" to make it.`);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+if (require.main === module) void main();

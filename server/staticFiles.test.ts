@@ -1,13 +1,27 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import type { FastifyInstance } from 'fastify';
+
+import { compressExport } from '../scripts/compress-export';
 import { createAppServer } from './index';
+import { securityHeaders } from './securityHeaders';
+import { immutableCaching, isHashedFile } from './staticFiles';
 
-type Answer = { status: number; type: string | undefined; body: string };
+type Answer = {
+  status: number;
+  type: string | undefined;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+};
+
+const hashedName = 'index-0123456789abcdef0123456789abcdef.js';
+const bundle = `console.log(${JSON.stringify('value '.repeat(400))});`;
 
 // A secret beside the export folder, which no request may reach.
 const parent = mkdtempSync(path.join(tmpdir(), 'static-'));
@@ -15,31 +29,41 @@ const root = path.join(parent, 'dist');
 mkdirSync(path.join(root, 'assets'), { recursive: true });
 writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+writeFileSync(path.join(root, 'assets', hashedName), bundle);
+writeFileSync(path.join(root, 'assets', 'set.packindex'), '{"AAPL":{}}');
 writeFileSync(path.join(parent, 'secret.txt'), 'secret');
+symlinkSync(path.join(parent, 'secret.txt'), path.join(root, 'assets', 'linked.txt'));
+symlinkSync(parent, path.join(root, 'outside'));
+symlinkSync(path.join(root, 'assets', 'app.js'), path.join(root, 'assets', 'alias.js'));
 
-let server: Server;
+let app: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
-  server = createAppServer({ root });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await compressExport(root);
+  app = await createAppServer({ root });
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => app.close());
 
 // Raw requests, so the path goes out exactly as written.
-function ask(rawPath: string, method = 'GET'): Promise<Answer> {
+function ask(
+  rawPath: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}/`, { method, path: rawPath }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
+    const req = request(`${base}/`, { method, path: rawPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+        }),
       );
     });
     req.on('error', reject);
@@ -53,15 +77,19 @@ describe('the web export', () => {
     ['a deep link', '/stocks', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['an unknown page', '/no/such/page', 'text/html; charset=utf-8', '<!doctype html>'],
     ['a file of the export', '/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['a dataset', '/assets/set.packindex', 'application/json; charset=utf-8', '{"AAPL"'],
+    ['a link inside the export', '/assets/alias.js', 'text/javascript; charset=utf-8', 'console'],
   ])('serves %s', async (_, rawPath, type, body) => {
     const answer = await ask(rawPath);
     expect(answer.status).toBe(200);
     expect(answer.type).toBe(type);
-    expect(answer.body.startsWith(body)).toBe(true);
+    expect(answer.body.toString().startsWith(body)).toBe(true);
   });
 
   it('answers a missing file with an extension with 404, not the page', async () => {
-    expect(await ask('/assets/missing.js')).toMatchObject({ status: 404, body: 'Not found' });
+    const answer = await ask('/assets/missing.js');
+    expect(answer).toMatchObject({ status: 404 });
+    expect(answer.body.toString()).toBe('Not found');
   });
 
   it.each([
@@ -74,15 +102,165 @@ describe('the web export', () => {
     [`/${encodeURIComponent(path.join(parent, 'secret.txt'))}`],
     ['/index.html%00.js'],
     ['/%E0%A4%A'],
+    ['/assets/linked.txt'],
+    ['/outside/secret.txt'],
+    ['/outside'],
   ])('never serves a file outside the export folder: %s', async (rawPath) => {
     const answer = await ask(rawPath);
-    expect(answer.body).not.toContain('secret');
+    expect(answer.body.toString()).not.toContain('secret');
     expect([200, 400, 404]).toContain(answer.status);
-    if (answer.status === 200) expect(answer.body).toContain('<title>app</title>');
+    if (answer.status === 200) expect(answer.body.toString()).toContain('<title>app</title>');
+  });
+
+  it('answers a link to a file outside the export with 404', async () => {
+    expect((await ask('/assets/linked.txt')).status).toBe(404);
+    expect((await ask('/outside/secret.txt')).status).toBe(404);
   });
 
   it('answers only GET and HEAD', async () => {
     expect((await ask('/', 'HEAD')).status).toBe(200);
-    expect((await ask('/', 'POST')).status).toBe(405);
+    const posted = await ask('/', 'POST', { 'Content-Type': 'application/x-unknown' });
+    expect(posted.status).toBe(405);
+    expect(posted.headers.allow).toBe('GET, HEAD');
+  });
+});
+
+describe('caching and compression', () => {
+  it.each([
+    ['a hashed bundle', `/assets/${hashedName}`, immutableCaching],
+    ['index.html', '/', 'no-cache'],
+    ['a deep link', '/stocks', 'no-cache'],
+    ['an unhashed file', '/assets/app.js', 'no-cache'],
+  ])('marks %s for caching', async (_, rawPath, caching) => {
+    const answer = await ask(rawPath, 'GET', { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.headers['cache-control']).toBe(caching);
+    expect(answer.headers.etag).toBeTruthy();
+    expect(answer.headers['last-modified']).toBeTruthy();
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])(
+    'sends the %s copy the build wrote, with the type of the original',
+    async (encoding, decode) => {
+      const answer = await ask(`/assets/${hashedName}`, 'GET', { 'Accept-Encoding': encoding });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.type).toBe('text/javascript; charset=utf-8');
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(answer.body.length).toBeLessThan(bundle.length / 4);
+      expect(decode(answer.body).toString()).toBe(bundle);
+    },
+  );
+
+  it('sends the plain file to a client that takes no compression', async () => {
+    const answer = await ask(`/assets/${hashedName}`);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-length']).toBe(String(bundle.length));
+    expect(answer.body.toString()).toBe(bundle);
+  });
+
+  it('answers a matching If-None-Match with 304 and no body', async () => {
+    const first = await ask(`/assets/${hashedName}`, 'GET', { 'Accept-Encoding': 'br' });
+    const again = await ask(`/assets/${hashedName}`, 'GET', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const changed = await ask(`/assets/${hashedName}`, 'GET', { 'If-None-Match': 'W/"other"' });
+    expect(changed.status).toBe(200);
+  });
+
+  it('answers a Range with 206 and exactly those bytes', async () => {
+    const answer = await ask(`/assets/${hashedName}`, 'GET', { Range: 'bytes=8-19' });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-range']).toBe(`bytes 8-19/${bundle.length}`);
+    expect(answer.body.toString()).toBe(bundle.slice(8, 20));
+    const past = await ask(`/assets/${hashedName}`, 'GET', { Range: 'bytes=999999-' });
+    expect(past.status).toBe(416);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const answer = await ask(`/assets/${hashedName}`, 'HEAD');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-length']).toBe(String(bundle.length));
+    expect(answer.headers['cache-control']).toBe(immutableCaching);
+    expect(answer.body.length).toBe(0);
+  });
+
+  it.each([
+    ['index-75dac8338f238aa7d460cdad396abf8e.js', true],
+    ['close-icon.808e1b1b9b53114ec2838071a7e6daa7@4x.png', true],
+    ['Energy.fe13cdf222155fd335e9204d84f61e3c.packed', true],
+    ['index.html', false],
+    ['favicon.ico', false],
+    ['metadata.json', false],
+    ['deadbeef.js', false],
+  ])('tells a content-named file: %s', (name, hashed) => {
+    expect(isHashedFile(name)).toBe(hashed);
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['200', '/', {}, 200],
+    ['304', `/assets/${hashedName}`, { 'If-None-Match': 'current' }, 304],
+    ['404', '/assets/missing.js', {}, 404],
+    ['400', '/%E0%A4%A', {}, 400],
+    ['405', '/', {}, 405],
+    ['the quote path', '/v7/finance/quote?symbols=', {}, 400],
+  ])('come with a %s answer', async (_, rawPath, headers: Record<string, string>, status) => {
+    let sent = headers;
+    if (status === 304) {
+      sent = { 'If-None-Match': String((await ask(rawPath)).headers.etag) };
+    }
+    const answer = await ask(rawPath, status === 405 ? 'DELETE' : 'GET', sent);
+    expect(answer.status).toBe(status);
+    for (const [name, value] of Object.entries(securityHeaders)) {
+      expect(answer.headers[name.toLowerCase()]).toBe(value);
+    }
+  });
+
+  it('allow what the exported page needs and nothing from elsewhere', () => {
+    const policy = securityHeaders['Content-Security-Policy'];
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("connect-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+  });
+
+  it('come with an answer to a request the parser refuses', async () => {
+    const url = new URL(base);
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname, () => {
+        socket.write('GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n');
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1.1 400/);
+    expect(reply).toContain(
+      `Content-Security-Policy: ${securityHeaders['Content-Security-Policy']}`,
+    );
+  });
+});
+
+describe('the compressing build step', () => {
+  it('writes copies only of files worth compressing', () => {
+    const exists = (name: string) => {
+      try {
+        readFileSync(path.join(root, 'assets', name));
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(exists(`${hashedName}.br`)).toBe(true);
+    expect(exists(`${hashedName}.gz`)).toBe(true);
+    expect(exists('app.js.br')).toBe(false);
   });
 });

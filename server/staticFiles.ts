@@ -1,8 +1,9 @@
 // Serves the web export: files under the export folder only, index.html for every other page path.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+
+import fastifyStatic, { type SendOptions } from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,8 +20,25 @@ const contentTypes: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
-  '.fundamentals': 'application/json; charset=utf-8',
+  '.packindex': 'application/json; charset=utf-8',
+  // Fetched by byte range, so never sent content-encoded.
+  '.packed': 'application/octet-stream',
 };
+
+export const immutableCaching = 'public, max-age=31536000, immutable';
+
+// The export names bundles and assets after their content ("index-<md5>.js",
+// "icon.<md5>@2x.png"), so such a file never changes under its name.
+const contentHash = /[.-][0-9a-f]{16,}[.@]/i;
+
+/** Whether a file of the export is named after its content (and may be cached for good). */
+export function isHashedFile(file: string): boolean {
+  return contentHash.test(path.basename(file));
+}
+
+export function contentTypeOf(file: string): string {
+  return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
 
 /** The file under `root` that `urlPath` names, or undefined when it would leave `root`. */
 export function resolveInside(root: string, urlPath: string): string | undefined {
@@ -32,48 +50,83 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   }
   if (decoded.includes('\0')) return undefined;
   const target = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  const rel = path.relative(root, target);
-  if (rel.startsWith('..') || path.isAbsolute(rel)) return undefined;
-  return target;
+  return isInside(root, target) ? target : undefined;
 }
 
-async function isFile(file: string): Promise<boolean> {
+function isInside(root: string, target: string): boolean {
+  const rel = path.relative(root, target);
+  return !rel.startsWith('..') && !path.isAbsolute(rel);
+}
+
+/** The real path of `file` when it is a regular file whose links all stay inside `realRoot`. */
+async function regularFileInside(realRoot: string, file: string): Promise<string | undefined> {
   try {
-    return (await stat(file)).isFile();
+    const real = await realpath(file);
+    if (!isInside(realRoot, real)) return undefined;
+    return (await stat(real)).isFile() ? real : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
-function send(res: ServerResponse, status: number, file: string) {
-  const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(status, { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' });
-  createReadStream(file).pipe(res);
+function pathnameOf(rawUrl: string | undefined): string {
+  const url = rawUrl ?? '/';
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
 }
 
-export function staticHandler(root: string) {
+// Reads in large pieces: each piece costs system calls, and most compressed files of the export
+// then go out in one or two. The plugin's types omit the option its sender reads.
+const readOptions = { highWaterMark: 256 * 1024 } as SendOptions;
+
+export async function registerWebExport(app: FastifyInstance, root: string): Promise<void> {
   const absRoot = path.resolve(root);
-  const indexFile = path.join(absRoot, 'index.html');
-  return async (req: IncomingMessage, res: ServerResponse) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+  const realRoot = await realpath(absRoot).catch(() => absRoot);
+  const indexFile = path.join(realRoot, 'index.html');
+  const sentTypes = new WeakMap<FastifyRequest, string>();
+
+  await app.register(fastifyStatic, {
+    root: realRoot,
+    serve: false,
+    preCompressed: true,
+    index: false,
+    etag: true,
+    lastModified: true,
+    acceptRanges: true,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      const original = file.replace(/\.(br|gz)$/, '');
+      reply.header('Cache-Control', isHashedFile(original) ? immutableCaching : 'no-cache');
+    },
+  });
+
+  // The static plugin names types after its own table; the export's own types win.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = sentTypes.get(request);
+    if (type !== undefined && reply.statusCode < 300) reply.header('Content-Type', type);
+    return payload;
+  });
+
+  async function serve(request: FastifyRequest, reply: FastifyReply) {
+    const urlPath = pathnameOf(request.raw.url);
     const file = resolveInside(absRoot, urlPath);
-    if (file === undefined) {
-      res.writeHead(400).end();
-      return;
-    }
-    if (await isFile(file)) {
-      send(res, 200, file);
-      return;
-    }
+    if (file === undefined) return reply.code(400).send();
+    let found = await regularFileInside(realRoot, file);
     // A missing file with an extension is a real 404; a bare path is a page of the app.
-    if (path.extname(urlPath) !== '' || !(await isFile(indexFile))) {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-      return;
+    if (found === undefined && path.extname(urlPath) === '') {
+      found = await regularFileInside(realRoot, indexFile);
     }
-    send(res, 200, indexFile);
-  };
+    if (found === undefined) return reply.code(404).type('text/plain').send('Not found');
+    sentTypes.set(request, contentTypeOf(found));
+    return reply.sendFile(path.relative(realRoot, found).split(path.sep).join('/'), readOptions);
+  }
+
+  app.route({ method: ['GET', 'HEAD'], url: '/*', handler: serve });
+  app.route({
+    method: ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    url: '/*',
+    // Answered before any body is read.
+    onRequest: async (_request, reply) => reply.code(405).header('Allow', 'GET, HEAD').send(),
+    handler: async () => undefined,
+  });
 }

@@ -1,0 +1,147 @@
+// Lookups over the packed sector files: each sector's index once, each set decoded on its own
+// and kept in a small cache, whatever reads the files (web requests, phone assets, Node in tests).
+import { LRUCache } from 'lru-cache';
+
+import {
+  checkPackedData,
+  decodeStatementSet,
+  PackedDataError,
+  parsePackedIndex,
+  type PackedIndex,
+  type SetSpan,
+} from './packedFormat';
+import type { StatementLookup, StatementSet } from './statementTypes';
+
+/** Bytes of a data file: the span asked for, or the whole file when that is what came. */
+export type RangeRead = { kind: 'range' | 'whole'; bytes: Uint8Array };
+
+/** How the packed files of sector i (in catalogue order) are read. */
+export type PackedFiles = {
+  readIndex(sector: number): Promise<string>;
+  readRange(sector: number, offset: number, length: number): Promise<RangeRead>;
+  readAll(sector: number): Promise<Uint8Array>;
+};
+
+export type PackedStoreSizes = {
+  /** Decoded sets kept. */
+  sets: number;
+  /** Whole data files kept, when a sector was read whole. */
+  bodies: number;
+};
+
+export const defaultStoreSizes: PackedStoreSizes = { sets: 16, bodies: 2 };
+
+export type PackedStore = {
+  /** Loads the sector's index; rejects when its file cannot be read or is damaged. */
+  loadIndex(sector: number): Promise<PackedIndex>;
+  /** Loads the index and the one set; rejects on a file that cannot be read or is damaged. */
+  loadSet(sector: number, ticker: string): Promise<StatementLookup>;
+  /** Loads the index and the whole data file, so `find` decodes any set of it on the spot. */
+  loadSector(sector: number): Promise<void>;
+  /**
+   * The set from what is loaded: no dataset while the sector's index is not loaded, or while the
+   * set is neither cached nor decodable from a held data file. Throws on damaged bytes.
+   */
+  find(sector: number, ticker: string): StatementLookup;
+  /** The manifest entry the sector's index carries; undefined while it is not loaded. */
+  manifestEntryOf(sector: number): unknown;
+};
+
+export const noDataset: StatementLookup = Object.freeze({ kind: 'noDataset' });
+export const noSet: StatementLookup = Object.freeze({ kind: 'noSet' });
+
+type SetContext = { sector: number; ticker: string; index: PackedIndex; span: SetSpan };
+
+const setKey = (sector: number, ticker: string) => `${sector}:${ticker}`;
+
+export function createPackedStore(
+  files: PackedFiles,
+  sizes: PackedStoreSizes = defaultStoreSizes,
+): PackedStore {
+  // Indexes are small and shared by every lookup in their sector; all eleven fit.
+  const indexes = new LRUCache<number, PackedIndex>({
+    max: 64,
+    fetchMethod: async (sector) => parsePackedIndex(await files.readIndex(sector)),
+  });
+
+  async function loadIndex(sector: number): Promise<PackedIndex> {
+    const index = await indexes.fetch(sector);
+    if (!index) throw new PackedDataError('no index');
+    return index;
+  }
+
+  function checkedBody(index: PackedIndex, bytes: Uint8Array): Uint8Array {
+    checkPackedData(index, bytes);
+    return bytes;
+  }
+
+  const bodies = new LRUCache<number, Uint8Array>({
+    max: sizes.bodies,
+    fetchMethod: async (sector) => {
+      const index = await loadIndex(sector);
+      return checkedBody(index, await files.readAll(sector));
+    },
+  });
+
+  const decodeFrom = (body: Uint8Array, { ticker, index, span }: Omit<SetContext, 'sector'>) =>
+    decodeStatementSet(index, body.subarray(span.offset, span.offset + span.length), ticker);
+
+  const sets = new LRUCache<string, StatementSet, SetContext>({
+    max: sizes.sets,
+    fetchMethod: async (_key, _stale, { context }) => {
+      const { sector, ticker, index, span } = context;
+      const held = bodies.get(sector);
+      if (held) return decodeFrom(held, context);
+      const read = await files.readRange(sector, span.offset, span.length);
+      if (read.kind === 'whole') {
+        // The server sent the whole file: keep it, so the sector's next sets cost no request.
+        const body = checkedBody(index, read.bytes);
+        bodies.set(sector, body);
+        return decodeFrom(body, context);
+      }
+      if (read.bytes.length !== span.length) {
+        throw new PackedDataError(`${ticker}: ${read.bytes.length} bytes, expected ${span.length}`);
+      }
+      return decodeStatementSet(index, read.bytes, ticker);
+    },
+  });
+
+  return {
+    loadIndex,
+
+    async loadSet(sector, ticker) {
+      const index = await loadIndex(sector);
+      const span = index.spans.get(ticker);
+      if (!span) return noSet;
+      const set = await sets.fetch(setKey(sector, ticker), {
+        context: { sector, ticker, index, span },
+      });
+      if (!set) throw new PackedDataError(`${ticker}: no set decoded`);
+      return { kind: 'set', set };
+    },
+
+    async loadSector(sector) {
+      await loadIndex(sector);
+      await bodies.fetch(sector);
+    },
+
+    find(sector, ticker) {
+      const index = indexes.get(sector);
+      if (!index) return noDataset;
+      const span = index.spans.get(ticker);
+      if (!span) return noSet;
+      const key = setKey(sector, ticker);
+      const cached = sets.get(key);
+      if (cached) return { kind: 'set', set: cached };
+      const body = bodies.get(sector);
+      if (!body) return noDataset;
+      const set = decodeFrom(body, { ticker, index, span });
+      sets.set(key, set);
+      return { kind: 'set', set };
+    },
+
+    manifestEntryOf(sector) {
+      return indexes.get(sector)?.manifestEntry;
+    },
+  };
+}

@@ -1,0 +1,152 @@
+// Requests per second and p99 latency of the server for the app's hashed bundle, brotli, at 100
+// connections over loopback, against a bare node:http server answering the same bytes from
+// memory. Both servers run in their own process, apart from the load generator.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { Pool } from 'undici';
+
+import type { BenchContext, BenchFigure, BenchGroup } from './figures';
+
+const connections = 100;
+const runMs = 2_000;
+const warmUpMs = 1_000;
+
+type Load = { requestsPerSecond: number; p99Ms: number };
+
+// The baseline: what serving these bytes costs with nothing but node:http.
+const bareServer = `
+const { readFileSync } = require('node:fs');
+const http = require('node:http');
+const body = readFileSync(process.argv[1]);
+const headers = {
+  'Content-Type': 'text/javascript; charset=utf-8',
+  'Content-Encoding': 'br',
+  'Content-Length': body.length,
+  'Cache-Control': 'public, max-age=31536000, immutable',
+};
+const server = http.createServer((req, res) => { res.writeHead(200, headers); res.end(body); });
+server.listen(0, '127.0.0.1', () => console.log('at http://127.0.0.1:' + server.address().port + '/'));
+`;
+
+function hashedBundle(root: string): string | undefined {
+  const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return undefined;
+  }
+  const bundle = names.find((name) => /^index-[0-9a-f]+\.js$/.test(name));
+  return bundle && names.includes(`${bundle}.br`) ? `/_expo/static/js/web/${bundle}` : undefined;
+}
+
+/** Starts a server process and resolves to its address once it prints one. */
+function startServer(command: string, args: string[], env: NodeJS.ProcessEnv, cwd: string) {
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const address = new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(text);
+      if (found) resolve(found[0]);
+    });
+    child.on('exit', (code) => reject(new Error(`server ended with ${code} before listening`)));
+  });
+  return { child, address };
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function drive(origin: string, urlPath: string, durationMs: number): Promise<Load> {
+  const pool = new Pool(origin, { connections, pipelining: 1 });
+  const latencies: number[] = [];
+  const started = performance.now();
+  const until = started + durationMs;
+  const worker = async () => {
+    while (performance.now() < until) {
+      const sent = performance.now();
+      const { statusCode, body } = await pool.request({
+        path: urlPath,
+        method: 'GET',
+        headers: { 'accept-encoding': 'br' },
+      });
+      // Read every byte, as a browser would.
+      for await (const chunk of body) void chunk;
+      if (statusCode !== 200) throw new Error(`${urlPath} answered ${statusCode}`);
+      latencies.push(performance.now() - sent);
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, worker));
+  const elapsed = performance.now() - started;
+  await pool.close();
+  latencies.sort((a, b) => a - b);
+  const p99 = latencies[Math.max(0, Math.ceil(latencies.length * 0.99) - 1)] ?? Number.NaN;
+  return { requestsPerSecond: (latencies.length / elapsed) * 1000, p99Ms: p99 };
+}
+
+const serverBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
+  let bundle = hashedBundle(root);
+  if (bundle === undefined) {
+    log('building the web export for the server bench');
+    const built = spawnSync('npm', ['run', '--silent', 'build:web'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) throw new Error('the web export did not build');
+    bundle = hashedBundle(root);
+    if (bundle === undefined) throw new Error('the web export has no compressed bundle');
+  }
+  const bundleFile = path.join(root, 'dist', ...bundle.split('/').filter(Boolean));
+
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: path.join(root, 'dist') };
+  const app = startServer(tsx, ['server/index.ts'], env, root);
+  const bare = startServer(process.execPath, ['-e', bareServer, `${bundleFile}.br`], env, root);
+  try {
+    const [appOrigin, bareOrigin] = await Promise.all([app.address, bare.address]);
+    await drive(appOrigin, bundle, warmUpMs);
+    await drive(bareOrigin, bundle, warmUpMs);
+    const ours: Load[] = [];
+    const baseline: Load[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      // Alternating keeps a slow moment of the machine from landing on one side only.
+      ours.push(await drive(appOrigin, bundle, runMs));
+      baseline.push(await drive(bareOrigin, bundle, runMs));
+      log(
+        `server run ${run + 1}/${runs}: ${Math.round(ours[run]?.requestsPerSecond ?? 0)} req/s ` +
+          `against ${Math.round(baseline[run]?.requestsPerSecond ?? 0)}`,
+      );
+    }
+    const what = `server, hashed bundle with brotli, ${connections} connections`;
+    const baselineName = 'bare node:http server sending the same brotli bytes from memory';
+    const figures: BenchFigure[] = [
+      {
+        name: `${what}: requests per second`,
+        unit: 'req/s',
+        baseline: baselineName,
+        values: ours.map((load) => load.requestsPerSecond),
+        baselines: baseline.map((load) => load.requestsPerSecond),
+      },
+      {
+        name: `${what}: p99 latency`,
+        unit: 'ms',
+        baseline: baselineName,
+        values: ours.map((load) => load.p99Ms),
+        baselines: baseline.map((load) => load.p99Ms),
+      },
+    ];
+    return figures;
+  } finally {
+    await Promise.all([stop(app.child), stop(bare.child)]);
+  }
+};
+
+export default serverBench;

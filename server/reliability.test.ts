@@ -1,0 +1,210 @@
+/** @jest-environment node */
+// Clients that abort, idle or take the port must never bring the server down. Loopback only,
+// bounded in count.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { createAppServer } from './index';
+
+const root = mkdtempSync(path.join(tmpdir(), 'reliability-'));
+const bigFile = randomBytes(4 * 1024 * 1024);
+writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+writeFileSync(path.join(root, 'big.bin'), bigFile);
+
+let app: FastifyInstance;
+let port: number;
+
+beforeAll(async () => {
+  // Opening thousands of sockets takes seconds here; none may be let go before the last is open.
+  app = await createAppServer({ root, headersTimeoutMs: 60_000 });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  port = (app.server.address() as AddressInfo).port;
+});
+
+afterAll(() => app.close());
+
+const openDescriptors = () => readdirSync('/proc/self/fd').length;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function fetchWhole(rawPath: string): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const req = get({ host: '127.0.0.1', port, path: rawPath, agent: false }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+    });
+    req.on('error', reject);
+    req.setTimeout(5_000, () => req.destroy(new Error('no answer within 5 s')));
+  });
+}
+
+/** Asks for the big file and hangs up: before any answer, or once the first bytes arrive. */
+function abortedDownload(early: boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write('GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      if (early) socket.destroy();
+    });
+    socket.once('data', () => socket.destroy());
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve());
+  });
+}
+
+async function settledDescriptors(atMost: number): Promise<number> {
+  let count = openDescriptors();
+  for (let waited = 0; count > atMost && waited < 5_000; waited += 50) {
+    await sleep(50);
+    count = openDescriptors();
+  }
+  return count;
+}
+
+it('keeps answering, without leaking descriptors, after 20,000 aborted downloads', async () => {
+  expect((await fetchWhole('/big.bin')).bytes).toBe(bigFile.length);
+  const before = openDescriptors();
+  const total = 20_000;
+  const parallel = 100;
+  let started = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (started < total) {
+        started += 1;
+        await abortedDownload(started % 2 === 0);
+      }
+    }),
+  );
+  expect(await settledDescriptors(before + 8)).toBeLessThanOrEqual(before + 8);
+  expect(await fetchWhole('/big.bin')).toEqual({ status: 200, bytes: bigFile.length });
+}, 120_000);
+
+it('answers within a second while 5,000 idle sockets are open', async () => {
+  const idle: Socket[] = [];
+  try {
+    for (let batch = 0; batch < 10; batch += 1) {
+      await Promise.all(
+        Array.from(
+          { length: 500 },
+          () =>
+            new Promise<void>((resolve, reject) => {
+              const socket = connect(port, '127.0.0.1', () => resolve());
+              socket.on('error', reject);
+              idle.push(socket);
+            }),
+        ),
+      );
+    }
+    // Until the server holds them all, the test would prove nothing.
+    const held = () =>
+      new Promise<number>((resolve) => app.server.getConnections((_, count) => resolve(count)));
+    for (let waited = 0; (await held()) < 5_000 && waited < 5_000; waited += 50) await sleep(50);
+    expect(await held()).toBeGreaterThanOrEqual(5_000);
+
+    const started = performance.now();
+    const answer = await fetchWhole('/');
+    expect(answer.status).toBe(200);
+    expect(performance.now() - started).toBeLessThan(1_000);
+  } finally {
+    for (const socket of idle) socket.destroy();
+  }
+}, 30_000);
+
+it('refuses connections over the cap at once, and answers again once they go', async () => {
+  const capped = await createAppServer({ root, maxConnections: 20 });
+  await capped.listen({ port: 0, host: '127.0.0.1' });
+  const cappedPort = (capped.server.address() as AddressInfo).port;
+  const held: Socket[] = [];
+  try {
+    for (let i = 0; i < 20; i += 1) {
+      const socket = connect(cappedPort, '127.0.0.1');
+      socket.on('error', () => undefined);
+      held.push(socket);
+      await new Promise((resolve) => socket.once('connect', resolve));
+    }
+    for (let waited = 0; waited < 2_000; waited += 20) {
+      const count = await new Promise<number>((resolve) =>
+        capped.server.getConnections((_, n) => resolve(n)),
+      );
+      if (count >= 20) break;
+      await sleep(20);
+    }
+    const over = connect(cappedPort, '127.0.0.1');
+    over.on('error', () => undefined);
+    over.resume();
+    await new Promise((resolve) => over.once('close', resolve));
+    for (const socket of held) socket.destroy();
+    await sleep(100);
+    const answer = await new Promise<number>((resolve, reject) => {
+      get({ host: '127.0.0.1', port: cappedPort, path: '/', agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      }).on('error', reject);
+    });
+    expect(answer).toBe(200);
+  } finally {
+    for (const socket of held) socket.destroy();
+    await capped.close();
+  }
+}, 10_000);
+
+it('lets go of clients that send no request', async () => {
+  const strict = await createAppServer({ root, headersTimeoutMs: 500 });
+  await strict.listen({ port: 0, host: '127.0.0.1' });
+  const strictPort = (strict.server.address() as AddressInfo).port;
+  try {
+    const started = performance.now();
+    await Promise.all(
+      Array.from(
+        { length: 20 },
+        (_, i) =>
+          new Promise<void>((resolve) => {
+            // Half say nothing at all, half stop halfway through the request line.
+            const socket = connect(
+              strictPort,
+              '127.0.0.1',
+              () => i % 2 && socket.write('GET / HT'),
+            );
+            socket.on('error', () => undefined);
+            socket.on('close', () => resolve());
+            socket.resume();
+          }),
+      ),
+    );
+    expect(performance.now() - started).toBeLessThan(5_000);
+  } finally {
+    await strict.close();
+  }
+}, 10_000);
+
+it('says in one line that the port is taken, and exits with 1', async () => {
+  const holder = createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  const taken = (holder.address() as AddressInfo).port;
+  try {
+    const child = spawn(
+      path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+      [path.join(__dirname, 'index.ts')],
+      {
+        env: { ...process.env, PORT: String(taken), HOST: '127.0.0.1', WEB_ROOT: root },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect(code).toBe(1);
+    expect(output.trim().split('\n')).toEqual([
+      `Port ${taken} on 127.0.0.1 is already in use; stop what uses it or set PORT to another port.`,
+    ]);
+  } finally {
+    await new Promise((resolve) => holder.close(resolve));
+  }
+}, 30_000);

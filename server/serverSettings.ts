@@ -1,0 +1,65 @@
+// The server's own settings, read from the environment in one place (see the README's table).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type ServerSettings = {
+  port: number;
+  host: string;
+  root: string;
+  maxConnections: number;
+};
+
+// Descriptors kept free for files being read, the listening socket and the runtime itself.
+const spareDescriptors = 64;
+
+/** The soft limit on open files of this process, where the system tells it. */
+export function descriptorLimit(limitsText?: string): number | undefined {
+  let text = limitsText;
+  if (text === undefined) {
+    try {
+      text = readFileSync('/proc/self/limits', 'utf8');
+    } catch {
+      return undefined;
+    }
+  }
+  const soft = /^Max open files\s+(\d+|unlimited)/m.exec(text)?.[1];
+  if (soft === undefined || soft === 'unlimited') return undefined;
+  return Number(soft);
+}
+
+/**
+ * As many connections as fit in the descriptor table with one open file each, so clients can
+ * never use up the descriptors the server needs to answer.
+ */
+export function defaultMaxConnections(limit: number | undefined): number {
+  if (limit === undefined) return 10_000;
+  return Math.max(16, Math.floor((limit - spareDescriptors) / 2));
+}
+
+function wholeNumber(
+  name: string,
+  text: string | undefined,
+  min: number,
+  max: number,
+): number | undefined {
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+export function serverSettingsFromEnv(
+  env: Record<string, string | undefined>,
+  repoRoot: string,
+): ServerSettings {
+  return {
+    port: wholeNumber('PORT', env.PORT, 0, 65535) ?? 8080,
+    host: env.HOST || '127.0.0.1',
+    root: path.resolve(env.WEB_ROOT || path.join(repoRoot, 'dist')),
+    maxConnections:
+      wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000) ??
+      defaultMaxConnections(descriptorLimit()),
+  };
+}

@@ -1,0 +1,148 @@
+// The packed form gives back exactly what was stored: every shipped set, and the corners of the
+// format on small fixtures; what it cannot carry it refuses, and damage is an error, not data.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { sectorNames } from '../../data/catalogue';
+import {
+  decodeStatementSet,
+  PackedDataError,
+  parsePackedIndex,
+  type PackedIndexFile,
+} from '../../data/packedFormat';
+import type { StatementSet } from '../../data/statementTypes';
+import { datasetFileName } from '../../data/statementVocabulary';
+import { readPackedSector, storedDir } from './packedFiles';
+import { packSectorDataset } from './packSets';
+
+const emptySet = { AllDates: {}, 'Income Statement': {}, 'Balance Sheet': {}, 'Cash Flow': {} };
+
+function setWith(income: Record<string, unknown>, dates: Record<string, string[]>) {
+  return { ...emptySet, AllDates: dates, 'Income Statement': income };
+}
+
+const rowsOf = (...values: (number | null)[][]) =>
+  Object.fromEntries(values.map((v, i) => [`Row ${i}`, { ID: i, values: v }]));
+
+/** Packs `dataset`, then decodes every set through the index, as the app does. */
+function roundTrip(dataset: unknown): Record<string, unknown> {
+  const packed = packSectorDataset('Energy', dataset, null);
+  const index = parsePackedIndex(packed.index);
+  const decoded: Record<string, unknown> = {};
+  for (const [ticker, { offset, length }] of index.spans) {
+    const set = decodeStatementSet(index, packed.data.subarray(offset, offset + length), ticker);
+    Object.defineProperty(decoded, ticker, { value: set, enumerable: true });
+  }
+  return decoded;
+}
+
+describe('the shipped packed files', () => {
+  it.each(sectorNames.map((name) => [JSON.stringify(name), name]))(
+    '%s decodes to the stored dataset, member order and every number included',
+    (_, sectorName) => {
+      const text = readFileSync(path.join(storedDir, datasetFileName(sectorName)), 'utf8');
+      const decoded = readPackedSector(sectorName);
+      // Same text means same keys in the same order and the same doubles (shortest form).
+      expect(JSON.stringify(decoded) === text).toBe(true);
+      // toEqual tells -0 from 0, which the text cannot.
+      expect(decoded).toEqual(JSON.parse(text));
+    },
+  );
+});
+
+describe('packSectorDataset', () => {
+  it.each([
+    ['fractions of any length', [0.1 + 0.2, 1 / 3, -2.675, 5e-324]],
+    ['whole numbers beyond the exact range', [2 ** 53, -(2 ** 60), 1e21, -1.7976931348623157e308]],
+    ['zeros of both signs', [0, -0, 0.0, -0.001]],
+    ['three decimals and fewer', [123456789.123, -0.5, 12.25, 7]],
+    ['gaps in every place', [null, 1, null, 2, null]],
+    ['no value at all', [null, null, null]],
+  ])('gives back %s exactly', (_, values) => {
+    const dataset = { AAA: setWith(rowsOf(values), { 'Income Statement Dates': [] }) };
+    const decoded = roundTrip(dataset) as unknown as Record<string, StatementSet>;
+    const back = decoded.AAA!['Income Statement']['Row 0']!.values;
+    expect(back).toHaveLength(values.length);
+    back.forEach((v, i) => expect(Object.is(v, values[i])).toBe(true));
+  });
+
+  it('keeps the order of sets, of "AllDates" members and of rows, and odd names', () => {
+    const dataset = {
+      ZZ: setWith(
+        { 'Zeta ü': { ID: 0, values: [1] }, __proto__x: { ID: 1, values: [2] } },
+        { 'Cash Flow Dates': ['ANNUAL', 'TTM'], 'Balance Sheet Dates': ['ANNUAL'] },
+      ),
+      constructor: emptySet,
+      AA: setWith({}, { 'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2021'] }),
+    };
+    const protoRow = JSON.parse('{"__proto__": {"ID": 0, "values": [null, 3.5]}}');
+    const withProto = {
+      P: setWith(protoRow, { 'Income Statement Dates': ['ANNUAL', 'TTM', 'x'] }),
+    };
+    const decoded = roundTrip({ ...dataset, ...withProto });
+    expect(JSON.stringify(decoded)).toBe(JSON.stringify({ ...dataset, ...withProto }));
+    const income = (decoded.P as typeof emptySet)['Income Statement'];
+    expect(Object.getPrototypeOf(income)).toBe(Object.prototype);
+    expect(Object.keys(income)).toEqual(['__proto__']);
+  });
+
+  it('writes each name and date label once, and one span per set in order', () => {
+    const dates = { 'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2021'] };
+    const dataset = { A: setWith(rowsOf([1, 2]), dates), B: setWith(rowsOf([3, 4]), dates) };
+    const index = JSON.parse(
+      packSectorDataset('Energy', dataset, { sets: {} }).index,
+    ) as PackedIndexFile;
+    expect(index.tickers).toEqual(['A', 'B']);
+    expect(index.labels).toEqual(['ANNUAL', 'TTM', '12/31/2021']);
+    expect(index.dateLists).toEqual([[0, 1, 2]]);
+    expect([...index.names].sort()).toEqual(['Income Statement Dates', 'Row 0']);
+    expect(index.manifestEntry).toEqual({ sets: {} });
+  });
+
+  it.each([
+    ['a row whose "ID" is not its position', { X: setWith({ A: { ID: 1, values: [1] } }, {}) }],
+    ['rows of one statement of two lengths', { X: setWith(rowsOf([1], [1, 2]), {}) }],
+    ['a set with a member more', { X: { ...emptySet, Extra: {} } }],
+    [
+      'a set with its members in another order',
+      { X: { 'Income Statement': {}, AllDates: {}, 'Balance Sheet': {}, 'Cash Flow': {} } },
+    ],
+    ['a text among the values', { X: setWith({ A: { ID: 0, values: ['1'] } }, {}) }],
+    ['a row with a member more', { X: setWith({ A: { ID: 0, values: [1], note: 1 } }, {}) }],
+    ['a label list holding a number', { X: setWith({}, { 'Cash Flow Dates': [1] as never }) }],
+  ])('refuses %s', (_, dataset) => {
+    expect(() => packSectorDataset('Energy', dataset, null)).toThrow(/cannot pack/);
+  });
+});
+
+describe('damaged packed files', () => {
+  const dataset = {
+    A: setWith(rowsOf([1.5, null], [2, 3]), { 'Income Statement Dates': ['ANNUAL', 'TTM', 'y'] }),
+  };
+  const packed = packSectorDataset('Energy', dataset, null);
+  const index = parsePackedIndex(packed.index);
+  const { offset, length } = index.spans.get('A')!;
+  const bytes = packed.data.slice(offset, offset + length);
+
+  it.each([
+    ['a set cut short', bytes.subarray(0, bytes.length - 1)],
+    ['a byte after the set', Uint8Array.from([...bytes, 0])],
+    ['a name id the index lacks', Uint8Array.from([1, 99, 0, 0, 0, 0])],
+    ['a date list the index lacks', Uint8Array.from([1, 0, 99, 0, 0, 0])],
+    ['an endless number', Uint8Array.from(Array(12).fill(0xff))],
+  ])('%s is an error', (_, damaged) => {
+    expect(() => decodeStatementSet(index, damaged, 'A')).toThrow(PackedDataError);
+  });
+
+  const indexFile = JSON.parse(packed.index) as PackedIndexFile;
+  it.each([
+    ['not JSON', '{"packed": '],
+    ['other JSON', '{"MSFT": {}}'],
+    ['another format', JSON.stringify({ ...indexFile, format: 2 })],
+    ['lengths that miss the data size', JSON.stringify({ ...indexFile, dataBytes: 1 })],
+    ['a ticker twice', JSON.stringify({ ...indexFile, tickers: ['A', 'A'], lengths: [length, 0] })],
+    ['a date list naming no label', JSON.stringify({ ...indexFile, dateLists: [[7]] })],
+  ])('an index that is %s is an error', (_, text) => {
+    expect(() => parsePackedIndex(text)).toThrow(PackedDataError);
+  });
+});
