@@ -33,8 +33,9 @@ let axeSource: string | undefined;
 
 async function findings(page: Page): Promise<Finding[]> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated through the browser's debugging channel, which the page's script policy (no
+  // inline scripts) leaves alone.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // Plain text, so the test build's transforms never reach code that runs in the page.
   return page.evaluate(inPageRun) as Promise<Finding[]>;
 }
