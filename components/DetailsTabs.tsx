@@ -1,8 +1,9 @@
 // The details screen's tab row: three pills, the selected one filled white.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { tabOutlineColor } from '../constants/AnalysisColors';
 import { backgroundColor, textColor } from '../constants/Colors';
+import { TabRow } from './TabRow';
 
 type Props<Tab extends string> = {
   tabs: readonly Tab[];
@@ -11,30 +12,12 @@ type Props<Tab extends string> = {
 };
 
 export function DetailsTabs<Tab extends string>({ tabs, selected, onSelect }: Props<Tab>) {
-  return (
-    <View style={styles.row} accessibilityRole="tablist">
-      {tabs.map((tab) => {
-        const isSelected = tab === selected;
-        return (
-          <Pressable
-            key={tab}
-            accessibilityRole="tab"
-            accessibilityLabel={tab}
-            aria-selected={isSelected}
-            onPress={() => onSelect(tab)}
-            style={[styles.pill, isSelected && styles.selectedPill]}
-          >
-            <Text style={[styles.label, isSelected && styles.selectedLabel]}>{tab}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
+  return <TabRow tabs={tabs} selected={selected} onSelect={onSelect} look={styles} />;
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
-  pill: {
+  tab: {
     borderRadius: 20,
     borderWidth: 1,
     borderColor: tabOutlineColor,
@@ -43,7 +26,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginHorizontal: 4,
   },
-  selectedPill: { backgroundColor: textColor },
+  selectedTab: { backgroundColor: textColor },
   label: { color: textColor, fontWeight: 'bold' },
   selectedLabel: { color: backgroundColor },
 });

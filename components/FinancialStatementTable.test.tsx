@@ -45,10 +45,10 @@ function gridTexts(): string[] {
 function expectReady(statementName: string) {
   expect(screen.getByText(`${statementName}:`)).toBeOnTheScreen();
   expect(screen.getByText(note)).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: statementName })).toBeSelected();
+  expect(screen.getByRole('tab', { name: statementName })).toBeSelected();
 }
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
 
 // Equal neighbours, an older zero, both zero, negatives, a gap and a fraction, each once.
 const company = setOf(

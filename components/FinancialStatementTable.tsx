@@ -1,6 +1,6 @@
 // The "Financials" tab: one statement of a set as a grid of figures and their period changes.
 import { useEffect, useMemo, useReducer } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backgroundColor } from '../constants/Colors';
 import {
@@ -27,6 +27,7 @@ import {
   valueText,
   type StatementLayout,
 } from '../services/statementRules';
+import { TabRow } from './TabRow';
 
 type Props = { selectedStockDict: StatementSet };
 
@@ -92,28 +93,26 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
   return (
     <View style={styles.container}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.switcherRow}>
-        {statementNames.map((name, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <Pressable
-              key={name}
-              accessibilityRole="button"
-              accessibilityLabel={name}
-              accessibilityState={{ selected }}
-              onPress={() => dispatch({ type: 'select', index })}
-              style={[styles.pill, selected && styles.pillSelected]}
-            >
-              <Text style={[styles.pillLabel, selected && styles.pillLabelSelected]}>{name}</Text>
-            </Pressable>
-          );
-        })}
+        <TabRow
+          tabs={statementNames}
+          selected={statementNames[selectedIndex] ?? 'Income Statement'}
+          onSelect={(name) => dispatch({ type: 'select', index: statementNames.indexOf(name) })}
+          look={switcherLook}
+          accessibilityLabel="Statement"
+        />
       </ScrollView>
       <ScrollView showsVerticalScrollIndicator={false}>
         <Text style={styles.headingLine} accessibilityRole="header" aria-level={2}>
           <Text style={[styles.heading, fontSizes.heading]}>{`${layout.statementName}:`}</Text>
           <Text style={[styles.note, fontSizes.note]}>{'  All numbers in thousands'}</Text>
         </Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.gridBox}>
+        {/* A tab stop, so the keyboard can scroll figures that overflow a narrow window. */}
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.gridBox}
+          focusable
+        >
           <View style={styles.grid} role="table" aria-label={layout.statementName}>
             <View style={styles.gridRow} role="row">
               {layout.headerCells.map((label, k) => (
@@ -168,6 +167,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor },
   container: { flex: 1, backgroundColor },
   switcherRow: { flexGrow: 0, paddingHorizontal: 8, paddingVertical: 10 },
+  switcherTabs: { flexDirection: 'row' },
   pill: {
     borderWidth: 1,
     borderColor: switcherBorderColor,
@@ -199,3 +199,11 @@ const styles = StyleSheet.create({
   valueText: { color: gridTextColor, fontWeight: 'bold', textAlign: 'center' },
   changeText: { fontWeight: 'bold', textAlign: 'center' },
 });
+
+const switcherLook = {
+  row: styles.switcherTabs,
+  tab: styles.pill,
+  selectedTab: styles.pillSelected,
+  label: styles.pillLabel,
+  selectedLabel: styles.pillLabelSelected,
+};

@@ -1,5 +1,12 @@
 // A sector tile of the Discover grid: picture, name and company count.
-import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { textColor } from '../constants/Colors';
 
@@ -9,16 +16,21 @@ type Props = {
 };
 
 export function SectorCard({ card, onPress }: Props) {
+  const countText = `${card.companies} companies`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={card.name.replace('\n', ' ')}
+      // Read as shown: the name, then the count. A browser names the button from the two texts
+      // themselves, which keeps the spoken name and the drawn one the same.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : `${card.name.replace('\n', ' ')}, ${countText}`
+      }
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <Image source={card.src} style={styles.picture} resizeMode="cover" />
       <Text style={styles.name}>{card.name}</Text>
-      <Text style={styles.count}>{`${card.companies} companies`}</Text>
+      <Text style={styles.count}>{countText}</Text>
     </Pressable>
   );
 }

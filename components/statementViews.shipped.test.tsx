@@ -84,7 +84,7 @@ describe.each(picked.map((p) => [p.ticker, p] as const))('the shipped set of %s'
   it('shows every statement with one line per row', () => {
     render(<FinancialStatementTable selectedStockDict={set} />);
     for (const name of statementNames) {
-      fireEvent.press(screen.getByRole('button', { name }));
+      fireEvent.press(screen.getByRole('tab', { name }));
       expect(screen.getByText(`${name}:`)).toBeOnTheScreen();
       const labelsShown = set.AllDates[`${name} Dates`] !== undefined;
       for (const rowName of Object.keys(set[name])) {

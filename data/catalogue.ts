@@ -117,3 +117,16 @@ export function sectorTickers(name: string | undefined): readonly string[] | und
   const i = sectorIndexOf(name);
   return i === undefined ? undefined : tickerLists[i];
 }
+
+export function sectorRecord(name: string | undefined): SectorRecord | undefined {
+  const i = sectorIndexOf(name);
+  return i === undefined ? undefined : sectors[i];
+}
+
+let sectorsByTicker: ReadonlyMap<string, SectorName> | undefined;
+
+/** The sector whose list holds `ticker`, matched exactly; built on first need. */
+export function stockSectorName(ticker: string): SectorName | undefined {
+  sectorsByTicker ??= new Map(allArray.map((entry) => [entry.stockName, entry.sectorName]));
+  return sectorsByTicker.get(ticker);
+}

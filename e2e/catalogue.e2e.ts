@@ -1,7 +1,7 @@
 // Browsing flows: Discover, search over all tickers, a sector, back with state kept, deep links.
 import type { Page } from 'playwright-core';
 
-import { checkedFlows, screenshot, searchField } from './harness';
+import { checkedFlows, screenshot, searchField, sectorTile } from './harness';
 
 const sectorTiles = [
   'Utilities',
@@ -25,7 +25,7 @@ describe('Discover screen', () => {
   it('shows the eleven sector tiles with their counts', async () => {
     const page = await open('/');
     await page.getByText('Discover', { exact: true }).waitFor();
-    for (const name of sectorTiles) await tile(page, name).waitFor();
+    for (const name of sectorTiles) await sectorTile(page, name).waitFor();
     await expect(page.getByText(/^\d+ companies$/).count()).resolves.toBe(11);
     await screenshot(page, 'discover');
   });
@@ -49,7 +49,7 @@ describe('Discover screen', () => {
     }
     await screenshot(page, 'discover-search-many');
     await searchField(page).fill('');
-    await tile(page, 'Technology').waitFor();
+    await sectorTile(page, 'Technology').waitFor();
   });
 });
 
@@ -63,7 +63,7 @@ describe('sector screen', () => {
       .nth(20)
       .waitFor();
     await searchField(page).fill('');
-    await tile(page, 'Technology').click();
+    await sectorTile(page, 'Technology').click();
 
     // Discover stays beneath with the same count on its tile; the sector screen's is the last.
     await page.getByText('766 companies', { exact: true }).last().waitFor();
@@ -82,7 +82,7 @@ describe('sector screen', () => {
     await expect(searchField(page).inputValue()).resolves.toBe('ms');
 
     await page.getByRole('button', { name: 'Back' }).last().click();
-    await tile(page, 'Technology').waitFor();
+    await sectorTile(page, 'Technology').waitFor();
     await searchField(page).fill('goog');
     await tile(page, 'GOOGL').click();
     await page.getByRole('button', { name: 'Back' }).last().click();
@@ -92,7 +92,7 @@ describe('sector screen', () => {
 
   it('a search that matches nothing shows 0 companies', async () => {
     const page = await open('/');
-    await tile(page, 'Basic Materials').click();
+    await sectorTile(page, 'Basic Materials').click();
     await searchField(page).fill('qqqqq');
     await page.getByText('0 companies', { exact: true }).waitFor();
   });
@@ -101,13 +101,13 @@ describe('sector screen', () => {
 describe('deep links', () => {
   it('/home opens Discover', async () => {
     const page = await open('/home');
-    await tile(page, 'Energy').waitFor();
+    await sectorTile(page, 'Energy').waitFor();
   });
 
-  it('/stocks opens the sector screen without a sector', async () => {
+  it('/stocks, naming no sector, opens Discover', async () => {
     const page = await open('/stocks');
-    await page.getByText('0 companies', { exact: true }).waitFor();
-    await screenshot(page, 'stocks-link');
+    await sectorTile(page, 'Technology').waitFor();
+    await expect(page.getByText('0 companies', { exact: true }).count()).resolves.toBe(0);
   });
 
   it('/modal opens the info screen', async () => {
@@ -122,11 +122,11 @@ describe('deep links', () => {
     await screenshot(page, 'modal');
     // Opened by its link, nothing lies below: closing lands on Discover.
     await page.getByRole('button', { name: 'Close', exact: true }).click();
-    await tile(page, 'Healthcare').waitFor();
+    await sectorTile(page, 'Healthcare').waitFor();
   });
 
   it('an unknown path starts on Discover', async () => {
     const page = await open('/no/such/screen');
-    await tile(page, 'Healthcare').waitFor();
+    await sectorTile(page, 'Healthcare').waitFor();
   });
 });

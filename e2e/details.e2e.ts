@@ -2,7 +2,7 @@
 // fundamentals views, and a quote that never comes.
 import type { Locator, Page } from 'playwright-core';
 
-import { checkedFlows, gridTile, screenshot, searchField } from './harness';
+import { checkedFlows, gridTile, screenshot, searchField, sectorTile } from './harness';
 
 const cssColors = {
   green: 'rgb(0, 128, 0)',
@@ -45,7 +45,7 @@ async function openFromDiscover(page: Page, ticker: string): Promise<void> {
 }
 
 async function openFromSector(page: Page, sector: string, ticker: string): Promise<void> {
-  await button(page, sector).click();
+  await sectorTile(page, sector).click();
   await searchField(page).fill(ticker.toLowerCase());
   await (await gridTile(page, ticker)).click();
 }
@@ -179,10 +179,10 @@ describe('details screen', () => {
     ).resolves.toBe(1);
     await screenshot(page, 'details-financials');
 
-    await button(page, 'Balance Sheet').click();
+    await tab(page, 'Balance Sheet').click();
     await text(page, 'Balance Sheet:').waitFor();
     await screenshot(page, 'details-financials-balance-sheet');
-    await button(page, 'Cash Flow').click();
+    await tab(page, 'Cash Flow').click();
     await text(page, 'Cash Flow:').waitFor();
 
     await tab(page, 'Summary').click();
@@ -246,7 +246,7 @@ describe('a quote that never comes', () => {
     '%s says why and offers Retry; back returns to the sector as left',
     async (_, ticker, message, errors) => {
       const page = await open('/');
-      await button(page, 'Utilities').click();
+      await sectorTile(page, 'Utilities').click();
       await searchField(page).fill(ticker.toLowerCase());
       const count = await page
         .getByText(/^\d+ companies$/)
@@ -281,7 +281,7 @@ describe('the details screen fetched on demand', () => {
     page.on('request', (request) => {
       if (detailsCode.test(request.url())) fetched.push(request.url());
     });
-    await button(page, 'Technology').waitFor();
+    await sectorTile(page, 'Technology').waitFor();
     expect(fetched).toEqual([]);
 
     await page.route(detailsCode, (route) => route.abort());

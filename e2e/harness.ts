@@ -118,3 +118,7 @@ export function checkedFlows(): CheckedFlows {
     takeProblems: () => checked?.problems.splice(0) ?? [],
   };
 }
+
+/** A sector tile of Discover, named as drawn: the sector's name, then its count. */
+export const sectorTile = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name} \\d+ companies$`) });

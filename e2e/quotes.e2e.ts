@@ -12,6 +12,7 @@ import {
   quoteFixtures,
   screenshot,
   searchField,
+  sectorTile,
   serveApp,
   type CheckedPage,
   type ServedApp,
@@ -55,7 +56,7 @@ afterEach(async () => {
 async function openStock(ticker: string, width = 390, sector?: string): Promise<Page> {
   checked = await openCheckedPage(browser, `${app.baseUrl}/`);
   await checked.page.setViewportSize({ width, height: 844 });
-  if (sector !== undefined) await button(checked.page, sector).click();
+  if (sector !== undefined) await sectorTile(checked.page, sector).click();
   await searchField(checked.page).fill(ticker.toLowerCase());
   await button(checked.page, ticker).click();
   return checked.page;

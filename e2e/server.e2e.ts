@@ -8,6 +8,7 @@ import {
   quoteFixtures,
   screenshot,
   searchField,
+  sectorTile,
   serveApp,
   type ServedApp,
 } from './harness';
@@ -53,7 +54,7 @@ it.each([
     const document = await page.goto(`${app.baseUrl}/`);
     expect(document?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await page.getByText('Discover', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Technology', exact: true }).waitFor();
+    await sectorTile(page, 'Technology').waitFor();
     await searchField(page).fill('aapl');
     await page.getByRole('button', { name: 'AAPL', exact: true }).click();
     await page.getByText('Apple Inc.').waitFor();

@@ -1,12 +1,15 @@
 // The app's single navigation stack with its four routes.
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import type { ColorSchemeName } from 'react-native';
 
 import { HomeScreen } from '../screens/HomeScreen';
 import { StocksScreen } from '../screens/StocksScreen';
 import { lazyScreen } from './lazyScreen';
 import { linking } from './linking';
+import { pageTitle } from './pageTitle';
+import { ScreenFrame } from './ScreenFrame';
 import type { RootStackParamList } from './types';
 
 type Props = { colorScheme: ColorSchemeName | null | undefined };
@@ -26,10 +29,22 @@ export function themeFor(colorScheme: Props['colorScheme']) {
   return colorScheme === 'dark' ? DarkTheme : DefaultTheme;
 }
 
+const documentTitle = {
+  formatter: (_options: unknown, route: Parameters<typeof pageTitle>[0]) => pageTitle(route),
+};
+
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <ScreenFrame>{children}</ScreenFrame>
+);
+
 export function AppNavigation({ colorScheme }: Props) {
   return (
-    <NavigationContainer linking={linking} theme={themeFor(colorScheme)}>
-      <Stack.Navigator initialRouteName="HomeScreen">
+    <NavigationContainer
+      linking={linking}
+      theme={themeFor(colorScheme)}
+      documentTitle={documentTitle}
+    >
+      <Stack.Navigator initialRouteName="HomeScreen" screenLayout={screenLayout}>
         <Stack.Screen name="HomeScreen" component={HomeScreen} options={{ headerShown: false }} />
         <Stack.Screen
           name="StocksScreen"

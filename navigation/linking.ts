@@ -1,14 +1,37 @@
-// Deep links: the app's own URL root, then one path per linked route.
-import type { LinkingOptions } from '@react-navigation/native';
+// Deep links and web addresses: the app's own URL root, then one path per linked route.
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
+import type { SectorRecord } from '../data/catalogue';
+import { sectorAddress, sectorFromAddress, stockFromAddress } from './addresses';
 import type { RootStackParamList } from './types';
 
 export const linkingPaths = {
   HomeScreen: 'home',
-  StocksScreen: 'stocks',
+  StocksScreen: 'stocks/:selectedSector?',
+  DetailsScreen: 'stock/:selectedStock',
   Modal: 'modal',
 } as const;
+
+type LinkedState = PartialState<NavigationState>;
+
+const discover: LinkedState = { routes: [{ name: 'HomeScreen' }] };
+
+/** A sector or stock that the catalogue lacks, or a sector link without one, opens Discover. */
+function namesNothing(state: LinkedState): boolean {
+  return state.routes.some(({ name, params }) => {
+    const given = params as Record<string, unknown> | undefined;
+    if (name === 'StocksScreen') return given?.selectedSector === undefined;
+    if (name === 'DetailsScreen') return given?.selectedStock === undefined;
+    return false;
+  });
+}
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [Linking.createURL('/')],
@@ -17,11 +40,24 @@ export const linking: LinkingOptions<RootStackParamList> = {
       HomeScreen: linkingPaths.HomeScreen,
       StocksScreen: {
         path: linkingPaths.StocksScreen,
-        // A link never carries a sector record.
-        parse: {},
-        stringify: { selectedSector: () => '' },
+        parse: { selectedSector: sectorFromAddress },
+        stringify: { selectedSector: (sector: SectorRecord) => sectorAddress(sector.name) },
+      },
+      DetailsScreen: {
+        path: linkingPaths.DetailsScreen,
+        parse: { selectedStock: stockFromAddress },
       },
       Modal: linkingPaths.Modal,
     },
+  },
+  // No linked screen reads a query; one left in would hand a screen parameters of its own.
+  getStateFromPath(path, options) {
+    const state = getStateFromPath(path.replace(/\?.*$/, ''), options);
+    return state !== undefined && namesNothing(state) ? discover : state;
+  },
+  // The address holds what the path names and nothing more: a picture asset or a record in
+  // the query would make links that no screen reads.
+  getPathFromState(state, options) {
+    return getPathFromState(state, options).replace(/\?.*$/, '');
   },
 };

@@ -6,11 +6,12 @@ import type { SectorName, SectorRecord } from '../data/catalogue';
 
 export type RootStackParamList = {
   HomeScreen: undefined;
-  // Deep links open this route without a sector.
+  // An address names the sector; the record is then found in the catalogue.
   StocksScreen: { selectedSector?: SectorRecord } | undefined;
+  // An address names the stock only; the screen finds its sector and picture itself.
   DetailsScreen: {
     selectedStock: string;
-    selectedStockImage: ImageSourcePropType;
+    selectedStockImage?: ImageSourcePropType;
     selectedSector?: SectorName | string;
   };
   Modal: undefined;

@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
+import { sectorPicture } from '../data/catalogue';
 import {
   findStatementSet,
   loadStatementSet,
@@ -353,7 +354,7 @@ describe('DetailsScreen', () => {
   });
 
   it.each([
-    ['no sector', { selectedStock: 'MSFT', selectedStockImage: picture }],
+    ['no sector and a ticker the catalogue lacks', { selectedStock: 'ZZZZ' }],
     [
       'a sector outside the eleven',
       { selectedStock: 'MSFT', selectedStockImage: picture, selectedSector: 'Tech' },
@@ -371,6 +372,16 @@ describe('DetailsScreen', () => {
     expect(screen.queryByText('Sample figures, not company data')).toBeNull();
     fireEvent.press(screen.getByLabelText('Summary'));
     expect(screen.getByText('MSFT')).toBeOnTheScreen();
+  });
+
+  it('given the ticker alone, as its address gives it, finds the sector and its picture', async () => {
+    const { fetch, pending } = repliesByHand();
+    await openDetails(fetch, { selectedStock: 'MSFT' });
+    await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
+    const pictures = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+    expect(pictures).toContainEqual(sectorPicture('Technology'));
+    fireEvent.press(screen.getByLabelText('Financials'));
+    expect(await screen.findByText('Income Statement:')).toBeOnTheScreen();
   });
 
   it('goes back to the screen below, and a reply after that does nothing', async () => {

@@ -2,6 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useReducer } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailsTabs } from '../components/DetailsTabs';
@@ -14,6 +15,7 @@ import { StockSummary } from '../components/StockSummary';
 import { backgroundColor, textColor } from '../constants/Colors';
 import { fundamentalsSpinnerColor } from '../constants/FundamentalsColors';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
+import { sectorPicture, stockSectorName } from '../data/catalogue';
 import { loadStatementSet, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
 import { requestQuote, type QuoteClientOptions } from '../services/quoteClient';
@@ -35,6 +37,8 @@ type Props = ScreenProps<'DetailsScreen'> & {
   random?: () => number;
 };
 
+const noPicture: ImageSourcePropType = {};
+
 function BackArrow({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
@@ -50,7 +54,11 @@ function BackArrow({ onPress }: { onPress: () => void }) {
 }
 
 export function DetailsScreen({ navigation, route, quoteOptions, random }: Props) {
-  const { selectedStock, selectedStockImage, selectedSector } = route.params;
+  const { selectedStock } = route.params;
+  // An address names the stock only; its sector and picture then come from the catalogue.
+  const selectedSector = route.params.selectedSector ?? stockSectorName(selectedStock);
+  const selectedStockImage =
+    route.params.selectedStockImage ?? sectorPicture(selectedSector) ?? noPicture;
   const [state, dispatch] = useReducer(
     detailsReducer,
     selectedSector !== undefined,

@@ -14,6 +14,9 @@ const tickerTiles = () =>
     .map((tile) => tile.props.accessibilityLabel as string)
     .filter((label) => /^[A-Z]{1,5}$/.test(label));
 
+/** A sector tile is named as drawn: its name, then its count. */
+const sectorTileName = (name: string) => new RegExp(`^${name}, \\d+ companies$`);
+
 function renderDiscover() {
   render(<TestStack start={{ route: 'HomeScreen' }} />);
 }
@@ -34,10 +37,12 @@ describe('Discover screen', () => {
     expect(screen.getByPlaceholderText(' 🔍 Search Stocks')).toBe(field());
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels.filter((l) => l !== 'All')).toEqual(
-      sectors.map((s) => s.name.replace('\n', ' ')),
+      sectors.map((s) => `${s.name.replace('\n', ' ')}, ${s.companies} companies`),
     );
     for (const sector of sectors) {
-      const tile = within(screen.getByRole('button', { name: sector.name.replace('\n', ' ') }));
+      const tile = within(
+        screen.getByRole('button', { name: sectorTileName(sector.name.replace('\n', ' ')) }),
+      );
       expect(tile.getByText(sector.name)).toBeOnTheScreen();
       expect(tile.getByText(`${sector.companies} companies`)).toBeOnTheScreen();
     }
@@ -57,7 +62,7 @@ describe('Discover screen', () => {
         paddingLeft: inset,
       });
     }
-    expect(screen.queryByRole('button', { name: 'Technology' })).toBeNull();
+    expect(screen.queryByRole('button', { name: sectorTileName('Technology') })).toBeNull();
   });
 
   it('orders results by sector first, so a ticker of an earlier sector leads', () => {
@@ -70,7 +75,7 @@ describe('Discover screen', () => {
     renderDiscover();
     fireEvent.changeText(field(), ' ');
     expect(tickerTiles()).toEqual([]);
-    expect(screen.queryByRole('button', { name: 'Utilities' })).toBeNull();
+    expect(screen.queryByRole('button', { name: sectorTileName('Utilities') })).toBeNull();
     expect(screen.queryByText(/companies/)).toBeNull();
   });
 
@@ -82,7 +87,9 @@ describe('Discover screen', () => {
     fireEvent.changeText(field(), '');
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(tickerTiles()).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Consumer Discretionary' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: sectorTileName('Consumer Discretionary') }),
+    ).toBeOnTheScreen();
   });
 
   it('changes nothing when All is pressed', () => {
@@ -95,7 +102,7 @@ describe('Discover screen', () => {
 
   it('opens a sector with its record', () => {
     renderDiscover();
-    fireEvent.press(screen.getByRole('button', { name: 'Consumer Discretionary' }));
+    fireEvent.press(screen.getByRole('button', { name: sectorTileName('Consumer Discretionary') }));
     expect(screen.getByText('Consumer\nDiscretionary')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
   });

@@ -116,7 +116,7 @@ describe('sector screen', () => {
 
   it('goes back to Discover with its back arrow', () => {
     render(<TestStack start={{ route: 'HomeScreen' }} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Utilities' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Utilities, / }));
     fireEvent.changeText(screen.getAllByLabelText('Search Stocks').at(-1)!, 'a');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();

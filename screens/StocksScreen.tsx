@@ -1,17 +1,10 @@
 // The sector screen: one sector's tickers with a count line and a search within the sector.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardDismissArea } from '../components/KeyboardDismissArea';
 import { SearchField } from '../components/SearchField';
 import { StockCard, type OpenStock } from '../components/StockCard';
 import { backgroundColor, textColor } from '../constants/Colors';
@@ -25,7 +18,7 @@ const gridPadding = 4;
 
 export function StocksScreen({ navigation, route }: ScreenProps<'StocksScreen'>) {
   const insets = useSafeAreaInsets();
-  // The "stocks" link opens this screen without a sector: it then shows an empty list.
+  // Links without a known sector open Discover instead; left without one, the list is empty.
   const sector = route.params?.selectedSector;
   const [searchText, setSearchText] = useState('');
   const tickers = useMemo(() => sectorTickers(sector?.name) ?? noTickers, [sector]);
@@ -65,7 +58,7 @@ export function StocksScreen({ navigation, route }: ScreenProps<'StocksScreen'>)
   const grid = useTickerGrid(gridPadding * 2);
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <KeyboardDismissArea>
       <View style={[styles.screen, { paddingTop: insets.top }]}>
         <Pressable
           accessibilityRole="button"
@@ -92,7 +85,7 @@ export function StocksScreen({ navigation, route }: ScreenProps<'StocksScreen'>)
           contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom }]}
         />
       </View>
-    </TouchableWithoutFeedback>
+    </KeyboardDismissArea>
   );
 }
 

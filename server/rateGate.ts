@@ -11,8 +11,12 @@ export type RateGate = {
 // could land closer together than the service allows.
 const jitterMarginMs = 25;
 
-export function rateGate(perSecond: number, now: () => number = Date.now): RateGate {
-  const spacingMs = 1000 / perSecond + jitterMarginMs;
+export function rateGate(
+  perSecond: number,
+  now: () => number = Date.now,
+  marginMs = jitterMarginMs,
+): RateGate {
+  const spacingMs = 1000 / perSecond + marginMs;
   let nextStart = -Infinity;
   return {
     take(maxWaitMs) {

@@ -1,14 +1,10 @@
 /** @jest-environment node */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
+import { derivedFixture } from '../testing/derivedFixtures';
 import { toQuoteRecord } from './quoteClient';
 import { freshnessText } from './quoteFreshness';
 
-const recordings = path.resolve(__dirname, '..', '..', 'shared', 'data', 'fixtures', 'quote');
-
-function recorded(file: string, index = 0) {
-  const reply = JSON.parse(readFileSync(path.join(recordings, file), 'utf8')) as {
+function recorded(symbol: string, index = 0) {
+  const reply = derivedFixture('quote', symbol) as {
     quoteResponse: { result: Record<string, unknown>[] };
   };
   return toQuoteRecord(reply.quoteResponse.result[index] ?? {});
@@ -16,18 +12,18 @@ function recorded(file: string, index = 0) {
 
 describe('freshnessText on recorded replies', () => {
   it.each([
-    ['a winter close', 'yf2_quote-AAPL.body.json', 'As of Feb 14, 4:00 PM EST'],
-    ['a summer close', 'sstrickx_v7_msft-pre.body.json', 'As of May 4, 4:00 PM EDT'],
-    ['after hours', 'sstrickx_v7_intc-post.body.json', 'As of May 10, 4:00 PM EDT'],
-    ['a delayed index', 'yf2_quote-^VXAPL.body.json', 'As of Feb 14, 4:02 PM EST, delayed 15 min'],
+    ['a winter close', 'AAPL', 'As of Feb 14, 4:00 PM EST'],
+    ['a summer close', 'MSFT', 'As of May 4, 4:00 PM EDT'],
+    ['after hours', 'INTC', 'As of May 10, 4:00 PM EDT'],
+    ['a delayed index', '^VXAPL', 'As of Feb 14, 4:02 PM EST, delayed 15 min'],
     [
       'a delayed foreign listing',
-      'dimazigel_v7_TTE_PA.body.json',
+      'TTE.PA',
       expect.stringMatching(/^As of .* CEST, delayed 15 min$/),
     ],
-    ['a delisted symbol without a time', 'yf2_quote-BRKS.body.json', undefined],
-  ])('%s', (_name, file, expected) => {
-    expect(freshnessText(recorded(file))).toEqual(expected);
+    ['a delisted symbol without a time', 'BRKS', undefined],
+  ])('%s', (_name, symbol, expected) => {
+    expect(freshnessText(recorded(symbol))).toEqual(expected);
   });
 });
 

@@ -27,6 +27,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { derivedFixture } from './derivedFixtures';
+
 export type EmulatorReply = {
   status?: number;
   /** Sent as JSON unless `text` is given. */
@@ -74,19 +76,7 @@ export type QuoteServiceEmulator = {
   close(): Promise<void>;
 };
 
-const errorBodies = path.resolve(
-  __dirname,
-  '..',
-  '..',
-  'shared',
-  'data',
-  'fixtures',
-  'errors',
-  'reconstructed',
-);
 const quoteFixtures = path.resolve(__dirname, '..', 'e2e', 'fixtures', 'quote');
-
-const readErrorBody = (name: string) => readFileSync(path.join(errorBodies, name), 'utf8').trim();
 
 function recordedQuote(symbol: string): Record<string, unknown> | undefined {
   try {
@@ -116,13 +106,13 @@ export async function startQuoteServiceEmulator(
 ): Promise<QuoteServiceEmulator> {
   const invalidCookie: EmulatorReply = {
     status: 401,
-    json: JSON.parse(readErrorBody('401-invalid-cookie.body.json')),
+    json: derivedFixture('errors', 'invalid-cookie'),
   };
   const invalidCrumb: EmulatorReply = {
     status: 401,
-    json: JSON.parse(readErrorBody('401-invalid-crumb.body.json')),
+    json: derivedFixture('errors', 'invalid-crumb'),
   };
-  const tooMany = readErrorBody('429-too-many-requests.body.txt');
+  const tooMany = String(derivedFixture('errors', 'too-many-requests'));
   const guardedPerSecond = options.guardedPerSecond ?? 50;
   const crumbsPerMinute = options.crumbsPerMinute ?? 20;
   const quoteOf = options.quote ?? emulatedQuote;

@@ -4,22 +4,20 @@
 //   timeseriesRoute(replyOf)   an EmulatorRoute named 'timeseries' for startQuoteServiceEmulator
 //   replyOf(symbol)            a reply body to answer for the symbol, or an EmulatorReply (as
 //                              { reply: { status, text, ... } }) to answer as it stands
-//   recordedTimeseries(name)   a recorded body from ../shared/data/fixtures/timeseries/
+//   recordedTimeseries(name)   a recorded body from testing/fixtures/timeseries/, by file name
+//                              without .json ('AAPL-all-annual')
 //
 // Like the service, a body answers only the types asked for, each once: a recorded result of
 // another type is left out, and a type without a recorded result comes back without figures.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
+import { derivedFixture } from './derivedFixtures';
 import type { EmulatorReply, EmulatorRoute } from './quoteServiceEmulator';
 
 const timeseriesPrefix = '/ws/fundamentals-timeseries/v1/finance/timeseries/';
-const recordings = path.resolve(__dirname, '..', '..', 'shared', 'data', 'fixtures', 'timeseries');
 
 export type TimeseriesAnswer = unknown | { reply: EmulatorReply };
 
-export function recordedTimeseries(fileName: string): unknown {
-  return JSON.parse(readFileSync(path.join(recordings, fileName), 'utf8'));
+export function recordedTimeseries(name: string): unknown {
+  return derivedFixture('timeseries', name);
 }
 
 type Result = { meta?: { type?: unknown[] } } & Record<string, unknown>;

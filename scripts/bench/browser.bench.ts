@@ -13,6 +13,7 @@ import {
   phoneViewport,
   quoteFixtures,
   searchField,
+  sectorTile,
   serveApp,
   type ServedApp,
 } from '../../e2e/harness';
@@ -123,9 +124,9 @@ async function keystroke(
   const { page } = opened;
   try {
     await page.goto(baseUrl);
-    await page.getByRole('button', { name: 'Technology', exact: true }).waitFor();
+    await sectorTile(page, 'Technology').waitFor();
     if (where === 'Technology') {
-      await page.getByRole('button', { name: 'Technology', exact: true }).click();
+      await sectorTile(page, 'Technology').click();
       await page.getByRole('button', { name: 'AAPL', exact: true }).waitFor();
     }
     // Focused directly: a click on the sector screen also reaches its tap-to-dismiss area.
@@ -160,7 +161,7 @@ async function openStock(page: Page, ticker: string): Promise<void> {
 async function leaveStock(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).last().click();
   await searchField(page).fill('');
-  await page.getByRole('button', { name: 'Technology', exact: true }).waitFor();
+  await sectorTile(page, 'Technology').waitFor();
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -175,7 +176,7 @@ async function heapAfterTen(browser: Browser, baseUrl: string) {
   const { page, cdp } = opened;
   try {
     await page.goto(baseUrl);
-    await page.getByRole('button', { name: 'Technology', exact: true }).waitFor();
+    await sectorTile(page, 'Technology').waitFor();
     await page.waitForTimeout(500);
     const discover = await heapUsed(cdp);
     for (const ticker of tenStocks) {
@@ -199,7 +200,7 @@ async function bytesToOpen(browser: Browser, baseUrl: string): Promise<Fetched> 
     await cdp.send('Network.enable');
     cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
     await page.goto(baseUrl);
-    await page.getByRole('button', { name: 'Technology', exact: true }).waitFor();
+    await sectorTile(page, 'Technology').waitFor();
     await page.waitForLoadState('networkidle');
     const counted = async (ticker: string) => {
       const before = bytes;

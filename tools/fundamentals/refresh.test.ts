@@ -33,10 +33,8 @@ import { mapTimeseriesReply } from './timeseriesMapping';
 
 jest.setTimeout(60_000);
 
-const aaplReply = recordedTimeseries('yf2_fundamentalsTimeSeries-AAPL-all-annual.body.json');
-const emptyReply = recordedTimeseries(
-  'yf2_fundamentalsTimeSeries-QQQ-financials-quarterly.body.json',
-);
+const aaplReply = recordedTimeseries('AAPL-all-annual');
+const emptyReply = recordedTimeseries('QQQ-financials-quarterly');
 const euroReply = {
   timeseries: {
     result: [

@@ -1,9 +1,10 @@
 /** @jest-environment node */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { StatementSet } from '../../data/statementTypes';
 import { checkStatementSet } from '../../scripts/fundamentalsRules';
+import { derivedFixture } from '../../testing/derivedFixtures';
 import {
   balanceTypeKeys,
   cashFlowTypeKeys,
@@ -12,11 +13,8 @@ import {
   timeseriesTypes,
 } from './timeseriesMapping';
 
-const shared = path.resolve(__dirname, '..', '..', '..', 'shared', 'data', 'fixtures');
-const recorded = (folder: string, name: string): unknown =>
-  JSON.parse(readFileSync(path.join(shared, folder, name), 'utf8'));
-const aapl = (part: string) =>
-  recorded('timeseries', `yf2_fundamentalsTimeSeries-AAPL-${part}-annual.body.json`);
+const recorded = (name: string) => derivedFixture('timeseries', name);
+const aapl = (part: string) => recorded(`AAPL-${part}-annual`);
 
 type Point = [asOfDate: string, raw: number, currency?: string];
 
@@ -52,19 +50,26 @@ const values = (set: StatementSet, key: keyof StatementSet, row: string) =>
   (set[key] as Record<string, { values: unknown[] }>)[row]?.values;
 
 describe('the type key of every row', () => {
-  const keyLists = recorded('keys', 'yf2_src-lib-timeseries.json') as Record<string, string[]>;
-  const otherLists = [
-    recorded('keys', 'yfinance-const-fundamentals_keys.json'),
-    recorded('keys', 'yahooquery-constants-FUNDAMENTALS_OPTIONS.json'),
-  ] as Record<string, string[]>[];
-  const known = new Set([keyLists, ...otherLists].flatMap((lists) => Object.values(lists).flat()));
+  // The service's lists of type keys come with the recordings, so only beside them.
+  const keys = path.join(__dirname, '..', '..', '..', 'shared', 'data', 'fixtures', 'keys');
+  const keyList = (name: string) =>
+    JSON.parse(readFileSync(path.join(keys, name), 'utf8')) as Record<string, string[]>;
+  const known = () =>
+    new Set(
+      [
+        keyList('yf2_src-lib-timeseries.json'),
+        keyList('yfinance-const-fundamentals_keys.json'),
+        keyList('yahooquery-constants-FUNDAMENTALS_OPTIONS.json'),
+      ].flatMap((lists) => Object.values(lists).flat()),
+    );
 
-  it.each([
+  (existsSync(keys) ? it : it.skip).each([
     ['income statement', incomeTypeKeys],
     ['balance sheet', balanceTypeKeys],
     ['cash flow', cashFlowTypeKeys],
   ])('is a key the service knows, for the %s', (_, table) => {
-    expect(Object.values(table).filter((key) => !known.has(key))).toEqual([]);
+    const service = known();
+    expect(Object.values(table).filter((key) => !service.has(key))).toEqual([]);
   });
 
   it.each([
@@ -202,9 +207,7 @@ describe('the recorded AAPL annual replies', () => {
   });
 
   it('maps the reply of all three statements to one set', () => {
-    const { set } = mapped(
-      recorded('timeseries', 'yf2_fundamentalsTimeSeries-AAPL-all-annual.body.json'),
-    );
+    const { set } = mapped(recorded('AAPL-all-annual'));
     expect(Object.keys(set.AllDates)).toEqual([
       'Income Statement Dates',
       'Balance Sheet Dates',
@@ -217,14 +220,8 @@ describe('the recorded AAPL annual replies', () => {
 
 describe('shapes the recordings do not show', () => {
   it.each<[string, unknown]>([
-    [
-      'a fund without statements',
-      recorded('timeseries', 'yf2_fundamentalsTimeSeries-QQQ-financials-quarterly.body.json'),
-    ],
-    [
-      'an unknown symbol',
-      recorded('errors', 'dimazigel_timeseries_valuation_quarterly_unknown.body.json'),
-    ],
+    ['a fund without statements', recorded('QQQ-financials-quarterly')],
+    ['an unknown symbol', recorded('unknown-symbol')],
     ['a reply without results', { timeseries: { result: [], error: null } }],
   ])('gives %s the wholly empty set', (_, body) => {
     const { set, empty } = mapped(body);

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { QuoteSession, SessionResult } from '../../services/quoteSession';
-import { rateGate, timeseriesPathAndQuery, timeseriesSource } from './timeseriesSource';
+import { pacedStarts, timeseriesPathAndQuery, timeseriesSource } from './timeseriesSource';
 
 const ok = (body: string, status = 200): SessionResult => ({
   kind: 'ok',
@@ -126,11 +126,11 @@ describe('asking for one company', () => {
   });
 });
 
-describe('rateGate', () => {
+describe('pacedStarts', () => {
   it('spaces starts by 1/rate seconds, however many ask at once', async () => {
     let clock = 10_000;
     const starts: number[] = [];
-    const gate = rateGate(
+    const gate = pacedStarts(
       4,
       () => clock,
       (ms) => {

@@ -3,6 +3,7 @@
 import { backOffMs, type QuoteSession, type SessionResult } from '../../services/quoteSession';
 import type { FetchCompany, ReplyOutcome } from './refreshRun';
 import { timeseriesTypes } from './timeseriesMapping';
+import { rateGate } from '../../server/rateGate';
 
 export const timeseriesPath = '/ws/fundamentals-timeseries/v1/finance/timeseries';
 
@@ -29,18 +30,16 @@ export function timeseriesPathAndQuery(ticker: string, nowMs: number): string {
   return `${timeseriesPath}/${encodeURIComponent(ticker)}?type=${types}&period1=${period1}&period2=${period2}`;
 }
 
-/** Spaces request starts 1/rate seconds apart, in the order they ask. */
-export function rateGate(
+/** Waits for the next start of the shared gate, 1/rate seconds apart, in the order callers ask. */
+export function pacedStarts(
   perSecond: number,
   now: () => number,
   sleep: Sleep,
 ): (signal: AbortSignal) => Promise<void> {
-  const spacing = 1000 / perSecond;
-  let next = 0;
+  // One caller at a time per slot and no deadline, so no jitter margin is needed.
+  const gate = rateGate(perSecond, now, 0);
   return async (signal) => {
-    const at = Math.max(now(), next);
-    next = at + spacing;
-    const wait = at - now();
+    const wait = gate.take(Infinity) ?? 0;
     if (wait > 0) await sleep(wait, signal);
   };
 }
@@ -110,7 +109,7 @@ export function timeseriesSource(options: TimeseriesSourceOptions): FetchCompany
   const now = options.now ?? Date.now;
   const sleep = options.sleep ?? timerSleep;
   const random = options.random ?? Math.random;
-  const gate = rateGate(options.ratePerSecond, now, sleep);
+  const gate = pacedStarts(options.ratePerSecond, now, sleep);
   return async (ticker, signal) => {
     let last: Extract<Verdict, { kind: 'again' }> | undefined;
     for (let attempt = 0; attempt <= options.retries; attempt += 1) {

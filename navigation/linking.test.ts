@@ -1,0 +1,126 @@
+import { sectors, type SectorRecord } from '../data/catalogue';
+import { sectorAddress, sectorFromAddress, stockFromAddress } from './addresses';
+import { linking } from './linking';
+import { pageTitle } from './pageTitle';
+
+// The URL scheme comes from the app manifest, which tests do not load.
+jest.mock('expo-linking', () => ({ createURL: (path: string) => `valuelens:/${path}` }));
+
+const sectorNamed = (name: string): SectorRecord => sectors.find((s) => s.name === name)!;
+const technology = sectorNamed('Technology');
+const consumerDiscretionary = sectorNamed('Consumer\nDiscretionary');
+
+const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config);
+const pathOf = (routes: { name: string; params?: object }[]) =>
+  linking.getPathFromState!({ index: routes.length - 1, routes }, linking.config);
+
+describe('sector addresses', () => {
+  it('write every sector so that it reads back as the same record', () => {
+    for (const sector of sectors) {
+      expect(sectorFromAddress(sectorAddress(sector.name))).toBe(sector);
+    }
+    expect(sectorAddress('Consumer\nDiscretionary')).toBe('Consumer Discretionary');
+  });
+
+  it.each([
+    ['the name with its line break', 'Consumer\nDiscretionary'],
+    ['another case', 'technology'],
+    ['a trailing blank', 'Technology '],
+    ['an empty segment', ''],
+    ['no segment', undefined],
+  ])('name no sector for %s', (_name, segment) => {
+    expect(sectorFromAddress(segment)).toBeUndefined();
+  });
+});
+
+describe('stock addresses', () => {
+  it.each([
+    ['AAPL', 'AAPL'],
+    ['A', 'A'],
+    ['aapl', undefined],
+    ['ZZZZZZ', undefined],
+    ['AAPL ', undefined],
+    ['', undefined],
+  ])('%p names %p', (segment, stock) => {
+    expect(stockFromAddress(segment)).toBe(stock);
+  });
+});
+
+describe('linking', () => {
+  it.each<[string, { name: string; params?: object }]>([
+    ['/stocks/Technology', { name: 'StocksScreen', params: { selectedSector: technology } }],
+    [
+      '/stocks/Consumer%20Discretionary',
+      { name: 'StocksScreen', params: { selectedSector: consumerDiscretionary } },
+    ],
+    ['/stock/AAPL', { name: 'DetailsScreen', params: { selectedStock: 'AAPL' } }],
+    [
+      '/stock/AAPL?selectedSector=Energy&selectedStockImage=1',
+      { name: 'DetailsScreen', params: { selectedStock: 'AAPL' } },
+    ],
+    ['/home', { name: 'HomeScreen' }],
+    ['/modal', { name: 'Modal' }],
+  ])('opens %p on its screen', (path, route) => {
+    expect(stateOf(path)?.routes).toEqual([expect.objectContaining(route)]);
+  });
+
+  it.each([
+    ['a sector the catalogue lacks', '/stocks/Nowhere'],
+    ['a sector link without a sector', '/stocks'],
+    ['the old empty sector link', '/stocks?selectedSector='],
+    ['a ticker the catalogue lacks', '/stock/ZZZZZZ'],
+    ['a ticker in lower case', '/stock/aapl'],
+  ])('opens Discover for %s', (_name, path) => {
+    expect(stateOf(path)?.routes).toEqual([{ name: 'HomeScreen' }]);
+  });
+
+  it.each<[string, { name: string; params?: object }[], string]>([
+    [
+      'the sector screen',
+      [{ name: 'HomeScreen' }, { name: 'StocksScreen', params: { selectedSector: technology } }],
+      '/stocks/Technology',
+    ],
+    [
+      'a two-line sector name',
+      [{ name: 'StocksScreen', params: { selectedSector: consumerDiscretionary } }],
+      '/stocks/Consumer%20Discretionary',
+    ],
+    [
+      'a stock, with nothing of its picture or sector',
+      [
+        { name: 'HomeScreen' },
+        {
+          name: 'DetailsScreen',
+          params: { selectedStock: 'AAPL', selectedStockImage: 12, selectedSector: 'Technology' },
+        },
+      ],
+      '/stock/AAPL',
+    ],
+    ['Discover', [{ name: 'HomeScreen' }], '/home'],
+  ])('writes the address of %s', (_name, routes, path) => {
+    expect(pathOf(routes)).toBe(path);
+    expect(stateOf(path)?.routes.at(-1)?.name).toBe(routes.at(-1)?.name);
+  });
+});
+
+describe('pageTitle', () => {
+  it.each<[string, { name: string; params?: object } | undefined, string]>([
+    ['Discover', { name: 'HomeScreen' }, 'Discover · Value Lens'],
+    [
+      'a sector',
+      { name: 'StocksScreen', params: { selectedSector: technology } },
+      'Technology · Value Lens',
+    ],
+    [
+      'a two-line sector',
+      { name: 'StocksScreen', params: { selectedSector: consumerDiscretionary } },
+      'Consumer Discretionary · Value Lens',
+    ],
+    ['a sector screen without a sector', { name: 'StocksScreen' }, 'Value Lens'],
+    ['a stock', { name: 'DetailsScreen', params: { selectedStock: 'AAPL' } }, 'AAPL · Value Lens'],
+    ['the info screen', { name: 'Modal' }, 'Modal · Value Lens'],
+    ['no route yet', undefined, 'Value Lens'],
+  ])('names %s', (_name, route, title) => {
+    expect(pageTitle(route)).toBe(title);
+  });
+});
