@@ -189,7 +189,10 @@ async function heapAfterTen(browser: Browser, baseUrl: string) {
   }
 }
 
-type Fetched = { first: number; second: number };
+type Fetched = { first: number; second: number; firstData: number; secondData: number };
+
+// The packed statement files (index and set bytes), apart from code, fonts and pictures.
+const fundamentalsFile = /\.pack(ed|index)(\?|$)/;
 
 /** Bytes fetched to open a stock from Discover, and then to open a second one of its sector. */
 async function bytesToOpen(browser: Browser, baseUrl: string): Promise<Fetched> {
@@ -197,22 +200,31 @@ async function bytesToOpen(browser: Browser, baseUrl: string): Promise<Fetched> 
   const { page, cdp } = opened;
   try {
     let bytes = 0;
+    let dataBytes = 0;
+    const urls = new Map<string, string>();
     await cdp.send('Network.enable');
-    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+    cdp.on('Network.loadingFinished', (event) => {
+      bytes += event.encodedDataLength;
+      if (fundamentalsFile.test(urls.get(event.requestId) ?? '')) {
+        dataBytes += event.encodedDataLength;
+      }
+    });
     await page.goto(baseUrl);
     await sectorTile(page, 'Technology').waitFor();
     await page.waitForLoadState('networkidle');
     const counted = async (ticker: string) => {
-      const before = bytes;
+      const before = { all: bytes, data: dataBytes };
       await openStock(page, ticker);
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(300);
-      return bytes - before;
+      return { all: bytes - before.all, data: dataBytes - before.data };
     };
     const first = await counted(typicalFinancial);
     await leaveStock(page);
     await page.waitForLoadState('networkidle');
-    return { first, second: await counted(secondFinancial) };
+    const second = await counted(secondFinancial);
+    return { first: first.all, second: second.all, firstData: first.data, secondData: second.data };
   } finally {
     await opened.close();
   }
@@ -340,6 +352,14 @@ const browserBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
         unit: 'bytes',
         baseline: 'Financial compact JSON',
         values: fetched.map((f) => f.first),
+        baselines: [sectorBytes],
+        target: { maxRatio: 0.02 },
+      },
+      {
+        name: `web bytes of fundamentals to open one stock (${typicalFinancial}, first stock opened)`,
+        unit: 'bytes',
+        baseline: 'Financial compact JSON',
+        values: fetched.map((f) => f.firstData),
         baselines: [sectorBytes],
         target: { maxRatio: 0.02 },
       },
