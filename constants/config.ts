@@ -2,14 +2,13 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { quoteServiceBaseUrl } from '../services/quoteSession';
+
 type Extra = { helpPageUrl?: string };
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
 export const helpPageUrl = extra.helpPageUrl ?? '';
-
-/** The quote service's own address, used by phone builds when the build sets none. */
-export const quoteServiceBaseUrl = 'https://query1.finance.yahoo.com';
 
 type QuoteBaseInput = {
   configured: string | undefined;

@@ -20,6 +20,7 @@ import {
   createQuoteSession,
   defaultSessionUrl,
   type SessionResult,
+  quoteServiceBaseUrl,
 } from '../services/quoteSession';
 import { nodeCookieStore } from './nodeCookies';
 import { defaultMaxBodyBytes, nodeSessionFetch } from './nodeFetch';
@@ -29,7 +30,6 @@ import { isCatalogued, sampleQuote } from './sampleQuote';
 
 export const quotePath = '/v7/finance/quote';
 
-export const defaultQuoteUpstream = 'https://query1.finance.yahoo.com';
 export const defaultQuoteTimeoutMs = 10_000;
 export const defaultQuoteCacheMs = 15_000;
 export const defaultMaxUpstreamPerSecond = 5;
@@ -114,7 +114,7 @@ function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined
 }
 
 export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
-  const base = upstreamBase(options.upstream ?? defaultQuoteUpstream, 'Quote upstream');
+  const base = upstreamBase(options.upstream ?? quoteServiceBaseUrl, 'Quote upstream');
   const sessionUrl = upstreamBase(options.sessionUrl ?? defaultSessionUrl, 'Quote session page');
   const timeoutMs = options.timeoutMs ?? defaultQuoteTimeoutMs;
   const cacheMs = Math.max(1, options.cacheMs ?? defaultQuoteCacheMs);

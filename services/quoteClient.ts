@@ -3,13 +3,14 @@
 // When the base is the quote service's own address (a phone's default), the request goes
 // through the service's session (quoteSession.ts); when it is a server of ours (the web build,
 // or EXPO_PUBLIC_QUOTE_BASE_URL), the plain request goes and the server runs the session.
-import { quoteBaseUrl, quoteServiceBaseUrl } from '../constants/config';
+import { quoteBaseUrl } from '../constants/config';
 import { numberMembers, textMembers } from './quoteMembers';
 import {
   createQuoteSession,
   type QuoteSession,
   type SessionFetch,
   type SessionResult,
+  quoteServiceBaseUrl,
 } from './quoteSession';
 
 /** The members of the service's quote that the app reads; every one may be absent. */

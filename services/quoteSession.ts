@@ -70,6 +70,8 @@ export type QuoteSession = {
   backingOffFor(): number;
 };
 
+/** The quote service's own base of the quote and crumb paths. */
+export const quoteServiceBaseUrl = 'https://query1.finance.yahoo.com';
 export const defaultSessionUrl = 'https://fc.yahoo.com';
 export const crumbPath = '/v1/test/getcrumb';
 export const defaultSessionTimeoutMs = 10_000;

@@ -12,11 +12,11 @@ import { Agent } from 'undici';
 
 import { nodeCookieStore } from '../../server/nodeCookies';
 import { nodeSessionFetch } from '../../server/nodeFetch';
-import { defaultQuoteUpstream } from '../../server/quoteGateway';
 import {
   createQuoteSession,
   defaultSessionTimeoutMs,
   defaultSessionUrl,
+  quoteServiceBaseUrl,
 } from '../../services/quoteSession';
 import { RefreshError, runRefresh, type Progress } from './refreshRun';
 import { timeseriesPath, timeseriesSource } from './timeseriesSource';
@@ -79,7 +79,7 @@ export function refreshSettingsFromEnv(env: Env): RefreshSettings {
   return {
     upstream: bareAddress(
       'FUNDAMENTALS_UPSTREAM',
-      env.FUNDAMENTALS_UPSTREAM || defaultQuoteUpstream,
+      env.FUNDAMENTALS_UPSTREAM || quoteServiceBaseUrl,
     ),
     sessionUrl: bareAddress(
       'FUNDAMENTALS_SESSION_URL',
