@@ -155,7 +155,7 @@ async function openStock(page: Page, ticker: string): Promise<void> {
   await searchField(page).fill(ticker.toLowerCase());
   await (await gridTile(page, ticker)).click();
   await page.getByRole('tab', { name: 'Financials', exact: true }).click();
-  await page.getByRole('button', { name: 'Balance Sheet', exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'Balance Sheet', exact: true }).waitFor();
 }
 
 async function leaveStock(page: Page): Promise<void> {
