@@ -1,9 +1,9 @@
 // Screens fetched on first visit, so their code (and the chart kit) stays out of the start-up bundle.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackArrow } from '../components/BackArrow';
 import { backgroundColor, surfaceColor, textColor } from '../constants/Colors';
 import type { RootStackParamList, ScreenProps } from './types';
 
@@ -87,15 +87,7 @@ function ScreenPlaceholder({ props: { navigation }, failed, onRetry }: Placehold
   };
   return (
     <SafeAreaView style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={goBack}
-        hitSlop={12}
-        style={styles.back}
-      >
-        <Ionicons name="arrow-back-sharp" size={30} color={textColor} />
-      </Pressable>
+      <BackArrow onPress={goBack} />
       <View style={styles.centre}>
         {failed ? (
           <>
@@ -121,7 +113,6 @@ function ScreenPlaceholder({ props: { navigation }, failed, onRetry }: Placehold
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor },
-  back: { alignSelf: 'flex-start', marginHorizontal: 12, marginTop: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: textColor, fontSize: 17, textAlign: 'center', marginBottom: 16 },
   retry: {

@@ -1,10 +1,10 @@
 // The analysis screen of one stock: its live quote and verdict, ratio charts and statements.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useReducer } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackArrow } from '../components/BackArrow';
 import { DetailsTabs } from '../components/DetailsTabs';
 import { FinancialStatementTable } from '../components/FinancialStatementTable';
 import { QuoteProblem } from '../components/QuoteProblem';
@@ -12,7 +12,7 @@ import { QuoteWaiting } from '../components/QuoteWaiting';
 import { RatioCharts } from '../components/RatioCharts';
 import { StatementSourceNote } from '../components/StatementSourceNote';
 import { StockSummary } from '../components/StockSummary';
-import { backgroundColor, textColor } from '../constants/Colors';
+import { backgroundColor } from '../constants/Colors';
 import { fundamentalsSpinnerColor } from '../constants/FundamentalsColors';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
@@ -38,20 +38,6 @@ type Props = ScreenProps<'DetailsScreen'> & {
 };
 
 const noPicture: ImageSourcePropType = {};
-
-function BackArrow({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      onPress={onPress}
-      hitSlop={12}
-      style={styles.back}
-    >
-      <Ionicons name="arrow-back-sharp" size={30} color={textColor} />
-    </Pressable>
-  );
-}
 
 export function DetailsScreen({ navigation, route, quoteOptions, random }: Props) {
   const { selectedStock } = route.params;
@@ -181,7 +167,6 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor },
-  back: { alignSelf: 'flex-start', marginHorizontal: 12, marginTop: 8 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pending: { alignItems: 'center', padding: 24 },
 });

@@ -1,9 +1,9 @@
 // The sector screen: one sector's tickers with a count line and a search within the sector.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackArrow } from '../components/BackArrow';
 import { KeyboardDismissArea } from '../components/KeyboardDismissArea';
 import { SearchField } from '../components/SearchField';
 import { StockCard, type OpenStock } from '../components/StockCard';
@@ -60,15 +60,7 @@ export function StocksScreen({ navigation, route }: ScreenProps<'StocksScreen'>)
   return (
     <KeyboardDismissArea>
       <View style={[styles.screen, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={goBack}
-          hitSlop={12}
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back-sharp" size={30} color={textColor} />
-        </Pressable>
+        <BackArrow onPress={goBack} />
         <Text style={styles.title} accessibilityRole="header">
           {sector?.name ?? ''}
         </Text>
@@ -91,7 +83,6 @@ export function StocksScreen({ navigation, route }: ScreenProps<'StocksScreen'>)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor },
-  back: { alignSelf: 'flex-start', marginHorizontal: 12, marginTop: 8 },
   title: {
     color: textColor,
     fontSize: 34,

@@ -25,7 +25,8 @@ const compressible = new Set([
 // Below this, headers outweigh what compression saves.
 const minBytes = 1024;
 
-async function filesUnder(dir: string): Promise<string[]> {
+/** Every file below `dir`, at any depth. */
+export async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
   const nested = await Promise.all(
     entries.map((entry) => {

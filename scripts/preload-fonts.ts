@@ -1,26 +1,16 @@
 // Links the two start-up fonts from the export's index.html, so the browser fetches them beside
 // the JS instead of only after the app has started and asked for them. Runs before compression,
 // so the compressed copies of index.html carry the links too.
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
+import { filesUnder } from './compress-export';
 
 // The fonts the app waits for before it draws (hooks/useResourceLoader.ts).
 export const startupFonts: readonly { name: string; pattern: RegExp }[] = [
   { name: 'FontAwesome', pattern: /\/Fonts\/FontAwesome\.[0-9a-f]+\.ttf$/ },
   { name: 'SpaceMono-Regular', pattern: /\/assets\/fonts\/SpaceMono-Regular\.[0-9a-f]+\.ttf$/ },
 ];
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((entry) => {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) return filesUnder(full);
-      return Promise.resolve(entry.isFile() ? [full] : []);
-    }),
-  );
-  return nested.flat();
-}
 
 /** Finds each start-up font's URL path in the export; throws unless each matches exactly once. */
 export async function findStartupFonts(dist: string): Promise<string[]> {
