@@ -1,10 +1,11 @@
 // Screens fetched on first visit, so their code (and the chart kit) stays out of the start-up bundle.
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../components/BackArrow';
-import { backgroundColor, surfaceColor, textColor } from '../constants/Colors';
+import { RetryMessage } from '../components/RetryMessage';
+import { backgroundColor, textColor } from '../constants/Colors';
 import type { RootStackParamList, ScreenProps } from './types';
 
 type Load<Route extends keyof RootStackParamList> = () => Promise<
@@ -90,19 +91,7 @@ function ScreenPlaceholder({ props: { navigation }, failed, onRetry }: Placehold
       <BackArrow onPress={goBack} />
       <View style={styles.centre}>
         {failed ? (
-          <>
-            <Text style={styles.message} accessibilityRole="alert">
-              {screenLoadFailedText}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Retry"
-              onPress={onRetry}
-              style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-            >
-              <Text style={styles.retryLabel}>Retry</Text>
-            </Pressable>
-          </>
+          <RetryMessage message={screenLoadFailedText} onRetry={onRetry} />
         ) : (
           <ActivityIndicator size="large" color={textColor} accessibilityLabel="Loading" />
         )}
@@ -114,13 +103,4 @@ function ScreenPlaceholder({ props: { navigation }, failed, onRetry }: Placehold
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: textColor, fontSize: 17, textAlign: 'center', marginBottom: 16 },
-  retry: {
-    borderRadius: 20,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    backgroundColor: surfaceColor,
-  },
-  pressed: { opacity: 0.7 },
-  retryLabel: { color: textColor, fontWeight: 'bold', fontSize: 16 },
 });

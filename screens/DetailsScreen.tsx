@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackArrow } from '../components/BackArrow';
 import { DetailsTabs } from '../components/DetailsTabs';
 import { FinancialStatementTable } from '../components/FinancialStatementTable';
-import { QuoteProblem } from '../components/QuoteProblem';
+import { RetryMessage } from '../components/RetryMessage';
 import { QuoteWaiting } from '../components/QuoteWaiting';
 import { RatioCharts } from '../components/RatioCharts';
 import { StatementSourceNote } from '../components/StatementSourceNote';
@@ -100,7 +100,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
   const summary = summaryView(state);
   const problem =
     state.quoteFailure === undefined ? null : (
-      <QuoteProblem message={noQuoteMessage(state.quoteFailure)} onRetry={retry} />
+      <RetryMessage message={noQuoteMessage(state.quoteFailure)} onRetry={retry} />
     );
 
   if (view !== 'tabs') {

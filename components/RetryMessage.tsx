@@ -1,4 +1,4 @@
-// Why there is no quote, and a way on: a button that asks again.
+// What went wrong, in words, and a way on: a button that tries again.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tabOutlineColor } from '../constants/AnalysisColors';
@@ -9,7 +9,7 @@ type Props = {
   onRetry: () => void;
 };
 
-export function QuoteProblem({ message, onRetry }: Props) {
+export function RetryMessage({ message, onRetry }: Props) {
   return (
     <View style={styles.box}>
       <Text style={styles.message} accessibilityRole="alert">
