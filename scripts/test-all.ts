@@ -94,7 +94,7 @@ function phoneExport(platform: 'android' | 'ios'): void {
 mkdirSync(output, { recursive: true });
 
 check('prepare data', 'npm', ['run', '--silent', 'prepare-data']);
-check('validate fundamentals', 'npx', ['tsx', 'scripts/validate-fundamentals.ts']);
+check('validate fundamentals', 'npx', ['tsx', 'tools/fundamentals/validate.ts']);
 check('type check', 'npx', ['tsc', '--noEmit']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.']);

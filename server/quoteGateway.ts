@@ -22,10 +22,10 @@ import {
   type SessionResult,
   quoteServiceBaseUrl,
 } from '../services/quoteSession';
-import { nodeCookieStore } from './nodeCookies';
-import { defaultMaxBodyBytes, nodeSessionFetch } from './nodeFetch';
+import { nodeCookieStore } from '../services/nodeCookies';
+import { defaultMaxBodyBytes, nodeSessionFetch } from '../services/nodeFetch';
 import { emptyQuoteReply, fixtureReply, type QuoteReply } from './quoteFixtures';
-import { rateGate } from './rateGate';
+import { rateGate } from '../services/rateGate';
 import { isCatalogued, sampleQuote } from './sampleQuote';
 
 export const quotePath = '/v7/finance/quote';

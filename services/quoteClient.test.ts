@@ -2,8 +2,8 @@
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { nodeCookieStore } from '../server/nodeCookies';
-import { nodeSessionFetch } from '../server/nodeFetch';
+import { nodeCookieStore } from './nodeCookies';
+import { nodeSessionFetch } from './nodeFetch';
 import { startQuoteServiceEmulator } from '../testing/quoteServiceEmulator';
 import { networkCallMain, quoteAddress, requestQuote, type FetchFunction } from './quoteClient';
 import { createQuoteSession } from './quoteSession';

@@ -2,8 +2,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { nodeCookieStore } from '../server/nodeCookies';
-import { nodeSessionFetch } from '../server/nodeFetch';
+import { nodeCookieStore } from './nodeCookies';
+import { nodeSessionFetch } from './nodeFetch';
 import {
   startQuoteServiceEmulator,
   type EmulatorOptions,

@@ -13,7 +13,7 @@
 // 60 s with jitter); until it ends nothing is sent and every request answers `backingOff` at
 // once. Only one renewal runs at a time; requests that arrive meanwhile wait for it.
 //
-// Cookies: on Node hand in a `CookieStore` (server/nodeCookies.ts). Without one the requests
+// Cookies: on Node hand in a `CookieStore` (services/nodeCookies.ts). Without one the requests
 // go with `credentials: 'include'` and the platform keeps the cookies, as a phone does.
 // Nothing here imports React, the platform or Node, so the phone build and the server share it.
 

@@ -1,6 +1,6 @@
 // Bench figures of the packed fundamentals: their size against the stored compact JSON, and the
 // first lookup of a stock in a sector against parsing that sector's JSON.
-import '../nodeAssetStubs';
+import '../../tools/nodeAssetStubs';
 
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';

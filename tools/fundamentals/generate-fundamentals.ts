@@ -2,7 +2,7 @@
 // Usage: npx tsx tools/fundamentals/generate-fundamentals.ts [--if-stale] [--force]
 //   --if-stale  do nothing when the files were made from the same generator and catalogue
 //   --force     also replace files that a real refresh wrote
-import '../../scripts/nodeAssetStubs';
+import '../nodeAssetStubs';
 
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';

@@ -2,7 +2,7 @@
 // (assets/fundamentals-packed): per sector a small index and a file of sets.
 // Usage: npx tsx tools/fundamentals/pack.ts [--if-stale]
 //   --if-stale  do nothing when the packed files were made from the same stored files and packer
-import '../../scripts/nodeAssetStubs';
+import '../nodeAssetStubs';
 
 import { createHash } from 'node:crypto';
 import {

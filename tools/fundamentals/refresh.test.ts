@@ -16,7 +16,7 @@ import { PassThrough } from 'node:stream';
 
 import { tickerLists } from '../../data/catalogue';
 import { datasetFileName } from '../../data/statementVocabulary';
-import { folderReader, validateFundamentals } from '../../scripts/validate-fundamentals';
+import { folderReader, validateFundamentals } from './validate';
 import {
   startQuoteServiceEmulator,
   type QuoteServiceEmulator,
@@ -29,7 +29,7 @@ import {
 import { checkpointFileName, type Manifest } from './fundamentalsFolder';
 import { main } from './refresh';
 import { planTickers } from './refreshRun';
-import { mapTimeseriesReply } from './timeseriesMapping';
+import { mapTimeseriesReply } from '../../data/timeseriesMapping';
 
 jest.setTimeout(60_000);
 

@@ -2,7 +2,7 @@
 // Usage: npm run refresh-fundamentals -- [--tickers A,B,...] [--sectors "Energy",...] [--out DIR]
 //                                        [--resume]
 // Settings (environment): see the README's refresh table.
-import '../../scripts/nodeAssetStubs';
+import '../nodeAssetStubs';
 
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -10,8 +10,8 @@ import { parseArgs } from 'node:util';
 import { SingleBar } from 'cli-progress';
 import { Agent } from 'undici';
 
-import { nodeCookieStore } from '../../server/nodeCookies';
-import { nodeSessionFetch } from '../../server/nodeFetch';
+import { nodeCookieStore } from '../../services/nodeCookies';
+import { nodeSessionFetch } from '../../services/nodeFetch';
 import {
   createQuoteSession,
   defaultSessionTimeoutMs,

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { sectorNames, tickerLists } from '../../data/catalogue';
 import type { SectorDataset, StatementSet } from '../../data/statementTypes';
 import { datasetFileName, manifestFileName } from '../../data/statementVocabulary';
-import { checkStatementSet } from '../../scripts/fundamentalsRules';
-import { validateFundamentals } from '../../scripts/validate-fundamentals';
+import { checkStatementSet } from '../../data/fundamentalsRules';
+import { validateFundamentals } from './validate';
 import {
   checkpointFileName,
   describeFile,
@@ -23,7 +23,7 @@ import {
   type SetProvenance,
 } from './fundamentalsFolder';
 import { sampleSectorDataset } from './sampleFundamentals';
-import { mapTimeseriesReply } from './timeseriesMapping';
+import { mapTimeseriesReply } from '../../data/timeseriesMapping';
 
 /**
  * What asking the service for one company gave, after its own retries. `halt` means no other

@@ -2,8 +2,8 @@
 // session, at a bounded rate and with retries on answers that mean "later".
 import { backOffMs, type QuoteSession, type SessionResult } from '../../services/quoteSession';
 import type { FetchCompany, ReplyOutcome } from './refreshRun';
-import { timeseriesTypes } from './timeseriesMapping';
-import { rateGate } from '../../server/rateGate';
+import { timeseriesTypes } from '../../data/timeseriesMapping';
+import { rateGate } from '../../services/rateGate';
 
 export const timeseriesPath = '/ws/fundamentals-timeseries/v1/finance/timeseries';
 

@@ -6,7 +6,7 @@ import {
   incomeRowsFit,
   type ShippedDataset,
 } from './fundamentalsRules';
-import { expensesFirstOrder, generalInterestMovedOrder } from '../data/statementVocabulary';
+import { expensesFirstOrder, generalInterestMovedOrder } from './statementVocabulary';
 
 type Json = Record<string, unknown>;
 

@@ -9,7 +9,7 @@ import {
   rowsWithoutTtm,
   statementKeys,
   type StatementKey,
-} from '../data/statementVocabulary';
+} from './statementVocabulary';
 
 export type Violation = { readonly path: string; readonly rule: string };
 

@@ -2,9 +2,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { StatementSet } from '../../data/statementTypes';
-import { checkStatementSet } from '../../scripts/fundamentalsRules';
-import { derivedFixture } from '../../testing/derivedFixtures';
+import type { StatementSet } from './statementTypes';
+import { checkStatementSet } from './fundamentalsRules';
+import { derivedFixture } from '../testing/derivedFixtures';
 import {
   balanceTypeKeys,
   cashFlowTypeKeys,

@@ -1,20 +1,20 @@
 // Checks every dataset and the manifest of a fundamentals folder; exits non-zero on any violation.
-// Usage: npx tsx scripts/validate-fundamentals.ts [DIR]   (DIR defaults to assets/fundamentals)
-import './nodeAssetStubs';
+// Usage: npx tsx tools/fundamentals/validate.ts [DIR]   (DIR defaults to assets/fundamentals)
+import '../nodeAssetStubs';
 
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { sectorNames, tickerLists } from '../data/catalogue';
+import { sectorNames, tickerLists } from '../../data/catalogue';
 import {
   checkDatasets,
   checkManifest,
   type ManifestFile,
   type ShippedDataset,
   type Violation,
-} from './fundamentalsRules';
-import { datasetFileName, manifestFileName, statementKeys } from '../data/statementVocabulary';
+} from '../../data/fundamentalsRules';
+import { datasetFileName, manifestFileName, statementKeys } from '../../data/statementVocabulary';
 
 const shownViolations = 40;
 const defaultDir = path.join(__dirname, '..', 'assets', 'fundamentals');

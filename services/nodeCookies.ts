@@ -1,7 +1,7 @@
 // The quote session's cookie store on Node: a cookie jar from a kept library, not hand parsing.
 import { CookieJar } from 'tough-cookie';
 
-import type { CookieStore } from '../services/quoteSession';
+import type { CookieStore } from './quoteSession';
 
 export function nodeCookieStore(): CookieStore {
   const jar = new CookieJar();

@@ -1,10 +1,5 @@
 // Turns the quote service's fundamentals time series of one company into a stored statement set.
-import type {
-  Statement,
-  StatementDates,
-  StatementEntry,
-  StatementSet,
-} from '../../data/statementTypes';
+import type { Statement, StatementDates, StatementEntry, StatementSet } from './statementTypes';
 import {
   balanceRowNames,
   cashFlowRowNames,
@@ -17,7 +12,7 @@ import {
   type IncomeLayout,
   type IncomeRowName,
   type StatementKey,
-} from '../../data/statementVocabulary';
+} from './statementVocabulary';
 
 // Row name → the service's type key, for every row of the vocabulary. Mostly the row name
 // written in CamelCase; the service spells a few its own way, and those are kept as it does.

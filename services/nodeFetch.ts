@@ -2,7 +2,7 @@
 // it and no reply body grows past a cap.
 import { request, type Dispatcher } from 'undici';
 
-import type { SessionFetch, SessionHeaders } from '../services/quoteSession';
+import type { SessionFetch, SessionHeaders } from './quoteSession';
 
 export type NodeFetchOptions = {
   /** An undici Agent or Pool; undici's global one when absent. */
