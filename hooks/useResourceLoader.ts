@@ -1,8 +1,9 @@
 // Start-up loading: keeps the splash screen up, loads the fonts once, then hides the splash 300 ms later.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
+
+import { startupFonts } from '../components/Icons';
 
 export const splashHideDelayMs = 300;
 
@@ -11,10 +12,8 @@ let loadTask: Promise<void> | undefined;
 
 function loadResources(): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => {});
-  return Font.loadAsync({
-    ...FontAwesome.font,
-    'space-mono': require('../assets/fonts/SpaceMono-Regular.ttf'),
-  }).catch((error: unknown) => {
+  // The monospace family comes with the info screen, its only user (components/MonoText.tsx).
+  return Font.loadAsync(startupFonts).catch((error: unknown) => {
     console.warn(error);
   });
 }

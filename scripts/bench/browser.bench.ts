@@ -230,8 +230,26 @@ async function bytesToOpen(browser: Browser, baseUrl: string): Promise<Fetched> 
   }
 }
 
+/** All bytes a fresh page moves to open `path` until the stock's screen is drawn and settled. */
+export async function coldOpenBytes(browser: Browser, baseUrl: string, path: string) {
+  const opened = await freshPage(browser, 1);
+  const { page, cdp } = opened;
+  try {
+    let bytes = 0;
+    await cdp.send('Network.enable');
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    await page.goto(baseUrl + path);
+    await page.getByRole('tab', { name: 'Financials', exact: true }).waitFor({ timeout: 60000 });
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    return bytes;
+  } finally {
+    await opened.close();
+  }
+}
+
 /** The recorded quotes, plus a stand-in for each benched stock that has none. */
-function benchQuotes(): { folder: string; remove(): void } {
+export function benchQuotes(): { folder: string; remove(): void } {
   const folder = mkdtempSync(path.join(tmpdir(), 'value-lens-quotes-'));
   for (const name of readdirSync(quoteFixtures)) {
     writeFileSync(path.join(folder, name), readFileSync(path.join(quoteFixtures, name)));
