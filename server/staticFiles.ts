@@ -1,4 +1,5 @@
-// Serves the web export: files under the export folder only, index.html for every other page path.
+// Serves the web export: files under the export folder only, and for every other page path its
+// page: index.html (with Discover drawn in) for Discover's addresses, app.html for the rest.
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -24,6 +25,10 @@ const contentTypes: Record<string, string> = {
   // Fetched by byte range, so never sent content-encoded.
   '.packed': 'application/octet-stream',
 };
+
+/** The export's page without the drawn Discover, for every page path but Discover's. */
+export const appPage = 'app.html';
+const drawnPagePaths = new Set(['/', '/home']);
 
 export const immutableCaching = 'public, max-age=31536000, immutable';
 
@@ -83,6 +88,7 @@ export async function registerWebExport(app: FastifyInstance, root: string): Pro
   const absRoot = path.resolve(root);
   const realRoot = await realpath(absRoot).catch(() => absRoot);
   const indexFile = path.join(realRoot, 'index.html');
+  const appFile = path.join(realRoot, appPage);
   const sentTypes = new WeakMap<FastifyRequest, string>();
 
   await app.register(fastifyStatic, {
@@ -114,7 +120,9 @@ export async function registerWebExport(app: FastifyInstance, root: string): Pro
     let found = await regularFileInside(realRoot, file);
     // A missing file with an extension is a real 404; a bare path is a page of the app.
     if (found === undefined && path.extname(urlPath) === '') {
-      found = await regularFileInside(realRoot, indexFile);
+      // A link to a stock must not show Discover first; an export without app.html has one page.
+      if (!drawnPagePaths.has(urlPath)) found = await regularFileInside(realRoot, appFile);
+      found ??= await regularFileInside(realRoot, indexFile);
     }
     if (found === undefined) return reply.code(404).type('text/plain').send('Not found');
     sentTypes.set(request, contentTypeOf(found));
