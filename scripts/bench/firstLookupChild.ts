@@ -3,7 +3,7 @@
 // and the stock's set, decodes it and finds it; `parse SECTOR` reads and parses the compact JSON.
 import '../../tools/nodeAssetStubs';
 
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -14,9 +14,12 @@ import { packedFilesOnDisk, storedDir } from '../../tools/fundamentals/packedFil
 
 async function main(): Promise<void> {
   const [mode, sectorName = '', ticker = ''] = process.argv.slice(2);
+  // Node starts its file threads on the first read, which neither the app nor the other side
+  // pays for; the code of both sides is still cold.
+  await readFile(__filename);
   const start = performance.now();
   if (mode === 'parse') {
-    JSON.parse(readFileSync(path.join(storedDir, datasetFileName(sectorName)), 'utf8'));
+    JSON.parse(await readFile(path.join(storedDir, datasetFileName(sectorName)), 'utf8'));
   } else {
     const sector = sectorIndexOf(sectorName)!;
     const store = createPackedStore(packedFilesOnDisk(sectorNames));
