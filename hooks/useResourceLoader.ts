@@ -1,12 +1,11 @@
 // Start-up loading: keeps the splash screen up, loads the fonts once, then hides the splash 300 ms later.
-import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { Image, Platform } from 'react-native';
+import { Image } from 'react-native';
 
 import { startupFonts } from '../components/Icons';
-import { sectors } from '../data/catalogue';
+import { drawnPictures } from '../navigation/drawnPage';
 
 export const splashHideDelayMs = 300;
 
@@ -14,19 +13,18 @@ export const splashHideDelayMs = 300;
 let loadTask: Promise<void> | undefined;
 
 // On the web an image draws at once only when its address is in react-native-web's image cache,
-// which only a prefetch fills; otherwise every tile first draws without its picture and then
-// again. The page holds the sector pictures already, so this costs no download. Not waited for.
-function prefetchSectorPictures(): void {
-  if (Platform.OS !== 'web') return;
-  for (const sector of sectors) {
-    const { uri } = Asset.fromModule(sector.src as number);
-    Image.prefetch(uri).catch(() => {});
+// which only a prefetch fills; otherwise each of Discover's tiles first draws without its picture
+// and then again. Only the pictures of the page drawn at build time, which the browser holds
+// already, so a page opened elsewhere fetches none. Not waited for.
+function prefetchDrawnPictures(): void {
+  for (const uri of drawnPictures()) {
+    if (uri) Image.prefetch(uri).catch(() => {});
   }
 }
 
 function loadResources(): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => {});
-  prefetchSectorPictures();
+  prefetchDrawnPictures();
   // The monospace family comes with the info screen, its only user (components/MonoText.tsx).
   return Font.loadAsync(startupFonts).catch((error: unknown) => {
     console.warn(error);
