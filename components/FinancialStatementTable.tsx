@@ -1,5 +1,5 @@
 // The "Financials" tab: one statement of a set as a grid of figures and their period changes.
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -90,7 +90,7 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
 
   // The row names stay in place while the periods scroll: a sticky column in a browser, and
   // elsewhere a column moved along with the scroll offset on the native side.
-  const scrollX = useRef(new Animated.Value(0)).current;
+  const [scrollX] = useState(() => new Animated.Value(0));
   const pinned = useMemo(
     () => (Platform.OS === 'web' ? webPinned : { transform: [{ translateX: scrollX }] }),
     [scrollX],
