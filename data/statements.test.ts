@@ -55,7 +55,8 @@ describe('findStatementSet on the shipped datasets', () => {
       );
       expect({ sectorName, missing }).toEqual({ sectorName, missing: [] });
     }
-  });
+    // Decodes and checks every shipped set.
+  }, 30_000);
 
   it.each([
     ['a lower-case sector name', 'noDataset', 'technology', 'MSFT'],

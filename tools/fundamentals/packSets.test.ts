@@ -2,11 +2,13 @@
 // format on small fixtures; what it cannot carry it refuses, and damage is an error, not data.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
 import { sectorNames } from '../../data/catalogue';
 import {
   decodeStatementSet,
   PackedDataError,
+  packedFormat,
   parsePackedIndex,
   type PackedIndexFile,
 } from '../../data/packedFormat';
@@ -138,11 +140,69 @@ describe('damaged packed files', () => {
   it.each([
     ['not JSON', '{"packed": '],
     ['other JSON', '{"MSFT": {}}'],
-    ['another format', JSON.stringify({ ...indexFile, format: 2 })],
+    ['another format', JSON.stringify({ ...indexFile, format: packedFormat + 1 })],
     ['lengths that miss the data size', JSON.stringify({ ...indexFile, dataBytes: 1 })],
     ['a ticker twice', JSON.stringify({ ...indexFile, tickers: ['A', 'A'], lengths: [length, 0] })],
     ['a date list naming no label', JSON.stringify({ ...indexFile, dateLists: [[7]] })],
+    ['without checksums', JSON.stringify({ ...indexFile, checksums: undefined })],
+    ['a checksum that is no 32-bit count', JSON.stringify({ ...indexFile, checksums: [-1] })],
   ])('an index that is %s is an error', (_, text) => {
     expect(() => parsePackedIndex(text)).toThrow(PackedDataError);
+  });
+
+  /** The set as decoded from `data` through `indexText`, or the error that stopped it. */
+  function decodeOrError(indexText: string, data: Uint8Array): unknown {
+    try {
+      const read = parsePackedIndex(indexText);
+      const span = read.spans.get('A');
+      if (!span) return new PackedDataError('no set');
+      return decodeStatementSet(read, data.subarray(span.offset, span.offset + span.length), 'A');
+    } catch (error) {
+      return error;
+    }
+  }
+
+  const original = decodeStatementSet(index, bytes, 'A');
+
+  it("turns every single-bit flip in a set's bytes into an error, never other figures", () => {
+    const shown: string[] = [];
+    for (let bit = offset * 8; bit < (offset + length) * 8; bit++) {
+      const damaged = packed.data.slice();
+      damaged[bit >> 3]! ^= 1 << (bit & 7);
+      const read = decodeOrError(packed.index, damaged);
+      if (!(read instanceof PackedDataError)) shown.push(`bit ${bit}`);
+    }
+    expect(shown).toEqual([]);
+  });
+
+  it('turns every one-character change in the index into an error or the same figures', () => {
+    const shown: string[] = [];
+    const text = packed.index;
+    for (let at = 0; at < text.length; at++) {
+      const code = text.charCodeAt(at);
+      // The next character of its kind, so digits stay digits and names stay names.
+      const next = /[0-9]/.test(text[at]!) ? 48 + ((code - 47) % 10) : code + 1;
+      const read = decodeOrError(
+        text.slice(0, at) + String.fromCharCode(next) + text.slice(at + 1),
+        packed.data,
+      );
+      if (!(read instanceof Error) && !isDeepStrictEqual(read, original))
+        shown.push(`at ${at}: ${text.slice(at - 8, at + 8)}`);
+    }
+    expect(shown).toEqual([]);
+  });
+
+  it("refuses a data file read against another build's index", () => {
+    const other = packSectorDataset(
+      'Energy',
+      {
+        A: setWith(rowsOf([2.5, null], [2, 3]), {
+          'Income Statement Dates': ['ANNUAL', 'TTM', 'y'],
+        }),
+      },
+      null,
+    );
+    expect(other.data.length).toBe(packed.data.length);
+    expect(decodeOrError(packed.index, other.data)).toBeInstanceOf(PackedDataError);
   });
 });
