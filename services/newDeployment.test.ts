@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { reloadForNewDeployment } from './newDeployment';
+import { reloadForNewDeployment, reloadIfCodeGone } from './newDeployment';
 
 // The page's storage and location, as a browser has them.
 function browserPage(stored: string | null) {
@@ -50,5 +50,27 @@ describe('reloadForNewDeployment', () => {
     Object.assign(globalThis, { sessionStorage: undefined });
     expect(reloadForNewDeployment('/a.packed')).toBe(false);
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  const codeError = {
+    message: 'Loading module failed.',
+    request: '/_expo/static/js/web/Details-1.js',
+  };
+
+  it.each([
+    ['a file the server no longer has', codeError, async () => ({ status: 404 }), true],
+    ['a file the server still has', codeError, async () => ({ status: 200 }), false],
+    [
+      'a server out of reach',
+      codeError,
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      false,
+    ],
+    ['an error naming no file', new Error('boom'), async () => ({ status: 404 }), false],
+  ])('after code that would not load, for %s reloads: %s', async (_, error, answer, reloads) => {
+    const reload = browserPage(null);
+    const fetchFn = jest.fn(answer);
+    await expect(reloadIfCodeGone(error, fetchFn)).resolves.toBe(reloads);
+    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
   });
 });

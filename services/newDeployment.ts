@@ -18,3 +18,23 @@ export function reloadForNewDeployment(file: string): boolean {
   window.location.reload();
   return true;
 }
+
+/**
+ * For a screen's code that would not load: a script tag tells no status, so the file is asked
+ * for once more; when the server answers 404 the page reloads once. True when it reloads.
+ */
+export async function reloadIfCodeGone(
+  error: unknown,
+  fetchFn: (url: string, init: { method: string }) => Promise<{ status: number }> = fetch,
+): Promise<boolean> {
+  if (Platform.OS !== 'web' || typeof error !== 'object' || error === null) return false;
+  const file = (error as { request?: unknown }).request;
+  if (typeof file !== 'string' || file === '') return false;
+  try {
+    const { status } = await fetchFn(file, { method: 'HEAD' });
+    return status === 404 && reloadForNewDeployment(file);
+  } catch {
+    // Unreachable: no new deployment to tell of, just a failure to retry.
+    return false;
+  }
+}
