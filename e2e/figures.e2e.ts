@@ -68,10 +68,10 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
     await text(page, 'Income Statement:').waitFor();
     await text(page, emptyStatement).waitFor();
     await expect(page.getByRole('table').count()).resolves.toBe(0);
+    await screenshot(page, `figures-empty-statement-${width}`);
     await tab(page, 'Balance Sheet').click();
     await page.getByRole('table', { name: 'Balance Sheet' }).waitFor();
     await expect(text(page, emptyStatement).count()).resolves.toBe(0);
-    await screenshot(page, `figures-empty-statement-${width}`);
   });
 
   it('say so on both tabs for a set without a single period', async () => {
