@@ -13,32 +13,25 @@
 import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { LRUCache } from 'lru-cache';
-import { Agent } from 'undici';
-
-import {
-  createQuoteSession,
-  defaultSessionUrl,
-  type SessionResult,
-  quoteServiceBaseUrl,
-} from '../services/quoteSession';
-import { nodeCookieStore } from '../services/nodeCookies';
-import { defaultMaxBodyBytes, nodeSessionFetch } from '../services/nodeFetch';
+import type { SessionResult } from '../services/quoteSession';
+import { memoryStore, type AnswerStore } from './answerStore';
 import { emptyQuoteReply, fixtureReply, type QuoteReply } from './quoteFixtures';
-import { rateGate } from '../services/rateGate';
 import { isCatalogued, sampleQuote } from './sampleQuote';
+import {
+  createUpstream,
+  defaultMaxUpstreamPerSecond,
+  defaultUpstreamTimeoutMs,
+  type Upstream,
+} from './upstream';
 
 export const quotePath = '/v7/finance/quote';
 
-export const defaultQuoteTimeoutMs = 10_000;
+export const defaultQuoteTimeoutMs = defaultUpstreamTimeoutMs;
 export const defaultQuoteCacheMs = 15_000;
-export const defaultMaxUpstreamPerSecond = 5;
+export { defaultMaxUpstreamPerSecond };
 export const unreachableMemoryMs = 30_000;
 
 const maxSymbolLength = 32;
-const maxCachedSymbols = 2_000;
-const maxCachedBytes = 32 * 1024 * 1024;
-const poolConnections = 8;
 
 export type QuoteGatewayOptions = {
   /** Base of the quote and crumb paths. */
@@ -53,27 +46,19 @@ export type QuoteGatewayOptions = {
   log?: (line: string) => void;
 };
 
+/** What the gateway shares with the server's other paths toward the service. */
+export type QuoteGatewayParts = { upstream: Upstream; store: AnswerStore };
+
 export type QuoteHandler = ((
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
 ) => Promise<void>) & {
-  /** Ends the pool's connections and the cache. */
+  /** Ends the pool's connections and the cache, when the gateway made them itself. */
   close(): Promise<void>;
 };
 
 type Answer = Omit<QuoteReply, 'delayMs'> & { retryAfterMs?: number; offline?: boolean };
-
-function upstreamBase(upstream: string, what: string): URL {
-  const base = new URL(upstream);
-  if (base.protocol !== 'https:' && base.protocol !== 'http:') {
-    throw new Error(`${what} must be an http or https address, not ${upstream}`);
-  }
-  if (base.search || base.hash || base.username || base.password) {
-    throw new Error(`${what} must be a bare address without query, fragment or login`);
-  }
-  return base;
-}
 
 const jsonError = (status: number, message: string, retryAfterMs?: number): Answer => ({
   status,
@@ -113,30 +98,19 @@ function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined
   }
 }
 
-export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
-  const base = upstreamBase(options.upstream ?? quoteServiceBaseUrl, 'Quote upstream');
-  const sessionUrl = upstreamBase(options.sessionUrl ?? defaultSessionUrl, 'Quote session page');
-  const timeoutMs = options.timeoutMs ?? defaultQuoteTimeoutMs;
+export function quoteGateway(
+  options: QuoteGatewayOptions = {},
+  parts?: QuoteGatewayParts,
+): QuoteHandler {
+  const upstream = parts?.upstream ?? createUpstream(options);
+  const store = parts?.store ?? memoryStore();
+  const { base, session, timeoutMs } = upstream;
   const cacheMs = Math.max(1, options.cacheMs ?? defaultQuoteCacheMs);
   const log = options.log ?? ((line: string) => console.warn(line));
   if (options.fixtures !== undefined && !statSync(options.fixtures).isDirectory()) {
     throw new Error(`Quote fixtures ${options.fixtures} is not a folder`);
   }
 
-  const pool = new Agent({
-    connections: poolConnections,
-    keepAliveTimeout: 30_000,
-    // A connection that never opens counts as out of reach, before the request's own limit.
-    connect: { timeout: Math.max(100, Math.floor(timeoutMs * 0.9)) },
-  });
-  const session = createQuoteSession({
-    base: base.toString(),
-    sessionUrl: sessionUrl.toString(),
-    fetch: nodeSessionFetch({ dispatcher: pool, maxBodyBytes: defaultMaxBodyBytes }),
-    cookies: nodeCookieStore(),
-    timeoutMs,
-  });
-  const gate = rateGate(options.maxUpstreamPerSecond ?? defaultMaxUpstreamPerSecond);
   let unreachableUntil = 0;
   let toldOffline = false;
 
@@ -156,9 +130,6 @@ export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
   async function askService(symbol: string): Promise<Answer> {
     if (Date.now() < unreachableUntil)
       return { ...offlineAnswer(symbol, 'remembered'), offline: true };
-    const waitMs = gate.take(timeoutMs);
-    if (waitMs === undefined) return jsonError(503, 'quote service is busy', 1000);
-    if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
     const result = await session.request(`${quotePath}?symbols=${encodeURIComponent(symbol)}`);
     const answer = answerFor(result, timeoutMs);
     if (answer) return answer;
@@ -169,19 +140,12 @@ export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
     };
   }
 
-  // One entry per symbol; a fetch in flight is shared by everyone who asks meanwhile.
-  const answers = new LRUCache<string, Answer>({
-    max: maxCachedSymbols,
-    maxSize: maxCachedBytes,
-    sizeCalculation: (answer) => answer.body.length + 1,
-    ttl: cacheMs,
-    fetchMethod: async (symbol, _stale, { options: fetchOptions }) => {
+  // Only real quotes are kept; a failure or a sample may be over by the next request.
+  const answerOf = (symbol: string) =>
+    store.shared<Answer>(`quote:${symbol}`, async () => {
       const answer = await askService(symbol);
-      // Only real quotes are kept; a failure or a sample may be over by the next request.
-      if (answer.status !== 200 || answer.offline) fetchOptions.ttl = 1;
-      return answer;
-    },
-  });
+      return { value: answer, keepMs: answer.status !== 200 || answer.offline ? 0 : cacheMs };
+    });
 
   const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (req.method !== 'GET') {
@@ -218,14 +182,20 @@ export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
       return;
     }
 
-    const answer = await answers.fetch(symbol);
-    send(res, answer ?? jsonError(502, 'quote service failed'));
+    let answer: Answer;
+    try {
+      answer = await answerOf(symbol);
+    } catch {
+      answer = jsonError(502, 'quote service failed');
+    }
+    send(res, answer);
   };
 
   return Object.assign(handler, {
     async close() {
-      answers.clear();
-      await pool.close();
+      if (parts) return;
+      await store.close();
+      await upstream.close();
     },
   });
 }
