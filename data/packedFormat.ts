@@ -71,12 +71,30 @@ const isChecksum = (value: unknown): value is number =>
 const float = new Float64Array(1);
 const floatWords = new Uint32Array(float.buffer);
 
-/** FNV-1a, fed 32-bit words: texts by character, figures by their bits, gaps and ends marked. */
+const rotate = (value: number, bits: number) => (value << bits) | (value >>> (32 - bits));
+
+/**
+ * MurmurHash3's 32-bit mixing, fed 32-bit words: texts by character, figures by their bits, gaps
+ * and ends marked. Every input bit reaches every hash bit, which a plain multiply-and-xor hash
+ * of whole words lacks (a change in a word's high bits never reaches the hash's low bits).
+ */
 class Checksum {
-  hash = 0x811c9dc5;
+  private hash = 0x9747b28c;
+  private words = 0;
 
   word(value: number): void {
-    this.hash = Math.imul(this.hash ^ value, 0x01000193);
+    let k = Math.imul(value, 0xcc9e2d51);
+    k = Math.imul(rotate(k, 15), 0x1b873593);
+    this.hash = (Math.imul(rotate(this.hash ^ k, 13), 5) + 0xe6546b64) | 0;
+    this.words++;
+  }
+
+  /** The hash with its final mix, as an unsigned 32-bit count. */
+  result(): number {
+    let h = this.hash ^ this.words;
+    h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+    return (h ^ (h >>> 16)) >>> 0;
   }
 
   text(value: string): void {
@@ -86,8 +104,8 @@ class Checksum {
 
   entry(value: StatementEntry): void {
     if (value === null) return this.word(0x10001);
-    // -0 and 0 are one figure.
-    float[0] = value === 0 ? 0 : value;
+    // By its bits, so a flipped sign of a zero is a change too.
+    float[0] = value;
     this.word(floatWords[0]!);
     this.word(floatWords[1]!);
   }
@@ -114,7 +132,7 @@ export function setChecksum(ticker: string, set: StatementSet): number {
     }
     sum.word(0x10003);
   }
-  return sum.hash >>> 0;
+  return sum.result();
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -13,8 +13,8 @@ import {
   type PackedIndexFile,
 } from '../../data/packedFormat';
 import type { StatementSet } from '../../data/statementTypes';
-import { datasetFileName } from '../../data/statementVocabulary';
-import { readPackedSector, storedDir } from './packedFiles';
+import { datasetFileName, packedFileNames } from '../../data/statementVocabulary';
+import { packedDir, readPackedSector, storedDir } from './packedFiles';
 import { packSectorDataset } from './packSets';
 
 const emptySet = { AllDates: {}, 'Income Statement': {}, 'Balance Sheet': {}, 'Cash Flow': {} };
@@ -50,6 +50,29 @@ describe('the shipped packed files', () => {
       expect(decoded).toEqual(JSON.parse(text));
     },
   );
+});
+
+describe('the shipped packed files damaged', () => {
+  it("turn every single-bit flip in JPM's set into an error or the same figures", () => {
+    const names = packedFileNames('Financial');
+    const index = parsePackedIndex(readFileSync(path.join(packedDir, names.index), 'utf8'));
+    const data = new Uint8Array(readFileSync(path.join(packedDir, names.data)));
+    const { offset, length } = index.spans.get('JPM')!;
+    const bytes = data.slice(offset, offset + length);
+    const original = decodeStatementSet(index, bytes, 'JPM');
+    const shown: number[] = [];
+    for (let bit = 0; bit < length * 8; bit++) {
+      const damaged = bytes.slice();
+      damaged[bit >> 3]! ^= 1 << (bit & 7);
+      try {
+        const read = decodeStatementSet(index, damaged, 'JPM');
+        if (!isDeepStrictEqual(read, original)) shown.push(bit);
+      } catch (error) {
+        if (!(error instanceof PackedDataError)) throw error;
+      }
+    }
+    expect(shown).toEqual([]);
+  });
 });
 
 describe('packSectorDataset', () => {
