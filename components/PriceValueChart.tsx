@@ -114,7 +114,9 @@ export function PriceValueChart({
   } else if (model) {
     body = (
       <>
-        {state.history.sample ? <Text style={styles.note}>Sample prices, not market data</Text> : null}
+        {state.history.sample ? (
+          <Text style={styles.note}>Sample prices, not market data</Text>
+        ) : null}
         <LineChart<PriceValuePoint>
           data={data}
           xKey="day"

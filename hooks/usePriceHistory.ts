@@ -21,14 +21,18 @@ export function usePriceHistory(
   options?: Omit<PriceHistoryOptions, 'signal'>,
 ): { state: PriceHistoryState; retry: () => void } {
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<PriceHistoryState>(loading);
+  // The outcome names the request it answers, so a new ticker or attempt reads as loading.
+  const [answered, setAnswered] = useState<{
+    ticker: string;
+    attempt: number;
+    state: PriceHistoryState;
+  }>();
 
   useEffect(() => {
     let current = true;
     const controller = new AbortController();
-    setState(loading);
     requestPriceHistory(ticker, { ...options, signal: controller.signal }).then((outcome) => {
-      if (current) setState(outcome);
+      if (current) setAnswered({ ticker, attempt, state: outcome });
     });
     return () => {
       current = false;
@@ -39,5 +43,7 @@ export function usePriceHistory(
   }, [ticker, attempt]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const state =
+    answered?.ticker === ticker && answered.attempt === attempt ? answered.state : loading;
   return { state, retry };
 }

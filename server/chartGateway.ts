@@ -9,12 +9,7 @@
 import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import {
-  chartInterval,
-  chartPath,
-  chartPathAndQuery,
-  chartRange,
-} from '../services/priceHistory';
+import { chartInterval, chartPath, chartPathAndQuery, chartRange } from '../services/priceHistory';
 import type { AnswerStore } from './answerStore';
 import { answerFor, jsonError, send, unreachableMemoryMs, type Answer } from './quoteGateway';
 import { fixtureReply } from './quoteFixtures';
