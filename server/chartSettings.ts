@@ -8,7 +8,5 @@ export function chartSettingsFromEnv(env: NodeJS.ProcessEnv): ChartGatewayOption
   return {
     fixtures: env.CHART_FIXTURES ? path.resolve(env.CHART_FIXTURES) : undefined,
     cacheMs: env.CHART_CACHE_MS && Number.isFinite(cacheMs) && cacheMs > 0 ? cacheMs : undefined,
-    // The demo switch of the quote path: its sample quotes come with sample histories.
-    samples: env.QUOTE_SAMPLES === '1',
   };
 }
