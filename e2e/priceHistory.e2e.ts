@@ -51,7 +51,7 @@ describe('price and intrinsic value chart', () => {
     await expect(summary(page, 'Price $186.87 in').getAttribute('aria-label')).resolves.toMatch(
       /; no intrinsic value from these statements; 5-year range/,
     );
-    await title(page).scrollIntoViewIfNeeded();
+    await note.evaluate((node) => node.scrollIntoView({ block: 'center' }));
     await screenshot(page, 'price-value-chart-price-only');
   });
 
