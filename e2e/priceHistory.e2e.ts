@@ -41,19 +41,22 @@ describe('price and intrinsic value chart', () => {
     await screenshot(page, `price-value-chart-${width}`);
   });
 
-  it('draws the price alone when the statements give no value', async () => {
-    const page = await open('/stock/GOOG');
-    await openSummary(page, 390);
-    const note = text(page, 'No intrinsic value can be computed from these statements');
-    await note.waitFor();
-    await expect(text(page, 'Monthly close').isVisible()).resolves.toBe(true);
-    await expect(text(page, 'Intrinsic value').count()).resolves.toBe(0);
-    await expect(summary(page, 'Price $186.87 in').getAttribute('aria-label')).resolves.toMatch(
-      /; no intrinsic value from these statements; 5-year range/,
-    );
-    await note.evaluate((node) => node.scrollIntoView({ block: 'center' }));
-    await screenshot(page, 'price-value-chart-price-only');
-  });
+  it.each([390, 1280])(
+    'draws the price alone when the statements give no value at %i px',
+    async (width) => {
+      const page = await open('/stock/GOOG');
+      await openSummary(page, width);
+      const note = text(page, 'No intrinsic value can be computed from these statements');
+      await note.waitFor();
+      await expect(text(page, 'Monthly close').isVisible()).resolves.toBe(true);
+      await expect(text(page, 'Intrinsic value').count()).resolves.toBe(0);
+      await expect(summary(page, 'Price $186.87 in').getAttribute('aria-label')).resolves.toMatch(
+        /; no intrinsic value from these statements; 5-year range/,
+      );
+      await note.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+      await screenshot(page, `price-value-chart-price-only-${width}`);
+    },
+  );
 
   it.each([390, 1280])(
     'says there is no connection, then draws the chart on Retry at %i px',
