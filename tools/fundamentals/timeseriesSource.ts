@@ -1,7 +1,7 @@
 // Asks the quote service for one company's fundamentals time series, through the shared quote
 // session, at a bounded rate and with retries on answers that mean "later".
 import { backOffMs, type QuoteSession, type SessionResult } from '../../services/quoteSession';
-import type { FetchCompany, ReplyOutcome } from './refreshRun';
+import type { FetchCompany, Reply } from './refreshRun';
 import { timeseriesTypes } from '../../data/timeseriesMapping';
 import { rateGate } from '../../services/rateGate';
 
@@ -62,7 +62,7 @@ const resetCodes =
   /ECONNRESET|EPIPE|ECONNABORTED|UND_ERR_SOCKET|UND_ERR_CLOSED|socket hang up|other side closed/i;
 
 type Verdict =
-  | { kind: 'done'; outcome: ReplyOutcome }
+  | { kind: 'done'; outcome: Reply }
   | { kind: 'again'; waitMs: number | undefined; reason: string; halt?: boolean };
 
 function judge(result: SessionResult): Verdict {
@@ -105,6 +105,13 @@ function judge(result: SessionResult): Verdict {
   }
 }
 
+// A request the session held back (nothing sent) is asked again after this at the least.
+const heldFloorMs = 50;
+
+/**
+ * Retries count requests actually sent: while the service backs off for everyone, a ticker
+ * whose request the session held back waits out that service-wide wait and has used nothing.
+ */
 export function timeseriesSource(options: TimeseriesSourceOptions): FetchCompany {
   const now = options.now ?? Date.now;
   const sleep = options.sleep ?? timerSleep;
@@ -112,18 +119,25 @@ export function timeseriesSource(options: TimeseriesSourceOptions): FetchCompany
   const gate = pacedStarts(options.ratePerSecond, now, sleep);
   return async (ticker, signal) => {
     let last: Extract<Verdict, { kind: 'again' }> | undefined;
-    for (let attempt = 0; attempt <= options.retries; attempt += 1) {
-      if (last) await sleep(last.waitMs ?? backOffMs(attempt, random), signal);
+    let requests = 0;
+    let waitMs = 0;
+    while (requests <= options.retries) {
+      if (waitMs > 0) await sleep(waitMs, signal);
       await gate(signal);
-      if (signal.aborted) return { kind: 'failed', reason: 'cancelled' };
+      if (signal.aborted) return { kind: 'failed', reason: 'cancelled', requests };
       const result = await options.session.request(timeseriesPathAndQuery(ticker, now()), signal);
-      if (signal.aborted) return { kind: 'failed', reason: 'cancelled' };
+      if (signal.aborted) return { kind: 'failed', reason: 'cancelled', requests };
+      if (result.kind === 'backingOff' && result.held) {
+        waitMs = Math.max(heldFloorMs, result.retryAfterMs);
+        continue;
+      }
+      requests += 1;
       const verdict = judge(result);
-      if (verdict.kind === 'done') return verdict.outcome;
+      if (verdict.kind === 'done') return { ...verdict.outcome, requests };
       last = verdict;
+      waitMs = verdict.waitMs ?? backOffMs(requests, random);
     }
-    const reason = `${last!.reason}, ${options.retries + 1} attempts`;
     // A service out of reach fails every ticker alike; better to stop and resume later.
-    return last!.halt ? { kind: 'halt', reason } : { kind: 'failed', reason };
+    return { kind: last!.halt ? 'halt' : 'failed', reason: last!.reason, requests };
   };
 }
