@@ -35,26 +35,29 @@ jest.setTimeout(60_000);
 
 const aaplReply = recordedTimeseries('AAPL-all-annual');
 const emptyReply = recordedTimeseries('QQQ-financials-quarterly');
-const euroReply = {
+/** A reply of one revenue figure for `symbol`, in `currency`. */
+const revenueReply = (symbol: string, raw: number, currency = 'USD') => ({
   timeseries: {
     result: [
       {
-        meta: { symbol: ['MSFT'], type: ['annualTotalRevenue'] },
+        meta: { symbol: [symbol], type: ['annualTotalRevenue'] },
         annualTotalRevenue: [
           {
             asOfDate: '2025-06-30',
             periodType: '12M',
-            currencyCode: 'EUR',
-            reportedValue: { raw: 245_122_000_000, fmt: '245.12B' },
+            currencyCode: currency,
+            reportedValue: { raw, fmt: String(raw) },
           },
         ],
       },
     ],
     error: null,
   },
-};
+});
+const euroReply = revenueReply('MSFT', 245_122_000_000, 'EUR');
 const technology = datasetFileName('Technology');
-const today = new Date().toISOString().slice(0, 10);
+// Fetch dates are full time stamps in UTC.
+const today = expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
 let service: QuoteServiceEmulator;
 let answers: Record<string, TimeseriesAnswer | (() => TimeseriesAnswer)>;
@@ -161,7 +164,7 @@ describe('refresh-fundamentals', () => {
     const manifestBefore = manifest();
     const technologyBefore = readJson(technology) as Record<string, unknown>;
 
-    answers.AAPL = emptyReply;
+    answers.AAPL = revenueReply('AAPL', 400_000_000_000);
     expect((await refresh(['--tickers', 'AAPL'])).code).toBe(0);
     const after = filesNow();
     const changed = [...after].filter(([name, bytes]) => !before.get(name)?.equals(bytes));
@@ -187,14 +190,14 @@ describe('refresh-fundamentals', () => {
     };
     const first = await refresh(['--tickers', 'AAPL,MSFT,AAOI,XOM'], controller.signal);
     expect(first.code).toBe(130);
-    expect(first.text).toContain('--resume');
+    expect(first.text).toContain('Run npm run refresh-fundamentals -- --resume to carry on');
     expect(readdirSync(out)).toEqual([checkpointFileName]);
     // Catalogue order: Energy before Technology.
     expect(asked).toEqual(['XOM', 'AAOI', 'AAPL']);
 
     const fresh = await refresh(['--tickers', 'AAPL']);
     expect(fresh.code).toBe(2);
-    expect(fresh.text).toContain('pass --resume');
+    expect(fresh.text).toContain('run npm run refresh-fundamentals -- --resume');
 
     // A stop at the wrong moment can leave half a line behind.
     appendFileSync(path.join(out, checkpointFileName), '{"ticker":"AAPL","outc');
