@@ -212,6 +212,9 @@ function readDataset(dir: string, sectorIndex: number): SectorDataset | undefine
   return parsed as SectorDataset;
 }
 
+const holdsFigures = (set: StatementSet | undefined) =>
+  set !== undefined && Object.keys(set.AllDates ?? {}).length > 0;
+
 function sampleDataset(sectorIndex: number): SectorDataset {
   const listed = new Set(tickerLists.flat());
   return sampleSectorDataset(sectorNames[sectorIndex]!, tickerLists[sectorIndex]!, listed);
@@ -275,7 +278,10 @@ function merge(dir: string, planned: readonly string[], done: ReadonlyMap<string
     for (const [ticker, set] of Object.entries(base)) {
       const result = done.get(ticker);
       // No figures now says less than a company's own figures from before.
-      const keepsReal = result?.outcome === 'empty' && (sets[ticker] ?? fallback).kind === 'real';
+      const keepsReal =
+        result?.outcome === 'empty' &&
+        (sets[ticker] ?? fallback).kind === 'real' &&
+        holdsFigures(set);
       if (plannedSet.has(ticker) && result && result.outcome !== 'failed' && !keepsReal) {
         dataset[ticker] = result.set;
         sets[ticker] = provenanceOf(result);
@@ -336,6 +342,7 @@ function reportLines(
   planned: readonly string[],
   done: ReadonlyMap<string, Done>,
   previousReal: (ticker: string) => boolean,
+  previousFigures: (ticker: string) => boolean,
 ): string[] {
   const results = planned.flatMap((ticker) => {
     const result = done.get(ticker);
@@ -343,7 +350,7 @@ function reportLines(
   });
   const fetched = results.filter((r) => r.outcome === 'fetched');
   const empty = results.filter((r) => r.outcome === 'empty');
-  const emptyKept = empty.filter((r) => previousReal(r.ticker));
+  const emptyKept = empty.filter((r) => previousReal(r.ticker) && previousFigures(r.ticker));
   const failed = results.filter((r): r is Done & { outcome: 'failed' } => r.outcome === 'failed');
   const keptReal = failed.filter((r) => previousReal(r.ticker)).length;
   const lines = [`fetched: ${fetched.length}`];
@@ -469,7 +476,13 @@ export async function runRefresh(
     const entry = previous?.sectors.find((e) => e.name === name);
     return (entry?.sets?.[ticker] ?? entry?.provenance)?.kind === 'real';
   };
-  for (const line of reportLines(planned, done, wasReal)) deps.log(line);
+  const onDisk = new Map<number, SectorDataset | undefined>();
+  const hadFigures = (ticker: string) => {
+    const index = tickerLists.findIndex((list) => list.includes(ticker));
+    if (!onDisk.has(index)) onDisk.set(index, readDataset(outDir, index));
+    return holdsFigures(onDisk.get(index)?.[ticker]);
+  };
+  for (const line of reportLines(planned, done, wasReal, hadFigures)) deps.log(line);
 
   if (signal.aborted) {
     const why = halted === undefined ? 'interrupted' : `stopped: ${halted};`;
