@@ -26,7 +26,12 @@ import {
   timeseriesRoute,
   type TimeseriesAnswer,
 } from '../../testing/timeseriesRoute';
-import { checkpointFileName, type Manifest } from './fundamentalsFolder';
+import {
+  checkpointFileName,
+  nodeFolderFs,
+  type FolderFs,
+  type Manifest,
+} from './fundamentalsFolder';
 import { main } from './refresh';
 import { planTickers } from './refreshRun';
 import { mapTimeseriesReply } from '../../data/timeseriesMapping';
@@ -103,7 +108,7 @@ afterEach(async () => {
 
 const fromTemplate = () => cpSync(template, out, { recursive: true });
 
-async function refresh(args: string[], signal?: AbortSignal) {
+async function refresh(args: string[], signal?: AbortSignal, folderFs?: FolderFs) {
   const lines: string[] = [];
   const code = await main(
     [...args, '--out', out],
@@ -113,7 +118,7 @@ async function refresh(args: string[], signal?: AbortSignal) {
       FUNDAMENTALS_RATE: '40',
       FUNDAMENTALS_CONCURRENCY: '1',
     },
-    { log: (line) => lines.push(line), tty: false, stream: new PassThrough(), signal },
+    { log: (line) => lines.push(line), tty: false, stream: new PassThrough(), signal, folderFs },
   );
   return { code, text: lines.join('\n') };
 }
@@ -231,6 +236,132 @@ describe('refresh-fundamentals', () => {
     expect(setOf('MSFT')).toEqual(msftBefore);
     expect(entryOf('Technology').sets.AAPL).toMatchObject({ kind: 'real', date: today });
     expect(entryOf('Technology').sets.MSFT).toMatchObject({ currency: 'EUR' });
+  });
+
+  it('keeps a real set when the reply holds no figures, and says so', async () => {
+    fromTemplate();
+    expect((await refresh(['--tickers', 'AAPL'])).code).toBe(0);
+    const aaplBefore = setOf('AAPL');
+    const provenanceBefore = entryOf('Technology').sets.AAPL;
+    answers.AAPL = emptyReply;
+    const run = await refresh(['--tickers', 'AAPL,AAOI']);
+    expect(run.code).toBe(0);
+    expect(run.text).toContain('empty reply, kept (the previous real set stays): 1: AAPL');
+    // A sample set has nothing to lose: the wholly empty set takes its place.
+    expect(run.text).toMatch(/empty \(the service holds no figures.*\): 1$/m);
+    expect(setOf('AAPL')).toEqual(aaplBefore);
+    expect(entryOf('Technology').sets.AAPL).toEqual(provenanceBefore);
+    expect(setOf('AAOI')).toMatchObject({ AllDates: {} });
+  });
+
+  const revenueOf = (symbol: string, raws: unknown[]) => ({
+    timeseries: {
+      result: [
+        {
+          meta: { symbol: [symbol], type: ['annualTotalRevenue'] },
+          annualTotalRevenue: raws.map((raw, i) => ({
+            asOfDate: `${2024 - i}-12-31`,
+            currencyCode: 'USD',
+            reportedValue: { raw },
+          })),
+        },
+      ],
+      error: null,
+    },
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'figures none of which is a number',
+      revenueOf('AAPL', ['391035000000', '383285000000']),
+      'damaged reply: none of its 2 figures is a number (1): AAPL (1 request)',
+    ],
+    [
+      'another symbol’s figures',
+      revenueOf('MSFT', [245_122_000_000]),
+      'refused: the reply names another symbol (MSFT) (1): AAPL (1 request)',
+    ],
+    [
+      'a negative share count',
+      {
+        timeseries: {
+          result: [
+            ...revenueOf('AAPL', [1000]).timeseries.result,
+            {
+              meta: { symbol: ['AAPL'], type: ['annualBasicAverageShares'] },
+              annualBasicAverageShares: [
+                { asOfDate: '2024-12-31', currencyCode: 'USD', reportedValue: { raw: -5 } },
+              ],
+            },
+          ],
+        },
+      },
+      'refused: a negative share count ("Basic Average Shares", 12/31/2024) (1): AAPL (1 request)',
+    ],
+  ])('keeps the real set over a reply of %s and names the ticker failed', async (_, body, line) => {
+    fromTemplate();
+    expect((await refresh(['--tickers', 'AAPL'])).code).toBe(0);
+    const aaplBefore = setOf('AAPL');
+    const provenanceBefore = entryOf('Technology').sets.AAPL;
+    answers.AAPL = body;
+    const run = await refresh(['--tickers', 'AAPL']);
+    expect(run.text).toContain(line);
+    expect(run.text).toMatch(/kept from before .*: 1 \(1 real, 0 sample\)/);
+    expect(setOf('AAPL')).toEqual(aaplBefore);
+    expect(entryOf('Technology').sets.AAPL).toEqual(provenanceBefore);
+  });
+
+  it('keeps the later of two figures for one date and names the restatement', async () => {
+    const restated = revenueOf('AAPL', [1_000_000, 900_000]);
+    const [result] = restated.timeseries.result;
+    result!.annualTotalRevenue.push({
+      asOfDate: '2024-12-31',
+      currencyCode: 'USD',
+      reportedValue: { raw: 1_100_000 },
+    });
+    answers.AAPL = restated;
+    const run = await refresh(['--tickers', 'AAPL']);
+    expect(run.code).toBe(0);
+    expect(run.text).toContain(
+      'restated figures, the later report kept (1): AAPL (Total Revenue 12/31/2024)',
+    );
+    expect(setOf('AAPL')).toMatchObject({
+      'Income Statement': { 'Total Revenue': { values: [null, 1100, 900] } },
+    });
+  });
+
+  it('puts in order what a run stopped while writing left, before anything else', async () => {
+    fromTemplate();
+    const before = filesNow();
+    writeFileSync(path.join(out, 'manifest.json.4242.tmp'), '{"form');
+    cpSync(out, `${out}.staging`, { recursive: true });
+    const run = await refresh(['--tickers', 'AAPL']);
+    expect(run.code).toBe(0);
+    expect(run.text).toContain(`removed ${out}.staging, left by an earlier run`);
+    expect(run.text).toContain(`removed 1 temporary files an earlier run left in ${out}`);
+    expect(existsSync(`${out}.staging`)).toBe(false);
+    expect([...filesNow().keys()].sort()).toEqual([...before.keys()].sort());
+  });
+
+  it('ends in one line naming the folder and the space needed when the disk is full', async () => {
+    fromTemplate();
+    const before = filesNow();
+    const run = await refresh(['--tickers', 'AAPL'], undefined, {
+      ...nodeFolderFs,
+      freeBytes: () => 2_000_000,
+    });
+    expect(run.code).toBe(1);
+    expect(run.text).toMatch(
+      new RegExp(
+        `^not enough space to write ${out}: \\d+\\.\\d MB needed, 2\\.0 MB free; nothing was changed`,
+        'm',
+      ),
+    );
+    expect(run.text).not.toMatch(/\n\s+at /);
+    const after = filesNow();
+    for (const [name, bytes] of before)
+      expect([name, after.get(name)?.equals(bytes)]).toEqual([name, true]);
+    expect(after.has(checkpointFileName)).toBe(true);
   });
 
   it('writes nothing when the result would fail the validator, and keeps what it fetched', async () => {
