@@ -33,18 +33,18 @@ import { mapTimeseriesReply, type Restatement } from '../../data/timeseriesMappi
 export const resumeCommand = 'npm run refresh-fundamentals -- --resume';
 
 /**
- * What asking the service for one company gave, after its own retries, with the number of
- * requests it sent. `halt` means no other company would fare better (the service is out of
- * reach or refuses the session).
+ * What asking the service for one company gave, after its own retries. `halt` means no other
+ * company would fare better (the service is out of reach or refuses the session).
  */
-export type ReplyOutcome = Reply & { readonly requests: number };
-
-export type Reply =
+export type ReplyOutcome =
   | { kind: 'reply'; body: unknown }
   | { kind: 'failed'; reason: string }
   | { kind: 'halt'; reason: string };
 
-export type FetchCompany = (ticker: string, signal: AbortSignal) => Promise<ReplyOutcome>;
+/** An outcome with the number of requests actually sent for it, retries included. */
+export type CountedOutcome = ReplyOutcome & { readonly requests: number };
+
+export type FetchCompany = (ticker: string, signal: AbortSignal) => Promise<CountedOutcome>;
 
 export type Progress = {
   start(total: number, done: number): void;

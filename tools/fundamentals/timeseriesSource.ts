@@ -1,7 +1,7 @@
 // Asks the quote service for one company's fundamentals time series, through the shared quote
 // session, at a bounded rate and with retries on answers that mean "later".
 import { backOffMs, type QuoteSession, type SessionResult } from '../../services/quoteSession';
-import type { FetchCompany, Reply } from './refreshRun';
+import type { FetchCompany, ReplyOutcome } from './refreshRun';
 import { timeseriesTypes } from '../../data/timeseriesMapping';
 import { rateGate } from '../../services/rateGate';
 
@@ -62,7 +62,7 @@ const resetCodes =
   /ECONNRESET|EPIPE|ECONNABORTED|UND_ERR_SOCKET|UND_ERR_CLOSED|socket hang up|other side closed/i;
 
 type Verdict =
-  | { kind: 'done'; outcome: Reply }
+  | { kind: 'done'; outcome: ReplyOutcome }
   | { kind: 'again'; waitMs: number | undefined; reason: string; halt?: boolean };
 
 function judge(result: SessionResult): Verdict {
