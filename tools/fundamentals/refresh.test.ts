@@ -108,7 +108,9 @@ afterEach(async () => {
 
 const fromTemplate = () => cpSync(template, out, { recursive: true });
 
-async function refresh(args: string[], signal?: AbortSignal, folderFs?: FolderFs) {
+type RunOptions = { signal?: AbortSignal; folderFs?: FolderFs; env?: Record<string, string> };
+
+async function refresh(args: string[], { signal, folderFs, env }: RunOptions = {}) {
   const lines: string[] = [];
   const code = await main(
     [...args, '--out', out],
@@ -117,6 +119,7 @@ async function refresh(args: string[], signal?: AbortSignal, folderFs?: FolderFs
       FUNDAMENTALS_SESSION_URL: service.sessionUrl,
       FUNDAMENTALS_RATE: '40',
       FUNDAMENTALS_CONCURRENCY: '1',
+      ...env,
     },
     { log: (line) => lines.push(line), tty: false, stream: new PassThrough(), signal, folderFs },
   );
@@ -193,7 +196,7 @@ describe('refresh-fundamentals', () => {
       controller.abort(); // Ctrl-C while the third ticker is under way
       return aaplReply;
     };
-    const first = await refresh(['--tickers', 'AAPL,MSFT,AAOI,XOM'], controller.signal);
+    const first = await refresh(['--tickers', 'AAPL,MSFT,AAOI,XOM'], { signal: controller.signal });
     expect(first.code).toBe(130);
     expect(first.text).toContain('Run npm run refresh-fundamentals -- --resume to carry on');
     expect(readdirSync(out)).toEqual([checkpointFileName]);
@@ -346,9 +349,8 @@ describe('refresh-fundamentals', () => {
   it('ends in one line naming the folder and the space needed when the disk is full', async () => {
     fromTemplate();
     const before = filesNow();
-    const run = await refresh(['--tickers', 'AAPL'], undefined, {
-      ...nodeFolderFs,
-      freeBytes: () => 2_000_000,
+    const run = await refresh(['--tickers', 'AAPL'], {
+      folderFs: { ...nodeFolderFs, freeBytes: () => 2_000_000 },
     });
     expect(run.code).toBe(1);
     expect(run.text).toMatch(
@@ -362,6 +364,30 @@ describe('refresh-fundamentals', () => {
     for (const [name, bytes] of before)
       expect([name, after.get(name)?.equals(bytes)]).toEqual([name, true]);
     expect(after.has(checkpointFileName)).toBe(true);
+  });
+
+  it('spends no retry of a ticker held back during another one’s back-off', async () => {
+    // No retries at all: a request the session never sent must not use up the only attempt.
+    let refusedAt = 0;
+    let msftAt = 0;
+    answers.AAPL = () => {
+      refusedAt = Date.now();
+      answers.AAPL = aaplReply;
+      return { reply: { status: 429, text: 'Too Many Requests', headers: { 'Retry-After': '1' } } };
+    };
+    answers.MSFT = () => {
+      msftAt = Date.now();
+      return euroReply;
+    };
+    const run = await refresh(['--tickers', 'AAPL,MSFT'], {
+      env: { FUNDAMENTALS_RETRIES: '0', FUNDAMENTALS_CONCURRENCY: '2', FUNDAMENTALS_RATE: '5' },
+    });
+    expect(run.text).toContain('rate-limited (HTTP 429) (1): AAPL (1 request)');
+    expect(run.text).toContain('fetched: 1');
+    expect(entryOf('Technology').sets.MSFT).toMatchObject({ kind: 'real', currency: 'EUR' });
+    // MSFT's start (200 ms after AAPL's) fell in the service's second: held, then sent once.
+    expect(msftAt - refusedAt).toBeGreaterThanOrEqual(900);
+    expect(asked).toEqual(['AAPL', 'MSFT']);
   });
 
   it('writes nothing when the result would fail the validator, and keeps what it fetched', async () => {
