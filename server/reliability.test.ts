@@ -116,7 +116,7 @@ it('answers within a second while 5,000 idle sockets are open', async () => {
   }
 }, 30_000);
 
-it('refuses connections over the cap at once, and answers again once they go', async () => {
+it('lets a newcomer in at the cap in place of an idle connection', async () => {
   const capped = await createAppServer({ root, maxConnections: 20 });
   await capped.listen({ port: 0, host: '127.0.0.1' });
   const cappedPort = (capped.server.address() as AddressInfo).port;
@@ -125,6 +125,7 @@ it('refuses connections over the cap at once, and answers again once they go', a
     for (let i = 0; i < 20; i += 1) {
       const socket = connect(cappedPort, '127.0.0.1');
       socket.on('error', () => undefined);
+      socket.resume();
       held.push(socket);
       await new Promise((resolve) => socket.once('connect', resolve));
     }
@@ -135,12 +136,9 @@ it('refuses connections over the cap at once, and answers again once they go', a
       if (count >= 20) break;
       await sleep(20);
     }
-    const over = connect(cappedPort, '127.0.0.1');
-    over.on('error', () => undefined);
-    over.resume();
-    await new Promise((resolve) => over.once('close', resolve));
-    for (const socket of held) socket.destroy();
-    await sleep(100);
+    // Silent for longer than a client takes to send its request.
+    await sleep(300);
+    const started = performance.now();
     const answer = await new Promise<number>((resolve, reject) => {
       get({ host: '127.0.0.1', port: cappedPort, path: '/', agent: false }, (res) => {
         res.resume();
@@ -148,6 +146,12 @@ it('refuses connections over the cap at once, and answers again once they go', a
       }).on('error', reject);
     });
     expect(answer).toBe(200);
+    expect(performance.now() - started).toBeLessThan(1_000);
+    // The oldest one made room.
+    for (let waited = 0; held[0]?.readyState === 'open' && waited < 1_000; waited += 20) {
+      await sleep(20);
+    }
+    expect(held[0]?.readyState).not.toBe('open');
   } finally {
     for (const socket of held) socket.destroy();
     await capped.close();
