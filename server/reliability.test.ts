@@ -212,3 +212,38 @@ it('says in one line that the port is taken, and exits with 1', async () => {
     await new Promise((resolve) => holder.close(resolve));
   }
 }, 30_000);
+
+it('never shows an upstream failure by its internal code', async () => {
+  // An upstream whose every answer has headers too large to parse.
+  const upstream = createServer((socket) => {
+    socket.on('data', () =>
+      socket.end(`HTTP/1.1 200 OK\r\nX-Big: ${'a'.repeat(100_000)}\r\nContent-Length: 0\r\n\r\n`),
+    );
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  const quoting = await createAppServer({
+    root,
+    quote: { upstream: origin, sessionUrl: `${origin}/`, log: () => undefined },
+  });
+  await quoting.listen({ port: 0, host: '127.0.0.1' });
+  const quotingPort = (quoting.server.address() as AddressInfo).port;
+  try {
+    const body = await new Promise<string>((resolve, reject) => {
+      get(
+        { host: '127.0.0.1', port: quotingPort, path: '/v7/finance/quote?symbols=AAPL' },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve(text));
+        },
+      ).on('error', reject);
+    });
+    expect(JSON.parse(body)).toHaveProperty('error');
+    expect(body).not.toMatch(/[A-Z]{2,}_[A-Z_]+/);
+  } finally {
+    await quoting.close();
+    await new Promise((resolve) => upstream.close(resolve));
+  }
+}, 15_000);
