@@ -118,6 +118,45 @@ describe('at 1,024 descriptors', () => {
     },
     30_000,
   );
+  it('answers 80 clients while another re-opens 1,500 silent connections as they close', async () => {
+    let stopped = false;
+    let opened = 0;
+    const held = new Set<Socket>();
+    const open = () => {
+      // Bounded: it stops by itself after 20,000 connections.
+      if (stopped || opened >= 20_000) return;
+      opened += 1;
+      const socket = connect(server.port, '127.0.0.1');
+      held.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        held.delete(socket);
+        open();
+      });
+      socket.resume();
+    };
+    try {
+      for (let i = 0; i < 1_500; i += 1) open();
+      await sleep(500);
+      const answers = await Promise.all(Array.from({ length: 80 }, () => timedStatus(server.port)));
+      expect(answers.every((answer) => answer.status === 200)).toBe(true);
+      expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(2_000);
+    } finally {
+      stopped = true;
+      for (const socket of held) socket.destroy();
+    }
+  }, 30_000);
+
+  it('answers 1,000 clients at once, none of them reset', async () => {
+    const answers = await Promise.allSettled(
+      Array.from({ length: 1_000 }, () => status(server.port, 20_000)),
+    );
+    const failures = answers.filter((answer) => answer.status === 'rejected');
+    expect(failures.map((failure) => String(failure.reason)).slice(0, 3)).toEqual([]);
+    expect(answers.every((answer) => answer.status === 'fulfilled' && answer.value === 200)).toBe(
+      true,
+    );
+  }, 30_000);
 });
 
 describe('at the connection cap', () => {

@@ -33,6 +33,10 @@ export type ConnectionGate = {
 
 export type GateOptions = { maxConnections: number; maxPipelined?: number };
 
+// Newcomers wait here while accepting is paused, so it holds a flood of them (the system may cap
+// it lower); a full backlog would drop a client's first attempt and leave it retrying for seconds.
+export const listenBacklog = 4096;
+
 export const defaultMaxPipelined = 4;
 
 // A client's request follows its connection at once; one silent for longer is idle.
@@ -106,7 +110,7 @@ export function connectionGate(
     spare = undefined;
     paused = false;
     if (handle === undefined) return;
-    server.listen(handle);
+    server.listen(handle, listenBacklog);
     askForSpare();
   }
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { memoryStore } from './answerStore';
-import type { ConnectionGate } from './connectionGate';
+import { listenBacklog, type ConnectionGate } from './connectionGate';
 import { createHttpServer } from './httpServer';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
 import { quoteSettingsFromEnv } from './quoteSettings';
@@ -66,8 +66,10 @@ export async function createAppServer({
     },
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
+  // On what the framework sends; the export and the quote path answer with their own headers.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(securityHeaders);
+    done(null, payload);
   });
 
   app.route({
@@ -161,7 +163,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   try {
-    await app.listen({ port, host });
+    await app.listen({ port, host, backlog: listenBacklog });
   } catch (error) {
     console.error(describeListenError(error, host, port));
     process.exit(1);

@@ -271,11 +271,34 @@ export function answerPlain(res: ServerResponse, status: number, text: string): 
   res.end(text);
 }
 
+type Accepted = { br: boolean; gzip: boolean };
+
+// Browsers send a handful of distinct Accept-Encoding values; each is read once.
+const acceptedCache = new Map<string, Accepted>();
+const acceptedCacheSize = 64;
+
+function acceptedOf(acceptEncoding: string): Accepted {
+  let accepted = acceptedCache.get(acceptEncoding);
+  if (accepted === undefined) {
+    accepted = parseAcceptEncoding(acceptEncoding);
+    if (acceptedCache.size >= acceptedCacheSize) acceptedCache.clear();
+    acceptedCache.set(acceptEncoding, accepted);
+  }
+  return accepted;
+}
+
 /** The copy to send for the request's Accept-Encoding: brotli, then gzip, else the file. */
 function chooseVariant(entry: Entry, acceptEncoding: string | undefined): Variant {
   if (acceptEncoding === undefined || (entry.br === undefined && entry.gzip === undefined)) {
     return entry.identity;
   }
+  const accepted = acceptedOf(acceptEncoding);
+  if (entry.br && accepted.br) return entry.br;
+  if (entry.gzip && accepted.gzip) return entry.gzip;
+  return entry.identity;
+}
+
+function parseAcceptEncoding(acceptEncoding: string): Accepted {
   let br = false;
   let gzip = false;
   let any = false;
@@ -288,9 +311,7 @@ function chooseVariant(entry: Entry, acceptEncoding: string | undefined): Varian
     else if (name === '*') any = wanted;
   }
   const mentions = (name: string) => new RegExp(`(^|,)\\s*${name}\\s*(;|,|$)`).test(acceptEncoding);
-  if (entry.br && (br || (any && !mentions('br')))) return entry.br;
-  if (entry.gzip && (gzip || (any && !mentions('gzip')))) return entry.gzip;
-  return entry.identity;
+  return { br: br || (any && !mentions('br')), gzip: gzip || (any && !mentions('gzip')) };
 }
 
 /** Whether an If-Range lets the Range apply: only a strong ETag of this copy, or its exact date. */
