@@ -40,11 +40,8 @@ const neverEncoded = new Set(['.packed']);
 
 export const immutableCaching = 'public, max-age=31536000, immutable';
 
-// Addresses of the app's home screen; every other address without a file opens `deepLinkPage`
-// when the export has it, else index.html.
-const homePaths = new Set(['/', '/home']);
-const homePage = 'index.html';
-const deepLinkPage = 'index.html';
+// The app's page, for every address that names no file.
+const appPage = '/index.html';
 
 // The export names bundles and assets after their content ("index-<md5>.js",
 // "icon.<md5>@2x.png"), so such a file never changes under its name.
@@ -220,18 +217,12 @@ export async function loadWebExport(
     setEtag(variant, `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`);
   }
 
-  const pageEntry = (urlPath: string): Entry | undefined => {
-    const home = entries.get(`/${homePage}`);
-    if (homePaths.has(urlPath.replace(/(.)\/+$/, '$1'))) return home;
-    return entries.get(`/${deepLinkPage}`) ?? home;
-  };
-
   function serve(req: IncomingMessage, res: ServerResponse): void {
     const urlPath = addressOf(req.url);
     if (urlPath === undefined) return answerPlain(res, 400, 'Bad request');
     let entry = entries.get(urlPath);
     // A missing file with an extension is a real 404; a bare path is a page of the app.
-    if (entry === undefined && path.posix.extname(urlPath) === '') entry = pageEntry(urlPath);
+    if (entry === undefined && path.posix.extname(urlPath) === '') entry = entries.get(appPage);
     if (entry === undefined) return answerPlain(res, 404, 'Not found');
     sendEntry(req, res, entry);
   }
