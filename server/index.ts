@@ -1,7 +1,7 @@
 // The project's web server: the production web export and the quote path, on 127.0.0.1.
 // Settings come from the environment; the README's table lists them.
 import { statSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -56,7 +56,15 @@ export async function createAppServer({
   const app = Fastify({
     logger: false,
     serverFactory: (handler) => {
-      const made = createHttpServer(handler, { maxConnections, headersTimeoutMs, maxPipelined });
+      // Reads of the export skip the router: answered from memory, headers made once.
+      const route = (req: IncomingMessage, res: ServerResponse) => {
+        if ((req.method === 'GET' || req.method === 'HEAD') && !req.url?.startsWith(quotePath)) {
+          files.serve(req, res);
+        } else {
+          handler(req, res);
+        }
+      };
+      const made = createHttpServer(route, { maxConnections, headersTimeoutMs, maxPipelined });
       gate = made.gate;
       return made.server;
     },

@@ -3,10 +3,10 @@
 // bytes from memory, in interleaved runs. Each server runs in its own process, apart from the
 // load generator.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { Pool } from 'undici';
+import { Pool, request } from 'undici';
 
 import type { BenchContext, BenchFigure, BenchGroup } from './figures';
 
@@ -18,22 +18,15 @@ const leastRuns = 7;
 
 type Load = { requestsPerSecond: number; p99Ms: number };
 
-// The baseline: what serving these bytes costs with nothing but node:http. Arguments: pairs of
-// address path and file, the type of each taken from its name.
+// The baseline: what serving these bytes costs with nothing but node:http. Its argument lists,
+// per address, the file to send and the headers the project's server sent for it, so both send
+// the same bytes.
 const bareServer = `
 const { readFileSync } = require('node:fs');
 const http = require('node:http');
 const answers = new Map();
-const args = process.argv.slice(1);
-for (let i = 0; i < args.length; i += 2) {
-  const body = readFileSync(args[i + 1]);
-  const html = args[i].endsWith('.html') || args[i] === '/';
-  answers.set(args[i], { body, headers: {
-    'Content-Type': html ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8',
-    'Content-Encoding': 'br',
-    'Content-Length': body.length,
-    'Cache-Control': html ? 'no-cache' : 'public, max-age=31536000, immutable',
-  } });
+for (const { urlPath, file, headers } of JSON.parse(process.argv[1])) {
+  answers.set(urlPath, { body: readFileSync(file), headers });
 }
 const server = http.createServer((req, res) => {
   const answer = answers.get(req.url);
@@ -43,6 +36,21 @@ const server = http.createServer((req, res) => {
 });
 server.listen(0, '127.0.0.1', () => console.log('at http://127.0.0.1:' + server.address().port + '/'));
 `;
+
+// Made per connection or per moment by node:http itself, on both sides.
+const ownHeaders = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+/** The headers the server sends with `urlPath`, after checking its body is `file`'s bytes. */
+async function headersSent(origin: string, urlPath: string, file: string) {
+  const answer = await request(`${origin}${urlPath}`, { headers: { 'accept-encoding': 'br' } });
+  const body = Buffer.from(await answer.body.arrayBuffer());
+  if (answer.statusCode !== 200 || !body.equals(readFileSync(file))) {
+    throw new Error(`${urlPath} is not answered with ${path.basename(file)}`);
+  }
+  return Object.fromEntries(
+    Object.entries(answer.headers).filter(([name]) => !ownHeaders.has(name.toLowerCase())),
+  );
+}
 
 function hashedBundle(root: string): string | undefined {
   const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
@@ -127,15 +135,22 @@ const serverBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
       label: 'hashed bundle',
     },
   ];
-  const pairs = targets.flatMap(({ urlPath, file }) => [urlPath, file]);
-
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: dist };
   const app = startServer(tsx, ['server/index.ts'], env, root);
-  const bare = startServer(process.execPath, ['-e', bareServer, ...pairs], env, root);
+  let bare: ReturnType<typeof startServer> | undefined;
   const figures: BenchFigure[] = [];
   try {
-    const [appOrigin, bareOrigin] = await Promise.all([app.address, bare.address]);
+    const appOrigin = await app.address;
+    const answers = await Promise.all(
+      targets.map(async ({ urlPath, file }) => ({
+        urlPath,
+        file,
+        headers: await headersSent(appOrigin, urlPath, file),
+      })),
+    );
+    bare = startServer(process.execPath, ['-e', bareServer, JSON.stringify(answers)], env, root);
+    const bareOrigin = await bare.address;
     const runCount = Math.max(runs, leastRuns);
     for (const { urlPath, label } of targets) {
       await drive(appOrigin, urlPath, warmUpMs);
@@ -153,7 +168,8 @@ const serverBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
         );
       }
       const what = `server, ${label} with brotli, ${connections} connections`;
-      const baselineName = 'bare node:http server sending the same brotli bytes from memory';
+      const baselineName =
+        'bare node:http server sending the same bytes, headers included, from memory';
       figures.push(
         {
           name: `${what}: requests per second`,
@@ -175,7 +191,7 @@ const serverBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
     }
     return figures;
   } finally {
-    await Promise.all([stop(app.child), stop(bare.child)]);
+    await Promise.all([stop(app.child), bare && stop(bare.child)]);
   }
 };
 
