@@ -1,12 +1,15 @@
-// The project's web server: the production web export and the quote path, on 127.0.0.1.
+// The project's web server: the production web export, the quote and price history paths, on
+// 127.0.0.1.
 // Settings come from the environment; the README's table lists them.
 import { statSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { memoryStore } from './answerStore';
+import { chartGateway, chartPath, type ChartGatewayOptions } from './chartGateway';
+import { chartSettingsFromEnv } from './chartSettings';
 import { listenBacklog, type ConnectionGate } from './connectionGate';
 import { createHttpServer } from './httpServer';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
@@ -19,6 +22,7 @@ import { createUpstream } from './upstream';
 export type ServerOptions = {
   root: string;
   quote?: QuoteGatewayOptions;
+  chart?: ChartGatewayOptions;
   /**
    * Connections held at once, so clients cannot use up descriptors: at the cap idle ones make
    * room, and while all are busy newcomers wait in the listen backlog.
@@ -40,6 +44,7 @@ const allMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] 
 export async function createAppServer({
   root,
   quote = {},
+  chart = {},
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
   staticMemoryBytes = defaultStaticMemoryMb * 1024 * 1024,
@@ -49,6 +54,7 @@ export async function createAppServer({
   const upstream = createUpstream(quote);
   const store = memoryStore();
   const serveQuote = quoteGateway(quote, { upstream, store });
+  const serveChart = chartGateway({ log: quote.log, ...chart }, { upstream, store });
 
   const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes });
 
@@ -58,7 +64,9 @@ export async function createAppServer({
     serverFactory: (handler) => {
       // Reads of the export skip the router: answered from memory, headers made once.
       const route = (req: IncomingMessage, res: ServerResponse) => {
-        if ((req.method === 'GET' || req.method === 'HEAD') && !req.url?.startsWith(quotePath)) {
+        const url = req.url ?? '/';
+        const read = req.method === 'GET' || req.method === 'HEAD';
+        if (read && !url.startsWith(quotePath) && !url.startsWith(chartPath)) {
           files.serve(req, res);
         } else {
           handler(req, res);
@@ -80,22 +88,23 @@ export async function createAppServer({
     done(null, payload);
   });
 
-  app.route({
+  // Both paths answer on the raw response, before anything reads the request body.
+  const hijacked = (serve: typeof serveQuote | typeof serveChart) => ({
     method: [...allMethods],
-    url: quotePath,
-    // The gateway answers on the raw response, before anything reads the request body.
-    onRequest: async (request, reply) => {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.hijack();
       const res = reply.raw;
       for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
       const url = new URL(request.raw.url ?? '/', 'http://localhost');
-      serveQuote(request.raw, res, url).catch(() => {
+      serve(request.raw, res, url).catch(() => {
         if (!res.headersSent) res.writeHead(500);
         res.end();
       });
     },
     handler: async () => undefined,
   });
+  app.route({ url: quotePath, ...hijacked(serveQuote) });
+  app.route({ url: `${chartPath}*`, ...hijacked(serveChart) });
 
   // Only the status's own words: never a path, a stack or an internal code.
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
@@ -163,9 +172,10 @@ async function main(): Promise<void> {
   }
   const { port, host, root, maxConnections, staticMemoryBytes } = settings;
   const quote = quoteSettingsFromEnv(process.env);
+  const chart = chartSettingsFromEnv(process.env);
   let app: FastifyInstance;
   try {
-    app = await createAppServer({ root, quote, maxConnections, staticMemoryBytes });
+    app = await createAppServer({ root, quote, chart, maxConnections, staticMemoryBytes });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
