@@ -23,7 +23,8 @@ let port: number;
 
 beforeAll(async () => {
   // Opening thousands of sockets takes seconds here; none may be let go before the last is open.
-  app = await createAppServer({ root, headersTimeoutMs: 60_000 });
+  // The big file past the memory budget, so every download streams it from disk.
+  app = await createAppServer({ root, headersTimeoutMs: 60_000, staticMemoryBytes: 1024 * 1024 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as AddressInfo).port;
 });
