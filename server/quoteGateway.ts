@@ -58,16 +58,17 @@ export type QuoteHandler = ((
   close(): Promise<void>;
 };
 
-type Answer = Omit<QuoteReply, 'delayMs'> & { retryAfterMs?: number; offline?: boolean };
+/** A reply for the browser, as every path toward the service sends it. */
+export type Answer = Omit<QuoteReply, 'delayMs'> & { retryAfterMs?: number; offline?: boolean };
 
-const jsonError = (status: number, message: string, retryAfterMs?: number): Answer => ({
+export const jsonError = (status: number, message: string, retryAfterMs?: number): Answer => ({
   status,
   body: JSON.stringify({ error: message }),
   json: true,
   retryAfterMs,
 });
 
-function send(res: ServerResponse, { status, body, json, retryAfterMs }: Answer) {
+export function send(res: ServerResponse, { status, body, json, retryAfterMs }: Answer) {
   if (res.headersSent || res.destroyed) return;
   const headers: Record<string, string> = {
     // Never text/html: the body comes from elsewhere and must not run as a page of this origin.
@@ -80,21 +81,25 @@ function send(res: ServerResponse, { status, body, json, retryAfterMs }: Answer)
   res.end(body);
 }
 
+// A reason in words goes to the browser; a library's error code (UPPER_SNAKE) tells it nothing.
+const shownReason = (reason: string) =>
+  /^[A-Z0-9]+(_[A-Z0-9]+)+$/.test(reason) ? '' : `: ${reason}`;
+
 /** What the browser gets for the session's result; `undefined` means the service is out of reach. */
-function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined {
+export function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined {
   switch (result.kind) {
     case 'ok':
       return { status: result.status, body: result.body, json: /json/i.test(result.contentType) };
     case 'backingOff':
       return jsonError(503, 'quote service is busy', result.retryAfterMs);
     case 'unauthorized':
-      return jsonError(502, `quote service refused the session: ${result.reason}`);
+      return jsonError(502, `quote service refused the session${shownReason(result.reason)}`);
     case 'unreachable':
       return undefined;
     case 'timedOut':
       return jsonError(504, `quote service did not answer within ${timeoutMs} ms`);
     case 'failed':
-      return jsonError(502, `quote service failed: ${result.reason}`);
+      return jsonError(502, `quote service failed${shownReason(result.reason)}`);
   }
 }
 
