@@ -3,7 +3,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { memoryStore } from './answerStore';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
@@ -11,11 +11,19 @@ import { quoteSettingsFromEnv } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
 import { serverSettingsFromEnv } from './serverSettings';
 import { registerWebExport } from './staticFiles';
+import { statementsGateway, statementsPathPrefix } from './statementsGateway';
+import {
+  defaultStatementsCacheDir,
+  statementsSettingsFromEnv,
+  type StatementsSettings,
+} from './statementsSettings';
 import { createUpstream } from './upstream';
 
 export type ServerOptions = {
   root: string;
   quote?: QuoteGatewayOptions;
+  /** Where the statements path keeps its answers, and for how long; by default beside `root`. */
+  statements?: Partial<StatementsSettings>;
   /** Connections beyond this are refused at once, so idle clients cannot use up descriptors. */
   maxConnections?: number;
   /** How long a client may take to send its request headers before it is let go. */
@@ -35,6 +43,7 @@ const allMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] 
 export async function createAppServer({
   root,
   quote = {},
+  statements = {},
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
 }: ServerOptions): Promise<FastifyInstance> {
@@ -42,6 +51,14 @@ export async function createAppServer({
   const upstream = createUpstream(quote);
   const store = memoryStore();
   const serveQuote = quoteGateway(quote, { upstream, store });
+  const serveStatements = statementsGateway(
+    {
+      cacheDir: statements.cacheDir ?? defaultStatementsCacheDir(root),
+      maxAgeHours: statements.maxAgeHours,
+      offline: quote.fixtures !== undefined,
+    },
+    { upstream, store },
+  );
 
   const app = Fastify({
     logger: false,
@@ -60,22 +77,24 @@ export async function createAppServer({
     reply.headers(securityHeaders);
   });
 
-  app.route({
+  // Each gateway answers on the raw response, before anything reads the request body.
+  const hijacked = (serve: typeof serveQuote | typeof serveStatements) => ({
     method: [...allMethods],
-    url: quotePath,
-    // The gateway answers on the raw response, before anything reads the request body.
-    onRequest: async (request, reply) => {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.hijack();
       const res = reply.raw;
       for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
       const url = new URL(request.raw.url ?? '/', 'http://localhost');
-      serveQuote(request.raw, res, url).catch(() => {
+      serve(request.raw, res, url).catch(() => {
         if (!res.headersSent) res.writeHead(500);
         res.end();
       });
     },
     handler: async () => undefined,
   });
+  app.route({ url: quotePath, ...hijacked(serveQuote) });
+  app.route({ url: `${statementsPathPrefix}*`, ...hijacked(serveStatements) });
+  app.route({ url: statementsPathPrefix.replace(/\/$/, ''), ...hijacked(serveStatements) });
 
   await registerWebExport(app, root);
 
@@ -108,9 +127,16 @@ async function main(): Promise<void> {
   }
   const { port, host, root, maxConnections } = settings;
   const quote = quoteSettingsFromEnv(process.env);
+  let statements: StatementsSettings;
+  try {
+    statements = statementsSettingsFromEnv(process.env, root);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
   let app: FastifyInstance;
   try {
-    app = await createAppServer({ root, quote, maxConnections });
+    app = await createAppServer({ root, quote, statements, maxConnections });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
@@ -124,6 +150,7 @@ async function main(): Promise<void> {
   const { port: actualPort } = app.server.address() as { port: number };
   console.log(`Value Lens is running at http://${host}:${actualPort}/`);
   if (quote.fixtures) console.log(`Quotes come from the recorded replies in ${quote.fixtures}`);
+  else console.log(`Statements fetched from the quote service are kept in ${statements.cacheDir}`);
   try {
     statSync(path.join(root, 'index.html'));
   } catch {
