@@ -16,9 +16,10 @@ import { backgroundColor } from '../constants/Colors';
 import { fundamentalsSpinnerColor } from '../constants/FundamentalsColors';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
-import { loadStatementSet, statementSource } from '../data/statements';
+import { useCurrentStatements } from '../hooks/useCurrentStatements';
 import type { ScreenProps } from '../navigation/types';
 import { requestQuote, type QuoteClientOptions } from '../services/quoteClient';
+import type { StatementsClientOptions } from '../services/statementsClient';
 import {
   createdDetailsState,
   detailsReducer,
@@ -33,13 +34,21 @@ import {
 type Props = ScreenProps<'DetailsScreen'> & {
   /** Where quotes come from; tests point it at their own replies. */
   quoteOptions?: Omit<QuoteClientOptions, 'signal'>;
+  /** Where the current statements come from; tests point it at their own replies. */
+  statementsOptions?: Omit<StatementsClientOptions, 'signal'>;
   /** For the gauge; tests pin it. */
   random?: () => number;
 };
 
 const noPicture: ImageSourcePropType = {};
 
-export function DetailsScreen({ navigation, route, quoteOptions, random }: Props) {
+export function DetailsScreen({
+  navigation,
+  route,
+  quoteOptions,
+  statementsOptions,
+  random,
+}: Props) {
   const { selectedStock } = route.params;
   // An address names the stock only; its sector and picture then come from the catalogue.
   const selectedSector = route.params.selectedSector ?? stockSectorName(selectedStock);
@@ -52,24 +61,13 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
   );
   const chartWidth = chartWidthShare * useScreenMetrics().window.width;
 
-  // Step 1: the lookup, for each set of route parameters. A reply that comes after the screen
-  // closed (or after newer parameters) is dropped.
+  // Step 1: the lookup, for each set of route parameters: the current set, or the shipped one
+  // while the current one is missing. What a closed screen asked for is dropped.
+  const statements = useCurrentStatements(selectedSector, selectedStock, statementsOptions);
+  const shown = statements.shown.kind === 'shown' ? statements.shown : undefined;
   useEffect(() => {
-    let current = true;
-    if (selectedSector !== undefined) {
-      loadStatementSet(selectedSector, selectedStock).then((result) => {
-        if (!current) return;
-        dispatch({
-          type: 'lookup',
-          result,
-          source: statementSource(selectedSector, selectedStock),
-        });
-      });
-    }
-    return () => {
-      current = false;
-    };
-  }, [selectedStock, selectedSector]);
+    if (shown) dispatch({ type: 'lookup', result: shown.lookup, source: shown.source });
+  }, [shown]);
 
   // Step 1 too: the quote request, again for each retry.
   useEffect(() => {
@@ -123,7 +121,14 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
       />
     </View>
   ) : null;
-  const sampleNote = hasSet ? <StatementSourceNote source={state.statementSource} /> : null;
+  const sourceNote = state.lookupDone ? (
+    <StatementSourceNote
+      source={hasSet ? state.statementSource : undefined}
+      stale={shown?.stale}
+      missing={shown?.missing}
+      onRetry={statements.retry}
+    />
+  ) : null;
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -148,17 +153,12 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
           />
         ) : null}
         {state.selectedTab !== 'Summary' ? fundamentalsPending : null}
+        {state.selectedTab !== 'Summary' ? sourceNote : null}
         {state.selectedTab === 'Statistics' && hasSet ? (
-          <View>
-            {sampleNote}
-            <RatioCharts selectedStockDict={set} />
-          </View>
+          <RatioCharts selectedStockDict={set} />
         ) : null}
         {state.selectedTab === 'Financials' && hasSet ? (
-          <View>
-            {sampleNote}
-            <FinancialStatementTable selectedStockDict={set} />
-          </View>
+          <FinancialStatementTable selectedStockDict={set} />
         ) : null}
       </ScrollView>
     </SafeAreaView>

@@ -149,8 +149,12 @@ async function main(): Promise<void> {
   }
   const { port: actualPort } = app.server.address() as { port: number };
   console.log(`Value Lens is running at http://${host}:${actualPort}/`);
-  if (quote.fixtures) console.log(`Quotes come from the recorded replies in ${quote.fixtures}`);
-  else console.log(`Statements fetched from the quote service are kept in ${statements.cacheDir}`);
+  if (quote.fixtures) {
+    console.log(
+      `Quotes come from the recorded replies in ${quote.fixtures}; statements are not fetched`,
+    );
+  } else
+    console.log(`Statements fetched from the quote service are kept in ${statements.cacheDir}`);
   try {
     statSync(path.join(root, 'index.html'));
   } catch {

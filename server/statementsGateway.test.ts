@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fetch } from 'undici';
 
-import { checkedAnswer, type LiveAnswer } from '../data/liveStatements';
+import { checkedAnswer } from '../data/liveStatements';
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
 import { timeseriesPath } from '../data/timeseriesRequest';
 import {
@@ -266,7 +266,12 @@ describe('GET /api/statements/<TICKER>', () => {
 
   type FailureCase = [string, (emulator: QuoteServiceEmulator) => void, number, string];
   it.each<FailureCase>([
-    ['a refused session', (emulator) => emulator.fail('unauthorized', 'timeseries'), 502, 'refused'],
+    [
+      'a refused session',
+      (emulator) => emulator.fail('unauthorized', 'timeseries'),
+      502,
+      'refused',
+    ],
     ['a page instead of JSON', (emulator) => emulator.fail('html', 'timeseries'), 502, 'damaged'],
     ['a server error', (emulator) => emulator.fail('server-error', 'timeseries'), 502, 'failed'],
   ])('answers %s with a JSON error and keeps nothing', async (_name, breakIt, status, cause) => {

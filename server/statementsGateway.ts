@@ -7,6 +7,7 @@
 // marked stale, while the service cannot be reached or is backing off. A reply with no figures,
 // or one naming another symbol, never replaces a kept set that holds figures. Everything else
 // that goes wrong is a JSON error (400, 404, 502, 503 with Retry-After), never a sample set.
+// A server answering quotes from recorded replies offers no current figures (204).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import {
@@ -33,7 +34,10 @@ export type StatementsErrorCause =
 export type StatementsGatewayOptions = {
   cacheDir: string;
   maxAgeHours?: number;
-  /** Quotes come from recorded replies: the service is never asked, kept answers are not read. */
+  /**
+   * Quotes come from recorded replies: the service is never asked and kept answers are not
+   * read; every catalogued ticker gets 204, no current figures to offer.
+   */
   offline?: boolean;
   log?: (line: string) => void;
   now?: () => number;
@@ -71,7 +75,7 @@ function send(res: ServerResponse, { status, body, retryAfterMs }: Answer) {
     headers['Retry-After'] = String(Math.max(1, Math.ceil(retryAfterMs / 1000)));
   }
   res.writeHead(status, headers);
-  res.end(body);
+  res.end(status === 204 ? undefined : body);
 }
 
 /** The ticker a path names, or the error answer for a path that names none properly. */
@@ -192,15 +196,8 @@ export function statementsGateway(
   }
 
   async function answerOf(ticker: string): Promise<{ value: Answer; keepMs: number }> {
-    if (options.offline) {
-      const answer = errorAnswer(
-        503,
-        'unreachable',
-        'statements are not fetched while quotes come from recorded replies',
-        unreachableMemoryMs,
-      );
-      return { value: answer, keepMs: 0 };
-    }
+    // Nothing to fetch from: no figures, and no failure either (the app shows the shipped set).
+    if (options.offline) return { value: { status: 204, body: '' }, keepMs: 0 };
     const kept = await disk.read(ticker);
     const fetchedAt = kept ? fetchedAtMs(kept.provenance.date)! : undefined;
     const age = fetchedAt === undefined ? Infinity : now() - fetchedAt;

@@ -64,7 +64,8 @@ export const quoteTimeoutMs = 15_000;
 
 let appSession: QuoteSession | undefined;
 
-function serviceSession(): QuoteSession {
+/** The app's one session with the service, for every request a phone sends it. */
+export function serviceSession(): QuoteSession {
   appSession ??= createQuoteSession({
     base: quoteServiceBaseUrl,
     fetch: ((url, init) => fetch(url, init)) as SessionFetch,
