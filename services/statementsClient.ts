@@ -91,16 +91,20 @@ function keptOutcome(ticker: string, now: number, kept?: LiveAnswer['kept']): St
 function outcomeOfSession(ticker: string, result: SessionResult, now: number): StatementsOutcome {
   const kept = phoneKept.get(ticker);
   const keptHasFigures = kept !== undefined && !isEmptySet(kept.set);
+  // Whatever keeps a new set from coming, the set fetched earlier in this run stays, marked
+  // with its own fetch date.
+  const instead = (cause: StatementsCause) =>
+    kept ? keptOutcome(ticker, now) : unavailable(cause);
   switch (result.kind) {
     case 'ok': {
       if (result.status !== 200) {
         console.error(`Statements of ${ticker}: the service answered ${result.status}`);
-        return unavailable('failed');
+        return instead('failed');
       }
       const read = readTimeseriesReply(ticker, result.body);
       if (read.kind === 'damaged') {
         console.error(`Statements of ${ticker}: damaged reply (${read.reason})`);
-        return unavailable('failed');
+        return instead('failed');
       }
       if (read.kind === 'otherSymbol') {
         console.error(`Statements of ${ticker}: the reply names ${read.symbol}`);
@@ -123,15 +127,28 @@ function outcomeOfSession(ticker: string, result: SessionResult, now: number): S
       return keptOutcome(ticker, now);
     }
     case 'backingOff':
-      return kept ? keptOutcome(ticker, now) : unavailable('busy');
+      return instead('busy');
     case 'unreachable':
     case 'timedOut':
-      return kept ? keptOutcome(ticker, now) : unavailable('offline');
+      return instead('offline');
     case 'unauthorized':
     case 'failed':
       console.error(`Statements of ${ticker}: ${result.reason}`);
-      return unavailable('failed');
+      return instead('failed');
   }
+}
+
+/** `work`, or `onAbort` as soon as `signal` aborts, whichever comes first. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal, onAbort: T): Promise<T> {
+  if (signal.aborted) return Promise.resolve(onAbort);
+  return new Promise((resolve) => {
+    const stop = () => resolve(onAbort);
+    signal.addEventListener('abort', stop, { once: true });
+    void work.then((value) => {
+      signal.removeEventListener('abort', stop);
+      resolve(value);
+    });
+  });
 }
 
 function fromService(
@@ -144,17 +161,17 @@ function fromService(
   if (kept && now() - (fetchedAtMs(kept.provenance.date) ?? 0) < phoneMaxAgeMs) {
     return Promise.resolve(keptOutcome(ticker, now()));
   }
-  // Screens opened on one stock at once share one request.
-  const running = phoneAsking.get(ticker);
-  if (running) return running;
-  const started = session
-    .request(timeseriesPathAndQuery(ticker, now()), signal)
-    .then((result) =>
-      signal.aborted ? unavailable('offline') : outcomeOfSession(ticker, result, now()),
-    )
-    .finally(() => phoneAsking.delete(ticker));
-  phoneAsking.set(ticker, started);
-  return started;
+  // Screens opened on one stock at once share one request, which runs to its end (under the
+  // session's own time limit) even when the screen that started it closes.
+  let running = phoneAsking.get(ticker);
+  if (!running) {
+    running = session
+      .request(timeseriesPathAndQuery(ticker, now()))
+      .then((result) => outcomeOfSession(ticker, result, now()))
+      .finally(() => phoneAsking.delete(ticker));
+    phoneAsking.set(ticker, running);
+  }
+  return untilAborted(running, signal, unavailable('offline'));
 }
 
 /**
