@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { createAppServer } from '../server';
+import { createAppServer, type ServerOptions } from '../server';
 import { findChromium } from '../scripts/chromium';
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -17,9 +17,15 @@ export const phoneViewport = { width: 390, height: 844 };
 
 export type ServedApp = { baseUrl: string; close(): Promise<void> };
 
-/** Serves the web export (or the export in `root`) on an ephemeral port of 127.0.0.1. */
+/**
+ * Serves the web export (or the export in `root`) on an ephemeral port of 127.0.0.1, on recorded
+ * quotes or toward the service named in `quote` (the emulated one, in tests).
+ */
 export async function serveApp(
-  options: { quoteFixtures?: string; root?: string } = {},
+  options: Pick<ServerOptions, 'quote' | 'statements'> & {
+    quoteFixtures?: string;
+    root?: string;
+  } = {},
 ): Promise<ServedApp> {
   const root = options.root ?? webRoot;
   if (!existsSync(path.join(root, 'index.html'))) {
@@ -27,7 +33,8 @@ export async function serveApp(
   }
   const app = await createAppServer({
     root,
-    quote: { fixtures: options.quoteFixtures },
+    quote: { ...options.quote, fixtures: options.quoteFixtures },
+    statements: options.statements,
   });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   return { baseUrl, close: () => app.close() };

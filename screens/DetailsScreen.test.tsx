@@ -510,8 +510,11 @@ describe('DetailsScreen with the current statements', () => {
       expect(statements.pending).toHaveLength(1);
       // The shipped set stays drawn while it asks again.
       expect(screen.getByText(sampleLine)).toBeOnTheScreen();
+      expect(screen.queryByText('9/30/2024')).toBeNull();
       await answer(statements.pending, { status: 200, body: liveAnswer() });
       expect(screen.getByText(liveLine)).toBeOnTheScreen();
+      // The table draws the live figures in place of the shipped ones.
+      expect(await screen.findByText('9/30/2024')).toBeOnTheScreen();
       expect(screen.queryByText(sampleLine)).toBeNull();
       expect(screen.queryByText(/^Latest figures unavailable/)).toBeNull();
       expect(quotes.pending).toHaveLength(0);

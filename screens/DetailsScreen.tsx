@@ -112,6 +112,8 @@ export function DetailsScreen({
 
   const set = state.statementSet;
   const hasSet = set !== undefined && hasStatementViews(state);
+  // The views read their set once; a live set that replaces the shipped one draws them anew.
+  const setKey = state.statementSource?.kind === 'real' ? state.statementSource.date : 'sample';
   const fundamentalsPending = !state.lookupDone ? (
     <View style={styles.pending}>
       <ActivityIndicator
@@ -155,10 +157,10 @@ export function DetailsScreen({
         {state.selectedTab !== 'Summary' ? fundamentalsPending : null}
         {state.selectedTab !== 'Summary' ? sourceNote : null}
         {state.selectedTab === 'Statistics' && hasSet ? (
-          <RatioCharts selectedStockDict={set} />
+          <RatioCharts key={setKey} selectedStockDict={set} />
         ) : null}
         {state.selectedTab === 'Financials' && hasSet ? (
-          <FinancialStatementTable selectedStockDict={set} />
+          <FinancialStatementTable key={setKey} selectedStockDict={set} />
         ) : null}
       </ScrollView>
     </SafeAreaView>
