@@ -88,14 +88,19 @@ export function useCurrentStatements(
     () => setRetries((now) => ({ ticker, count: (now.ticker === ticker ? now.count : 0) + 1 })),
     [ticker],
   );
-  const shown = useMemo(() => {
+  const current = liveAnswer?.key === liveKey ? liveAnswer.value : undefined;
+  // A live set stands on its own: the shipped set landing after it changes nothing on screen.
+  const liveShown = useMemo(
+    () => (current?.kind === 'arrived' ? chooseStatements(undefined, current) : undefined),
+    [current],
+  );
+  const fallbackShown = useMemo(() => {
     if (sectorName === undefined) return chooseStatements(noDataset, notOffered);
     const shipped = shippedAnswer?.key === shippedKey ? shippedAnswer.value : undefined;
     // Until this request answers: the first one makes the tabs wait, a retry keeps the shipped
     // set drawn.
-    const live: LiveStatements =
-      liveAnswer?.key === liveKey ? liveAnswer.value : { kind: 'asking', late: attempt > 0 };
-    return chooseStatements(shipped, live);
-  }, [sectorName, shippedAnswer, shippedKey, liveAnswer, liveKey, attempt]);
+    return chooseStatements(shipped, current ?? { kind: 'asking', late: attempt > 0 });
+  }, [sectorName, shippedAnswer, shippedKey, current, attempt]);
+  const shown = liveShown ?? fallbackShown;
   return { shown, retry };
 }
