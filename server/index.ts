@@ -1,4 +1,5 @@
-// The project's web server: the production web export and the quote path, on 127.0.0.1.
+// The project's web server: the production web export, the quote, statements and price history
+// paths, on 127.0.0.1.
 // Settings come from the environment; the README's table lists them.
 import { statSync } from 'node:fs';
 import path from 'node:path';
@@ -6,6 +7,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { memoryStore } from './answerStore';
+import { chartGateway, chartPath, type ChartGatewayOptions } from './chartGateway';
+import { chartSettingsFromEnv } from './chartSettings';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
 import { quoteSettingsFromEnv } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
@@ -24,6 +27,7 @@ export type ServerOptions = {
   quote?: QuoteGatewayOptions;
   /** Where the statements path keeps its answers, and for how long; by default beside `root`. */
   statements?: Partial<StatementsSettings>;
+  chart?: ChartGatewayOptions;
   /** Connections beyond this are refused at once, so idle clients cannot use up descriptors. */
   maxConnections?: number;
   /** How long a client may take to send its request headers before it is let go. */
@@ -44,6 +48,7 @@ export async function createAppServer({
   root,
   quote = {},
   statements = {},
+  chart = {},
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
 }: ServerOptions): Promise<FastifyInstance> {
@@ -59,6 +64,7 @@ export async function createAppServer({
     },
     { upstream, store },
   );
+  const serveChart = chartGateway({ log: quote.log, ...chart }, { upstream, store });
 
   const app = Fastify({
     logger: false,
@@ -78,7 +84,7 @@ export async function createAppServer({
   });
 
   // Each gateway answers on the raw response, before anything reads the request body.
-  const hijacked = (serve: typeof serveQuote | typeof serveStatements) => ({
+  const hijacked = (serve: typeof serveQuote | typeof serveStatements | typeof serveChart) => ({
     method: [...allMethods],
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.hijack();
@@ -95,6 +101,7 @@ export async function createAppServer({
   app.route({ url: quotePath, ...hijacked(serveQuote) });
   app.route({ url: `${statementsPathPrefix}*`, ...hijacked(serveStatements) });
   app.route({ url: statementsPathPrefix.replace(/\/$/, ''), ...hijacked(serveStatements) });
+  app.route({ url: `${chartPath}*`, ...hijacked(serveChart) });
 
   await registerWebExport(app, root);
 
@@ -134,9 +141,10 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
+  const chart = chartSettingsFromEnv(process.env);
   let app: FastifyInstance;
   try {
-    app = await createAppServer({ root, quote, statements, maxConnections });
+    app = await createAppServer({ root, quote, statements, chart, maxConnections });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

@@ -64,7 +64,7 @@ export const quoteTimeoutMs = 15_000;
 
 let appSession: QuoteSession | undefined;
 
-/** The app's one session with the service, for every request a phone sends it. */
+/** The app's one session with the service, shared by every kind of request a phone makes. */
 export function serviceSession(): QuoteSession {
   appSession ??= createQuoteSession({
     base: quoteServiceBaseUrl,
