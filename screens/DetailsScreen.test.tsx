@@ -517,7 +517,8 @@ describe('DetailsScreen with the current statements', () => {
       expect(await screen.findByText('9/30/2024')).toBeOnTheScreen();
       expect(screen.queryByText(sampleLine)).toBeNull();
       expect(screen.queryByText(/^Latest figures unavailable/)).toBeNull();
-      expect(quotes.pending).toHaveLength(0);
+      // Retry asks for the statements only, not for the quote again.
+      expect(quotes.pending.filter((p) => p.url.includes('/v7/finance/quote'))).toEqual([]);
     },
   );
 
