@@ -18,6 +18,7 @@ import {
   serveApp,
   type ServedApp,
 } from '../../e2e/harness';
+import { writeChartFixtures } from '../../testing/chartFixtures';
 import { startQuoteServiceEmulator } from '../../testing/quoteServiceEmulator';
 import { recordedTimeseries, timeseriesRoute } from '../../testing/timeseriesRoute';
 import type { BenchContext, BenchFigure, BenchGroup } from './figures';
@@ -86,10 +87,15 @@ const statementsBench: BenchGroup = async ({ root, runs, log }: BenchContext) =>
     routes: [timeseriesRoute(() => recordedTimeseries('AAPL-all-annual'))],
   });
   const cacheDir = mkdtempSync(path.join(tmpdir(), 'value-lens-statements-'));
+  // Both sides draw the Summary's price history from the same made-up histories, so only the
+  // statements differ.
+  const charts = mkdtempSync(path.join(tmpdir(), 'value-lens-charts-'));
+  writeChartFixtures(quoteFixtures, charts);
   const liveServer = () =>
     serveApp({
       quote: { upstream: service.base, sessionUrl: service.sessionUrl },
       statements: { cacheDir },
+      chartFixtures: charts,
     });
   let browser: Browser | undefined;
   let shipped: ServedApp | undefined;
@@ -101,7 +107,7 @@ const statementsBench: BenchGroup = async ({ root, runs, log }: BenchContext) =>
     await filler.close();
     if (reply.status !== 200) throw new Error(`the statements path answered ${reply.status}`);
 
-    shipped = await serveApp({ quoteFixtures });
+    shipped = await serveApp({ quoteFixtures, chartFixtures: charts });
     browser = await launchBrowser();
     const live: number[] = [];
     const packed: number[] = [];
@@ -150,6 +156,7 @@ const statementsBench: BenchGroup = async ({ root, runs, log }: BenchContext) =>
     await shipped?.close();
     await service.close();
     rmSync(cacheDir, { recursive: true, force: true });
+    rmSync(charts, { recursive: true, force: true });
   }
 };
 
