@@ -1,5 +1,6 @@
 // One company's current statements, fetched when its stock opens: what a time series reply
 // gives for the ticker asked, and the checked entry the server keeps and hands to the app.
+import { readFetchDate } from './fetchDate';
 import { checkStatementSet } from './fundamentalsRules';
 import { mapTimeseriesReply } from './timeseriesMapping';
 import type { StatementSet } from './statementTypes';
@@ -47,7 +48,10 @@ function otherSymbolIn(body: unknown, ticker: string): string | undefined {
   return undefined;
 }
 
-/** What a reply body gives for `ticker`: its set, a reply about another symbol, or damage. */
+/**
+ * What a reply body gives for `ticker`: its set, a reply about another symbol, or damage (which
+ * includes figures the mapping finds implausible or out of the stored format's rules).
+ */
 export function readTimeseriesReply(ticker: string, text: string): ReadReply {
   let body: unknown;
   try {
@@ -57,14 +61,8 @@ export function readTimeseriesReply(ticker: string, text: string): ReadReply {
   }
   const other = otherSymbolIn(body, ticker);
   if (other !== undefined) return { kind: 'otherSymbol', symbol: other };
-  const mapped = mapTimeseriesReply(body);
+  const mapped = mapTimeseriesReply(body, ticker);
   if (mapped.kind === 'unmappable') return { kind: 'damaged', reason: mapped.reason };
-  const broken = checkStatementSet(mapped.set, ticker);
-  if (broken.length > 0) {
-    const [first] = broken;
-    const where = first!.path.replace(`${ticker} › `, '');
-    return { kind: 'damaged', reason: `does not fit the stored format: ${where}: ${first!.rule}` };
-  }
   return { kind: 'set', set: mapped.set, empty: mapped.empty, currency: mapped.currency };
 }
 
@@ -73,13 +71,10 @@ export function isEmptySet(set: StatementSet): boolean {
   return Object.keys(set.AllDates).length === 0;
 }
 
-const isoStamp = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
-
-/** The moment of a fetch date in ms, or undefined when it is no ISO time stamp in UTC. */
+/** The moment of a fetch date in ms, or undefined when it is no full time stamp in UTC. */
 export function fetchedAtMs(date: string): number | undefined {
-  if (!isoStamp.test(date)) return undefined;
-  const ms = Date.parse(date);
-  return Number.isFinite(ms) ? ms : undefined;
+  const read = readFetchDate(date);
+  return read?.kind === 'instant' ? read.ms : undefined;
 }
 
 function provenanceOf(value: unknown): LiveProvenance | undefined {

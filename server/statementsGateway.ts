@@ -18,6 +18,7 @@ import {
   type LiveAnswer,
   type LiveEntry,
 } from '../data/liveStatements';
+import { fetchDateOf } from '../data/fetchDate';
 import { timeseriesPath, timeseriesPathAndQuery } from '../data/timeseriesRequest';
 import type { AnswerStore } from './answerStore';
 import { isCatalogued } from './sampleQuote';
@@ -164,7 +165,7 @@ export function statementsGateway(
           provenance: {
             kind: 'real',
             source,
-            date: new Date(now()).toISOString(),
+            date: fetchDateOf(now()),
             ...(read.currency ? { currency: read.currency } : {}),
           },
           set: read.set,

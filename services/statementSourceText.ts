@@ -1,6 +1,7 @@
 // The lines above the statements and charts that say where their figures come from, and why the
 // latest ones are missing when they are.
 import type { LiveMissingCause } from '../data/currentStatements';
+import { readFetchDate } from '../data/fetchDate';
 import type { StatementSource } from '../data/statementTypes';
 
 export const sampleSourceText = 'Sample figures, not company data';
@@ -28,15 +29,12 @@ export const deviceUtcOffset: UtcOffset = (ms) => -new Date(ms).getTimezoneOffse
  * plain day ("2026-12-23") as it stands; anything else as written.
  */
 export function fetchDateText(date: string, utcOffset: UtcOffset = deviceUtcOffset): string {
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  let shown: Date;
-  if (day) {
-    shown = new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
-  } else {
-    const ms = /^\d{4}-\d{2}-\d{2}T/.test(date) ? Date.parse(date) : NaN;
-    shown = new Date(ms + (Number.isFinite(ms) ? utcOffset(ms) : 0));
-  }
-  if (Number.isNaN(shown.getTime())) return date;
+  const read = readFetchDate(date);
+  if (read === undefined) return date;
+  const shown =
+    read.kind === 'day'
+      ? new Date(Date.UTC(read.year, read.month - 1, read.day))
+      : new Date(read.ms + utcOffset(read.ms));
   return `${months[shown.getUTCMonth()]} ${shown.getUTCDate()}, ${shown.getUTCFullYear()}`;
 }
 

@@ -13,6 +13,7 @@ import {
   readTimeseriesReply,
   type LiveAnswer,
 } from '../data/liveStatements';
+import { fetchDateOf } from '../data/fetchDate';
 import { timeseriesPath, timeseriesPathAndQuery } from '../data/timeseriesRequest';
 import { quoteTimeoutMs, serviceSession, type FetchFunction } from './quoteClient';
 import { quoteServiceBaseUrl, type QuoteSession, type SessionResult } from './quoteSession';
@@ -119,7 +120,7 @@ function outcomeOfSession(ticker: string, result: SessionResult, now: number): S
         provenance: {
           kind: 'real',
           source: quoteServiceBaseUrl + timeseriesPath,
-          date: new Date(now).toISOString(),
+          date: fetchDateOf(now),
           ...(read.currency ? { currency: read.currency } : {}),
         },
         set: read.set,
