@@ -11,6 +11,7 @@ import {
   type ShownStatements,
 } from '../data/currentStatements';
 import { loadStatementSet, statementSource } from '../data/statements';
+import { reloadForNewDeployment } from '../services/newDeployment';
 import { requestStatements, type StatementsClientOptions } from '../services/statementsClient';
 
 export type CurrentStatements = {
@@ -28,25 +29,34 @@ const notOffered: LiveStatements = { kind: 'notOffered' };
 export function useCurrentStatements(
   sectorName: string | undefined,
   ticker: string,
+  /** Counts the reads of the shipped set asked for; a new count reads it again. */
+  shippedAttempt: number,
   clientOptions?: Omit<StatementsClientOptions, 'signal'>,
 ): CurrentStatements {
   const [shippedAnswer, setShipped] = useState<Answered<ShippedStatements>>();
   const [liveAnswer, setLive] = useState<Answered<LiveStatements>>();
   const [retries, setRetries] = useState({ ticker, count: 0 });
   const attempt = retries.ticker === ticker ? retries.count : 0;
-  const shippedKey = `${sectorName}\n${ticker}`;
-  const liveKey = `${shippedKey}\n${attempt}`;
+  const shippedKey = `${sectorName}\n${ticker}\n${shippedAttempt}`;
+  const liveKey = `${sectorName}\n${ticker}\n${attempt}`;
 
   useEffect(() => {
     if (sectorName === undefined) return;
     let current = true;
     loadStatementSet(sectorName, ticker).then((lookup) => {
-      if (current) {
-        setShipped({
-          key: shippedKey,
-          value: { lookup, source: statementSource(sectorName, ticker) },
-        });
+      if (!current) return;
+      // A file gone after a new deployment: the page reloads once, with the new files.
+      if (
+        lookup.kind === 'failed' &&
+        lookup.cause === 'gone' &&
+        reloadForNewDeployment(lookup.file)
+      ) {
+        return;
       }
+      setShipped({
+        key: shippedKey,
+        value: { lookup, source: statementSource(sectorName, ticker) },
+      });
     });
     return () => {
       current = false;

@@ -28,6 +28,7 @@ import {
   detailsView,
   hasStatementViews,
   noQuoteMessage,
+  statementFailureMessage,
   summaryView,
   type DetailsTab,
 } from './detailsSteps';
@@ -62,9 +63,14 @@ export function DetailsScreen({
   );
   const chartWidth = chartWidthShare * useScreenMetrics().window.width;
 
-  // Step 1: the lookup, for each set of route parameters: the current set, or the shipped one
-  // while the current one is missing. What a closed screen asked for is dropped.
-  const statements = useCurrentStatements(selectedSector, selectedStock, statementsOptions);
+  // Step 1: the lookup, for each set of route parameters and each retry: the current set, or
+  // the shipped one while the current one is missing. What a closed screen asked for is dropped.
+  const statements = useCurrentStatements(
+    selectedSector,
+    selectedStock,
+    state.lookupAttempt,
+    statementsOptions,
+  );
   const shown = statements.shown.kind === 'shown' ? statements.shown : undefined;
   useEffect(() => {
     if (shown) dispatch({ type: 'lookup', result: shown.lookup, source: shown.source });
@@ -94,6 +100,11 @@ export function DetailsScreen({
 
   const selectTab = useCallback((tab: DetailsTab) => dispatch({ type: 'selectTab', tab }), []);
   const retry = useCallback(() => dispatch({ type: 'retry' }), []);
+  const retryLive = statements.retry;
+  const retryStatements = useCallback(() => {
+    dispatch({ type: 'retryStatements' });
+    retryLive();
+  }, [retryLive]);
 
   const view = detailsView(state);
   const summary = summaryView(state);
@@ -128,9 +139,13 @@ export function DetailsScreen({
     <StatementSourceNote
       source={hasSet ? state.statementSource : undefined}
       stale={shown?.stale}
-      missing={shown?.missing}
+      // A failed read says so itself, and its Retry asks for the current set too.
+      missing={state.statementFailure ? undefined : shown?.missing}
       onRetry={statements.retry}
     />
+  ) : null;
+  const statementsProblem = state.statementFailure ? (
+    <RetryMessage message={statementFailureMessage} onRetry={retryStatements} />
   ) : null;
 
   return (
@@ -167,6 +182,7 @@ export function DetailsScreen({
           />
         ) : null}
         {state.selectedTab !== 'Summary' ? fundamentalsPending : null}
+        {state.selectedTab !== 'Summary' ? statementsProblem : null}
         {state.selectedTab !== 'Summary' ? sourceNote : null}
         {state.selectedTab === 'Statistics' && hasSet ? (
           <RatioCharts key={setKey} selectedStockDict={set} />
