@@ -24,3 +24,6 @@ export const gaugeNeedleColor = '#ffffff';
 export const gaugeLabelColor = 'white';
 /** "No Result Found" in place of a figure, grey like a rating that names neither side. */
 export const missingFigureColor = 'grey';
+/** The demo quote's banner: loud enough that an invented price is never read as a market one. */
+export const demoBannerColor = '#ffc857';
+export const demoBannerTextColor = '#141927';

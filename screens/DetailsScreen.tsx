@@ -26,6 +26,7 @@ import {
   detailsView,
   hasStatementViews,
   noQuoteMessage,
+  outcomeHoldMs,
   summaryView,
   type DetailsTab,
 } from './detailsSteps';
@@ -33,13 +34,13 @@ import {
 type Props = ScreenProps<'DetailsScreen'> & {
   /** Where quotes come from; tests point it at their own replies. */
   quoteOptions?: Omit<QuoteClientOptions, 'signal'>;
-  /** For the gauge; tests pin it. */
+  /** Numbers in [0, 1) for the gauge's needle; tests pin it. */
   random?: () => number;
 };
 
 const noPicture: ImageSourcePropType = {};
 
-export function DetailsScreen({ navigation, route, quoteOptions, random }: Props) {
+export function DetailsScreen({ navigation, route, quoteOptions, random = Math.random }: Props) {
   const { selectedStock } = route.params;
   // An address names the stock only; its sector and picture then come from the catalogue.
   const selectedSector = route.params.selectedSector ?? stockSectorName(selectedStock);
@@ -71,17 +72,29 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
     };
   }, [selectedStock, selectedSector]);
 
-  // Step 1 too: the quote request, again for each retry.
+  // Step 1 too: the quote request, again for each retry. The needle's point is drawn here,
+  // once per quote, so redraws and tab changes leave it where it fell.
   useEffect(() => {
     let current = true;
+    let hold: ReturnType<typeof setTimeout> | undefined;
     const controller = new AbortController();
+    const startedAt = Date.now();
+    const afterRetry = state.quoteAttempt > 0;
     requestQuote(selectedStock, { ...quoteOptions, signal: controller.signal }).then((outcome) => {
       if (!current) return;
-      if (outcome.kind === 'quote') dispatch({ type: 'quote', quote: outcome.quote });
-      else dispatch({ type: 'noQuote', cause: outcome.cause });
+      const apply = () => {
+        if (outcome.kind === 'quote') {
+          dispatch({ type: 'quote', quote: outcome.quote, gaugeDraw: random() });
+        } else dispatch({ type: 'noQuote', cause: outcome.cause });
+      };
+      const fails = outcome.kind === 'noQuote' || outcome.quote.regularMarketPrice === undefined;
+      const holdMs = outcomeHoldMs(afterRetry, fails, Date.now() - startedAt);
+      if (holdMs > 0) hold = setTimeout(apply, holdMs);
+      else apply();
     });
     return () => {
       current = false;
+      clearTimeout(hold);
       controller.abort();
     };
     // The request belongs to the ticker and the attempt; new client options do not ask again.
@@ -107,7 +120,9 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
     return (
       <SafeAreaView style={styles.screen}>
         <BackArrow onPress={goBack} />
-        <View style={styles.loading}>{view === 'problem' ? problem : <QuoteWaiting />}</View>
+        <View style={styles.loading}>
+          {view === 'problem' ? problem : <QuoteWaiting retrying={state.retrying} />}
+        </View>
       </SafeAreaView>
     );
   }
@@ -131,7 +146,9 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
         <BackArrow onPress={goBack} />
         <DetailsTabs tabs={detailsTabs} selected={state.selectedTab} onSelect={selectTab} />
         {state.selectedTab === 'Summary' && summary === 'problem' ? problem : null}
-        {state.selectedTab === 'Summary' && summary === 'waiting' ? <QuoteWaiting /> : null}
+        {state.selectedTab === 'Summary' && summary === 'waiting' ? (
+          <QuoteWaiting retrying={state.retrying} />
+        ) : null}
         {state.selectedTab === 'Summary' && summary === 'summary' && state.heldQuote ? (
           <StockSummary
             quote={state.heldQuote}
@@ -144,7 +161,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
             resultText={state.verdict.resultText}
             resultColor={state.verdict.resultColor}
             chartWidth={chartWidth}
-            random={random}
+            gaugeDraw={state.gaugeDraw}
           />
         ) : null}
         {state.selectedTab !== 'Summary' ? fundamentalsPending : null}
