@@ -6,7 +6,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
-import { quoteSettingsFromEnv } from './quoteSettings';
+import { quoteSettingsFromEnv, quoteSourceLine } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
 import { serverSettingsFromEnv } from './serverSettings';
 import { registerWebExport } from './staticFiles';
@@ -118,7 +118,7 @@ async function main(): Promise<void> {
   }
   const { port: actualPort } = app.server.address() as { port: number };
   console.log(`Value Lens is running at http://${host}:${actualPort}/`);
-  if (quote.fixtures) console.log(`Quotes come from the recorded replies in ${quote.fixtures}`);
+  console.log(quoteSourceLine(quote));
   try {
     statSync(path.join(root, 'index.html'));
   } catch {

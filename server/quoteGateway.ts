@@ -8,8 +8,9 @@
 // Identical requests in flight share one upstream request, and its answer is kept for
 // `cacheMs`; upstream requests start no faster than `maxUpstreamPerSecond`, over a bounded
 // keep-alive pool. An upstream that cannot be reached is remembered for 30 s, and meanwhile
-// catalogued tickers get the marked sample quote at once. Refusals and 5xx answers become JSON
-// errors (502, or 503 with Retry-After while backing off), never sample quotes.
+// every request gets the same answer at once: a 503 whose cause says "offline", or with the demo
+// setting (`samples`) an invented quote for a catalogued ticker, marked as such. Refusals and
+// 5xx answers become JSON errors naming their cause (services/quoteCauses.ts), never samples.
 import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -18,15 +19,17 @@ import { Agent } from 'undici';
 
 import {
   createQuoteSession,
-  defaultSessionUrl,
   type SessionResult,
   quoteServiceBaseUrl,
+  sessionPageFor,
 } from '../services/quoteSession';
+import { causeOfSessionFailure, type NoQuoteCause } from '../services/quoteCauses';
 import { nodeCookieStore } from '../services/nodeCookies';
 import { defaultMaxBodyBytes, nodeSessionFetch } from '../services/nodeFetch';
 import { emptyQuoteReply, fixtureReply, type QuoteReply } from './quoteFixtures';
 import { rateGate } from '../services/rateGate';
-import { isCatalogued, sampleQuote } from './sampleQuote';
+import { createDemoQuotes } from './demoQuote';
+import { statementSetsOnDisk, type StatementSets } from './demoStatements';
 
 export const quotePath = '/v7/finance/quote';
 
@@ -50,6 +53,10 @@ export type QuoteGatewayOptions = {
   maxUpstreamPerSecond?: number;
   /** A folder of recorded replies; when set, the upstream is never asked. */
   fixtures?: string;
+  /** Demo: while the upstream is out of reach, invent marked quotes for catalogued tickers. */
+  samples?: boolean;
+  /** Where demo quotes find a stock's statement set; the shipped packed files by default. */
+  statementSets?: StatementSets;
   log?: (line: string) => void;
 };
 
@@ -75,9 +82,14 @@ function upstreamBase(upstream: string, what: string): URL {
   return base;
 }
 
-const jsonError = (status: number, message: string, retryAfterMs?: number): Answer => ({
+const jsonError = (
+  status: number,
+  message: string,
+  cause: NoQuoteCause,
+  retryAfterMs?: number,
+): Answer => ({
   status,
-  body: JSON.stringify({ error: message }),
+  body: JSON.stringify({ error: message, cause }),
   json: true,
   retryAfterMs,
 });
@@ -97,25 +109,30 @@ function send(res: ServerResponse, { status, body, json, retryAfterMs }: Answer)
 
 /** What the browser gets for the session's result; `undefined` means the service is out of reach. */
 function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined {
+  if (result.kind === 'ok') {
+    return { status: result.status, body: result.body, json: /json/i.test(result.contentType) };
+  }
+  const cause = causeOfSessionFailure(result);
   switch (result.kind) {
-    case 'ok':
-      return { status: result.status, body: result.body, json: /json/i.test(result.contentType) };
     case 'backingOff':
-      return jsonError(503, 'quote service is busy', result.retryAfterMs);
+      return jsonError(503, 'quote service is busy', cause, result.retryAfterMs);
     case 'unauthorized':
-      return jsonError(502, `quote service refused the session: ${result.reason}`);
+      return jsonError(502, `quote service refused the session: ${result.reason}`, cause);
     case 'unreachable':
       return undefined;
     case 'timedOut':
-      return jsonError(504, `quote service did not answer within ${timeoutMs} ms`);
+      return jsonError(504, `quote service did not answer within ${timeoutMs} ms`, cause);
     case 'failed':
-      return jsonError(502, `quote service failed: ${result.reason}`);
+      return jsonError(502, `quote service failed: ${result.reason}`, cause);
   }
 }
 
 export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
   const base = upstreamBase(options.upstream ?? quoteServiceBaseUrl, 'Quote upstream');
-  const sessionUrl = upstreamBase(options.sessionUrl ?? defaultSessionUrl, 'Quote session page');
+  const sessionUrl = upstreamBase(
+    sessionPageFor(base.toString(), options.sessionUrl),
+    'Quote session page',
+  );
   const timeoutMs = options.timeoutMs ?? defaultQuoteTimeoutMs;
   const cacheMs = Math.max(1, options.cacheMs ?? defaultQuoteCacheMs);
   const log = options.log ?? ((line: string) => console.warn(line));
@@ -140,31 +157,39 @@ export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
   let unreachableUntil = 0;
   let toldOffline = false;
 
-  function offlineAnswer(symbol: string, reason: string): Answer {
+  const demoQuoteOf = options.samples
+    ? createDemoQuotes(options.statementSets ?? statementSetsOnDisk(), log)
+    : undefined;
+
+  async function offlineAnswer(symbol: string, reason: string): Promise<Answer> {
     if (!toldOffline) {
       toldOffline = true;
       log(
-        `Quote service ${base.host} cannot be reached (${reason}); answering catalogued ` +
-          'tickers with sample quotes marked "Sample quote".',
+        `Quote service ${base.host} cannot be reached (${reason}); ` +
+          (demoQuoteOf
+            ? 'answering catalogued tickers with invented demo quotes (QUOTE_SAMPLES=1).'
+            : 'answering "no connection" until it can.'),
       );
     }
-    if (!isCatalogued(symbol)) return { status: 200, body: emptyQuoteReply, json: true };
-    const body = JSON.stringify({ quoteResponse: { result: [sampleQuote(symbol)], error: null } });
+    if (!demoQuoteOf) return jsonError(503, 'quote service cannot be reached', 'offline');
+    const quote = await demoQuoteOf(symbol);
+    if (!quote) return { status: 200, body: emptyQuoteReply, json: true };
+    const body = JSON.stringify({ quoteResponse: { result: [quote], error: null } });
     return { status: 200, body, json: true };
   }
 
   async function askService(symbol: string): Promise<Answer> {
     if (Date.now() < unreachableUntil)
-      return { ...offlineAnswer(symbol, 'remembered'), offline: true };
+      return { ...(await offlineAnswer(symbol, 'remembered')), offline: true };
     const waitMs = gate.take(timeoutMs);
-    if (waitMs === undefined) return jsonError(503, 'quote service is busy', 1000);
+    if (waitMs === undefined) return jsonError(503, 'quote service is busy', 'busy', 1000);
     if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
     const result = await session.request(`${quotePath}?symbols=${encodeURIComponent(symbol)}`);
     const answer = answerFor(result, timeoutMs);
     if (answer) return answer;
     unreachableUntil = Date.now() + unreachableMemoryMs;
     return {
-      ...offlineAnswer(symbol, result.kind === 'unreachable' ? result.reason : ''),
+      ...(await offlineAnswer(symbol, result.kind === 'unreachable' ? result.reason : '')),
       offline: true,
     };
   }
@@ -177,7 +202,7 @@ export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
     ttl: cacheMs,
     fetchMethod: async (symbol, _stale, { options: fetchOptions }) => {
       const answer = await askService(symbol);
-      // Only real quotes are kept; a failure or a sample may be over by the next request.
+      // Only real quotes are kept; a failure or a demo quote may be over by the next request.
       if (answer.status !== 200 || answer.offline) fetchOptions.ttl = 1;
       return answer;
     },
@@ -190,7 +215,7 @@ export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
     }
     const symbol = url.searchParams.get('symbols') ?? '';
     if (symbol === '' || symbol.length > maxSymbolLength || symbol.includes(',')) {
-      send(res, jsonError(400, 'symbols must name one symbol'));
+      send(res, jsonError(400, 'symbols must name one symbol', 'failed'));
       return;
     }
 
@@ -202,7 +227,7 @@ export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
         reply = await fixtureReply(options.fixtures, symbol);
       } catch (error) {
         log(error instanceof Error ? error.message : String(error));
-        send(res, jsonError(500, 'quote fixture cannot be read'));
+        send(res, jsonError(500, 'quote fixture cannot be read', 'failed'));
         return;
       }
       if (reply.delayMs > 0) {
@@ -219,7 +244,7 @@ export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
     }
 
     const answer = await answers.fetch(symbol);
-    send(res, answer ?? jsonError(502, 'quote service failed'));
+    send(res, answer ?? jsonError(502, 'quote service failed', 'failed'));
   };
 
   return Object.assign(handler, {

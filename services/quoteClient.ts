@@ -41,8 +41,7 @@ export type { NoQuoteCause } from './quoteCauses';
 export type QuoteOutcome =
   { kind: 'quote'; quote: QuoteRecord } | { kind: 'noQuote'; cause: NoQuoteCause };
 
-/** The marker the project's server puts on a quote it made up while the service was out of reach. */
-export const sampleQuoteSourceName = 'Sample quote';
+export { sampleQuoteSourceName } from './quoteMembers';
 
 type FetchReply = { status?: number; text(): Promise<string> };
 

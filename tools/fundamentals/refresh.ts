@@ -15,8 +15,8 @@ import { nodeSessionFetch } from '../../services/nodeFetch';
 import {
   createQuoteSession,
   defaultSessionTimeoutMs,
-  defaultSessionUrl,
   quoteServiceBaseUrl,
+  sessionPageFor,
 } from '../../services/quoteSession';
 import { RefreshError, runRefresh, type Progress } from './refreshRun';
 import { timeseriesPath, timeseriesSource } from './timeseriesSource';
@@ -76,14 +76,15 @@ function numberSetting(
 export function refreshSettingsFromEnv(env: Env): RefreshSettings {
   const whole = (low: number, high: number) => (v: number) =>
     Number.isInteger(v) && v >= low && v <= high;
+  const upstream = bareAddress(
+    'FUNDAMENTALS_UPSTREAM',
+    env.FUNDAMENTALS_UPSTREAM || quoteServiceBaseUrl,
+  );
   return {
-    upstream: bareAddress(
-      'FUNDAMENTALS_UPSTREAM',
-      env.FUNDAMENTALS_UPSTREAM || quoteServiceBaseUrl,
-    ),
+    upstream,
     sessionUrl: bareAddress(
       'FUNDAMENTALS_SESSION_URL',
-      env.FUNDAMENTALS_SESSION_URL || defaultSessionUrl,
+      sessionPageFor(upstream, env.FUNDAMENTALS_SESSION_URL || undefined),
     ),
     concurrency: numberSetting(
       env,
