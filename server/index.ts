@@ -5,11 +5,13 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { memoryStore } from './answerStore';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
 import { quoteSettingsFromEnv, quoteSourceLine } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
 import { serverSettingsFromEnv } from './serverSettings';
 import { registerWebExport } from './staticFiles';
+import { createUpstream } from './upstream';
 
 export type ServerOptions = {
   root: string;
@@ -36,7 +38,10 @@ export async function createAppServer({
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
 }: ServerOptions): Promise<FastifyInstance> {
-  const serveQuote = quoteGateway(quote);
+  // One session, budget and store for every path toward the service.
+  const upstream = createUpstream(quote);
+  const store = memoryStore();
+  const serveQuote = quoteGateway(quote, { upstream, store });
 
   const app = Fastify({
     logger: false,
@@ -74,9 +79,9 @@ export async function createAppServer({
 
   await registerWebExport(app, root);
 
-  const gateway = serveQuote as typeof serveQuote & { close?: () => Promise<void> };
   app.addHook('onClose', async () => {
-    await gateway.close?.();
+    await store.close();
+    await upstream.close();
   });
   await app.ready();
   return app;

@@ -14,34 +14,27 @@
 import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { LRUCache } from 'lru-cache';
-import { Agent } from 'undici';
-
-import {
-  createQuoteSession,
-  type SessionResult,
-  quoteServiceBaseUrl,
-  sessionPageFor,
-} from '../services/quoteSession';
+import type { SessionResult } from '../services/quoteSession';
 import { causeOfSessionFailure, type NoQuoteCause } from '../services/quoteCauses';
-import { nodeCookieStore } from '../services/nodeCookies';
-import { defaultMaxBodyBytes, nodeSessionFetch } from '../services/nodeFetch';
-import { emptyQuoteReply, fixtureReply, type QuoteReply } from './quoteFixtures';
-import { rateGate } from '../services/rateGate';
+import { memoryStore, type AnswerStore } from './answerStore';
 import { createDemoQuotes } from './demoQuote';
 import { statementSetsOnDisk, type StatementSets } from './demoStatements';
+import { emptyQuoteReply, fixtureReply, type QuoteReply } from './quoteFixtures';
+import {
+  createUpstream,
+  defaultMaxUpstreamPerSecond,
+  defaultUpstreamTimeoutMs,
+  type Upstream,
+} from './upstream';
 
 export const quotePath = '/v7/finance/quote';
 
-export const defaultQuoteTimeoutMs = 10_000;
+export const defaultQuoteTimeoutMs = defaultUpstreamTimeoutMs;
 export const defaultQuoteCacheMs = 15_000;
-export const defaultMaxUpstreamPerSecond = 5;
+export { defaultMaxUpstreamPerSecond };
 export const unreachableMemoryMs = 30_000;
 
 const maxSymbolLength = 32;
-const maxCachedSymbols = 2_000;
-const maxCachedBytes = 32 * 1024 * 1024;
-const poolConnections = 8;
 
 export type QuoteGatewayOptions = {
   /** Base of the quote and crumb paths. */
@@ -60,27 +53,19 @@ export type QuoteGatewayOptions = {
   log?: (line: string) => void;
 };
 
+/** What the gateway shares with the server's other paths toward the service. */
+export type QuoteGatewayParts = { upstream: Upstream; store: AnswerStore };
+
 export type QuoteHandler = ((
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
 ) => Promise<void>) & {
-  /** Ends the pool's connections and the cache. */
+  /** Ends the pool's connections and the cache, when the gateway made them itself. */
   close(): Promise<void>;
 };
 
 type Answer = Omit<QuoteReply, 'delayMs'> & { retryAfterMs?: number; offline?: boolean };
-
-function upstreamBase(upstream: string, what: string): URL {
-  const base = new URL(upstream);
-  if (base.protocol !== 'https:' && base.protocol !== 'http:') {
-    throw new Error(`${what} must be an http or https address, not ${upstream}`);
-  }
-  if (base.search || base.hash || base.username || base.password) {
-    throw new Error(`${what} must be a bare address without query, fragment or login`);
-  }
-  return base;
-}
 
 const jsonError = (
   status: number,
@@ -127,33 +112,19 @@ function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined
   }
 }
 
-export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
-  const base = upstreamBase(options.upstream ?? quoteServiceBaseUrl, 'Quote upstream');
-  const sessionUrl = upstreamBase(
-    sessionPageFor(base.toString(), options.sessionUrl),
-    'Quote session page',
-  );
-  const timeoutMs = options.timeoutMs ?? defaultQuoteTimeoutMs;
+export function quoteGateway(
+  options: QuoteGatewayOptions = {},
+  parts?: QuoteGatewayParts,
+): QuoteHandler {
+  const upstream = parts?.upstream ?? createUpstream(options);
+  const store = parts?.store ?? memoryStore();
+  const { base, session, timeoutMs } = upstream;
   const cacheMs = Math.max(1, options.cacheMs ?? defaultQuoteCacheMs);
   const log = options.log ?? ((line: string) => console.warn(line));
   if (options.fixtures !== undefined && !statSync(options.fixtures).isDirectory()) {
     throw new Error(`Quote fixtures ${options.fixtures} is not a folder`);
   }
 
-  const pool = new Agent({
-    connections: poolConnections,
-    keepAliveTimeout: 30_000,
-    // A connection that never opens counts as out of reach, before the request's own limit.
-    connect: { timeout: Math.max(100, Math.floor(timeoutMs * 0.9)) },
-  });
-  const session = createQuoteSession({
-    base: base.toString(),
-    sessionUrl: sessionUrl.toString(),
-    fetch: nodeSessionFetch({ dispatcher: pool, maxBodyBytes: defaultMaxBodyBytes }),
-    cookies: nodeCookieStore(),
-    timeoutMs,
-  });
-  const gate = rateGate(options.maxUpstreamPerSecond ?? defaultMaxUpstreamPerSecond);
   let unreachableUntil = 0;
   let toldOffline = false;
 
@@ -181,9 +152,6 @@ export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
   async function askService(symbol: string): Promise<Answer> {
     if (Date.now() < unreachableUntil)
       return { ...(await offlineAnswer(symbol, 'remembered')), offline: true };
-    const waitMs = gate.take(timeoutMs);
-    if (waitMs === undefined) return jsonError(503, 'quote service is busy', 'busy', 1000);
-    if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
     const result = await session.request(`${quotePath}?symbols=${encodeURIComponent(symbol)}`);
     const answer = answerFor(result, timeoutMs);
     if (answer) return answer;
@@ -194,19 +162,12 @@ export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
     };
   }
 
-  // One entry per symbol; a fetch in flight is shared by everyone who asks meanwhile.
-  const answers = new LRUCache<string, Answer>({
-    max: maxCachedSymbols,
-    maxSize: maxCachedBytes,
-    sizeCalculation: (answer) => answer.body.length + 1,
-    ttl: cacheMs,
-    fetchMethod: async (symbol, _stale, { options: fetchOptions }) => {
+  // Only real quotes are kept; a failure or a demo quote may be over by the next request.
+  const answerOf = (symbol: string) =>
+    store.shared<Answer>(`quote:${symbol}`, async () => {
       const answer = await askService(symbol);
-      // Only real quotes are kept; a failure or a demo quote may be over by the next request.
-      if (answer.status !== 200 || answer.offline) fetchOptions.ttl = 1;
-      return answer;
-    },
-  });
+      return { value: answer, keepMs: answer.status !== 200 || answer.offline ? 0 : cacheMs };
+    });
 
   const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (req.method !== 'GET') {
@@ -243,14 +204,20 @@ export function quoteGateway(options: QuoteGatewayOptions = {}): QuoteHandler {
       return;
     }
 
-    const answer = await answers.fetch(symbol);
-    send(res, answer ?? jsonError(502, 'quote service failed', 'failed'));
+    let answer: Answer;
+    try {
+      answer = await answerOf(symbol);
+    } catch {
+      answer = jsonError(502, 'quote service failed', 'failed');
+    }
+    send(res, answer);
   };
 
   return Object.assign(handler, {
     async close() {
-      answers.clear();
-      await pool.close();
+      if (parts) return;
+      await store.close();
+      await upstream.close();
     },
   });
 }

@@ -2,7 +2,7 @@
 //
 // API
 //   const session = createQuoteSession({ base, fetch, cookies?, sessionUrl?, now?, sleep?,
-//                                        random?, timeoutMs?, userAgent? });
+//                                        random?, timeoutMs?, userAgent?, pace? });
 //   const result = await session.request('/v7/finance/quote?symbols=AAPL', signal?);
 //   session.backingOffFor()   // ms left of the current back-off, 0 when none
 //
@@ -11,11 +11,15 @@
 // User-Agent) and the crumb (GET `base`/v1/test/getcrumb). A 401 renews both once and asks
 // once more. A 429, on the crumb too, starts a back-off (Retry-After, else 2 s doubling to
 // 60 s with jitter); until it ends nothing is sent and every request answers `backingOff` at
-// once. Only one renewal runs at a time; requests that arrive meanwhile wait for it.
+// once. Only one renewal runs at a time; requests that arrive meanwhile wait for it. With a
+// `pace` budget every request sent (cookie page, crumb, retries) first takes a start from it;
+// none free within the time limit answers `backingOff` without sending.
 //
 // Cookies: on Node hand in a `CookieStore` (services/nodeCookies.ts). Without one the requests
 // go with `credentials: 'include'` and the platform keeps the cookies, as a phone does.
 // Nothing here imports React, the platform or Node, so the phone build and the server share it.
+
+import type { PacingBudget } from './rateGate';
 
 /** The headers of a reply the session reads; `getSetCookie` exists on Node's fetch. */
 export type SessionHeaders = { get(name: string): string | null; getSetCookie?(): string[] };
@@ -63,6 +67,8 @@ export type QuoteSessionOptions = {
   /** Time limit of each request to the service. */
   timeoutMs?: number;
   userAgent?: string;
+  /** Spent before every request sent; shared by everything that asks the service. */
+  pace?: PacingBudget;
 };
 
 export type QuoteSession = {
@@ -163,7 +169,7 @@ function withCrumb(pathAndQuery: string, crumb: string): string {
 
 type Sent =
   | { kind: 'reply'; status: number; body: string; headers: SessionHeaders }
-  | Extract<SessionResult, { kind: 'unreachable' | 'timedOut' | 'failed' }>;
+  | Extract<SessionResult, { kind: 'backingOff' | 'unreachable' | 'timedOut' | 'failed' }>;
 
 type Renewal = { kind: 'crumb'; crumb: string } | SessionResult;
 
@@ -193,6 +199,10 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
   }
 
   async function send(url: string, signal: AbortSignal | undefined, manual = false): Promise<Sent> {
+    if (options.pace && !(await options.pace.acquire(timeoutMs, signal))) {
+      if (signal?.aborted) return { kind: 'failed', reason: 'cancelled' };
+      return { kind: 'backingOff', retryAfterMs: Math.max(1000, backingOffFor()) };
+    }
     const controller = new AbortController();
     const onAbort = () => controller.abort();
     signal?.addEventListener('abort', onAbort);
