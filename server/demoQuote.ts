@@ -17,6 +17,11 @@ export type DemoFigures = {
 
 const cents = (value: number) => Math.round(value * 100) / 100;
 
+// A figure per share: cents from a dollar up, four places below it, as penny stocks are quoted,
+// so a small book value or price keeps the figures it was made from.
+const perShare = (value: number) =>
+  Math.abs(value) >= 1 ? cents(value) : Math.round(value * 10_000) / 10_000;
+
 const ratingWords = ['Strong Buy', 'Buy', 'Hold', 'Underperform', 'Sell'] as const;
 
 const valuesOf = (statement: Statement | undefined, row: string) => statement?.[row]?.values ?? [];
@@ -56,7 +61,7 @@ export function demoQuote(ticker: string, figures: DemoFigures): Record<string, 
       : eps !== undefined && eps > 0
         ? eps * random.between(10, 20)
         : random.between(5, 80));
-  const price = Math.max(0.5, cents(anchor * random.between(0.75, 1.3)));
+  const price = Math.max(0.0001, perShare(anchor * random.between(0.75, 1.3)));
   const rating = Math.round(random.between(1.3, 3.7) * 10) / 10;
   const word = ratingWords[Math.min(4, Math.max(0, Math.floor(rating - 0.5)))] ?? 'Hold';
   const quote: Record<string, unknown> = {
@@ -68,13 +73,13 @@ export function demoQuote(ticker: string, figures: DemoFigures): Record<string, 
     regularMarketPrice: price,
     regularMarketChangePercent: cents(random.between(-2.5, 2.5)),
     averageAnalystRating: `${rating.toFixed(1)} - ${word}`,
-    fiftyDayAverage: cents(price * random.between(0.92, 1.08)),
-    twoHundredDayAverage: cents(price * random.between(0.85, 1.15)),
+    fiftyDayAverage: perShare(price * random.between(0.92, 1.08)),
+    twoHundredDayAverage: perShare(price * random.between(0.85, 1.15)),
   };
   // The service leaves out a member that has no value rather than sending it.
   if (eps !== undefined) quote.epsTrailingTwelveMonths = eps;
   if (eps !== undefined && eps > 0) quote.trailingPE = cents(price / eps);
-  if (book !== undefined) quote.bookValue = cents(book);
+  if (book !== undefined) quote.bookValue = perShare(book);
   if (book !== undefined && book > 0) quote.priceToBook = cents(price / book);
   if (shares !== undefined) {
     quote.marketCap = Math.round(price * shares * 1000);

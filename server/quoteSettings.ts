@@ -9,7 +9,7 @@ function positiveNumber(text: string | undefined): number | undefined {
   return text && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-export function quoteSettingsFromEnv(env: NodeJS.ProcessEnv): QuoteGatewayOptions {
+export function quoteSettingsFromEnv(env: Record<string, string | undefined>): QuoteGatewayOptions {
   const fixtures = env.QUOTE_FIXTURES;
   return {
     fixtures: fixtures ? path.resolve(fixtures) : undefined,

@@ -100,7 +100,7 @@ afterEach(async () => {
 
 const fromTemplate = () => cpSync(template, out, { recursive: true });
 
-async function refresh(args: string[], signal?: AbortSignal) {
+async function refresh(args: string[], signal?: AbortSignal, env: Record<string, string> = {}) {
   const lines: string[] = [];
   const code = await main(
     [...args, '--out', out],
@@ -109,6 +109,7 @@ async function refresh(args: string[], signal?: AbortSignal) {
       FUNDAMENTALS_SESSION_URL: service.sessionUrl,
       FUNDAMENTALS_RATE: '40',
       FUNDAMENTALS_CONCURRENCY: '1',
+      ...env,
     },
     { log: (line) => lines.push(line), tty: false, stream: new PassThrough(), signal },
   );
@@ -273,6 +274,16 @@ describe('refresh-fundamentals', () => {
     expect(run.text).toContain(words);
     expect(run.text).toContain('usage: npm run refresh-fundamentals');
     expect(asked).toEqual([]);
+  });
+
+  it("opens sessions at a self-hosted upstream's own origin, and says so first", async () => {
+    fromTemplate();
+    const run = await refresh(['--tickers', 'AAPL'], undefined, { FUNDAMENTALS_SESSION_URL: '' });
+    expect(run.code).toBe(0);
+    expect(run.text.split('\n')[0]).toBe(
+      `Figures from ${service.base}, sessions opened at ${service.base}`,
+    );
+    expect(service.calls('session').map((call) => call.url)).toEqual(['/']);
   });
 
   it('takes a sector name typed with a blank for its line break', () => {

@@ -200,6 +200,7 @@ export async function main(args: readonly string[], env: Env, io: CommandIo): Pr
     const list = (texts: string[] | undefined) =>
       texts?.flatMap((text) => text.split(',')).filter((text) => text.trim() !== '');
     const settings = refreshSettingsFromEnv(env);
+    io.log(`Figures from ${settings.upstream}, sessions opened at ${settings.sessionUrl}`);
     const session = createQuoteSession({
       base: settings.upstream,
       sessionUrl: settings.sessionUrl,
