@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { createAppServer } from '../server';
+import type { QuoteGatewayOptions } from '../server/quoteGateway';
 import { findChromium } from '../scripts/chromium';
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -17,9 +18,12 @@ export const phoneViewport = { width: 390, height: 844 };
 
 export type ServedApp = { baseUrl: string; close(): Promise<void> };
 
-/** Serves the web export (or the export in `root`) on an ephemeral port of 127.0.0.1. */
+/**
+ * Serves the web export (or the export in `root`) on an ephemeral port of 127.0.0.1, quotes
+ * from recorded replies or, with `quote`, from the quote settings given.
+ */
 export async function serveApp(
-  options: { quoteFixtures?: string; root?: string } = {},
+  options: { quoteFixtures?: string; root?: string; quote?: QuoteGatewayOptions } = {},
 ): Promise<ServedApp> {
   const root = options.root ?? webRoot;
   if (!existsSync(path.join(root, 'index.html'))) {
@@ -27,7 +31,7 @@ export async function serveApp(
   }
   const app = await createAppServer({
     root,
-    quote: { fixtures: options.quoteFixtures },
+    quote: options.quote ?? { fixtures: options.quoteFixtures },
   });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   return { baseUrl, close: () => app.close() };
