@@ -120,10 +120,10 @@ describe('details screen', () => {
     const page = await open('/');
     await openFromSector(page, 'Industrials', 'F');
     await text(page, '$ 11.5').waitFor();
-    // Title, subtitle, change, rating, six statistics, the dial and its two averages.
+    // Subtitle, change, rating, six statistics, the dial and its two averages.
     const missing = text(page, 'No Result Found');
-    await expect(missing.count()).resolves.toBe(13);
-    for (const figure of (await missing.all()).slice(2)) {
+    await expect(missing.count()).resolves.toBe(12);
+    for (const figure of (await missing.all()).slice(1)) {
       await expect(colorOf(figure)).resolves.toBe(cssColors.grey);
     }
     await expect(page.getByText('%', { exact: false }).count()).resolves.toBe(0);

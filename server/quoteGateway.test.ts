@@ -404,8 +404,14 @@ describe('fixture mode', () => {
     answers.forEach((answer, i) => {
       expect(answer.body).not.toContain('quote fixture cannot be read');
       if (!answer.type.startsWith('application/json')) return;
-      const quoted = JSON.parse(answer.body).quoteResponse?.result?.[0]?.symbol;
-      if (quoted !== undefined) expect(quoted).toBe(symbols[i]);
+      // Only a result that names the asked symbol counts, so a reply with results holds it.
+      const result: { symbol?: string }[] = JSON.parse(answer.body).quoteResponse?.result ?? [];
+      if (result.length > 0) {
+        expect([symbols[i], result.map((quote) => quote.symbol)]).toEqual([
+          symbols[i],
+          expect.arrayContaining([symbols[i]]),
+        ]);
+      }
     });
   });
 
