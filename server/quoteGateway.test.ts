@@ -331,7 +331,8 @@ describe('an unreachable service', () => {
 
     const [again, unknown] = await askedAgainWithoutConnecting(base, ['MSFT', 'ZZZZZ']);
     expect(again?.body).toBe(first.body);
-    expect(JSON.parse(unknown!.body)).toEqual({ quoteResponse: { result: [], error: null } });
+    // No invented quote for a ticker the catalogue lacks: the truth, no connection.
+    expect([unknown?.status, JSON.parse(unknown!.body).cause]).toEqual([503, 'offline']);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toMatch(/invented demo quotes \(QUOTE_SAMPLES=1\)/);
   });

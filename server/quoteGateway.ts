@@ -19,7 +19,7 @@ import { causeOfSessionFailure, type NoQuoteCause } from '../services/quoteCause
 import { memoryStore, type AnswerStore } from './answerStore';
 import { createDemoQuotes } from './demoQuote';
 import { statementSetsOnDisk, type StatementSets } from './demoStatements';
-import { emptyQuoteReply, fixtureReply, type QuoteReply } from './quoteFixtures';
+import { fixtureReply, type QuoteReply } from './quoteFixtures';
 import {
   createUpstream,
   defaultMaxUpstreamPerSecond,
@@ -142,9 +142,9 @@ export function quoteGateway(
             : 'answering "no connection" until it can.'),
       );
     }
-    if (!demoQuoteOf) return jsonError(503, 'quote service cannot be reached', 'offline');
-    const quote = await demoQuoteOf(symbol);
-    if (!quote) return { status: 200, body: emptyQuoteReply, json: true };
+    // A ticker the demo cannot invent for is told the truth, not "no quote for this ticker".
+    const quote = await demoQuoteOf?.(symbol);
+    if (!quote) return jsonError(503, 'quote service cannot be reached', 'offline');
     const body = JSON.stringify({ quoteResponse: { result: [quote], error: null } });
     return { status: 200, body, json: true };
   }
