@@ -183,18 +183,19 @@ describe('the quote path against the emulated service', () => {
   }, 15_000);
 
   it.each([
-    ['a 401 that survives the renewal', 'unauthorized', 502, /refused/],
-    ['a 5xx', 'server-error', 502, /failed/],
-    ['a hung reply', 'hang', 504, /within 300 ms/],
+    ['a 401 that survives the renewal', 'unauthorized', 502, /refused/, 'refused'],
+    ['a 5xx', 'server-error', 502, /failed/, 'failed'],
+    ['a hung reply', 'hang', 504, /within 300 ms/, 'offline'],
   ] as const)(
-    'turns %s into a JSON error, never a sample',
-    async (_name, mode, status, message) => {
+    'turns %s into a JSON error naming its cause, never a sample',
+    async (_name, mode, status, message, cause) => {
       const base = await startBoth({}, { timeoutMs: 300 });
       service.fail(mode, 'quote');
       const answer = await ask(base, quoteOf('MSFT'));
       expect(answer.status).toBe(status);
       expect(answer.type).toBe('application/json; charset=utf-8');
       expect(JSON.parse(answer.body).error).toMatch(message);
+      expect(JSON.parse(answer.body).cause).toBe(cause);
       expect(warn).not.toHaveBeenCalled();
     },
   );
