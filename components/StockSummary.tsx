@@ -1,5 +1,5 @@
 // The "Summary" tab: the quote, its verdict against the intrinsic value, the gauge and key figures.
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import {
@@ -31,6 +31,8 @@ type Props = {
   chartWidth: number;
   /** Where the gauge's needle falls inside its band, in [0, 1). */
   gaugeDraw: number;
+  /** Drawn right under the valuation bars. */
+  belowBars?: ReactNode;
 };
 
 const noResult = noResultText;
@@ -50,6 +52,7 @@ export function StockSummary({
   resultColor,
   chartWidth,
   gaugeDraw,
+  belowBars,
 }: Props) {
   // A missing change is said so in grey, never "No Result Found%" in the colour of a fall.
   const changeLine = useMemo(
@@ -116,6 +119,7 @@ export function StockSummary({
           {resultText}
         </Text>
         <ValuationBarChart price={price} intrinsicValue={shownIntrinsicValue} width={chartWidth} />
+        {belowBars}
         <View style={styles.divider} />
         <MarketTrendGauge
           marketPrice={quote.regularMarketPrice}

@@ -27,3 +27,7 @@ export const missingFigureColor = 'grey';
 /** The demo quote's banner: loud enough that an invented price is never read as a market one. */
 export const demoBannerColor = '#ffc857';
 export const demoBannerTextColor = '#141927';
+
+/** The price and intrinsic value chart: the monthly price and the value's steps. */
+export const priceLineColor = 'rgba(110, 170, 255, 1)';
+export const valueLineColor = 'rgba(255, 196, 0, 1)';

@@ -1,11 +1,14 @@
-// The project's web server: the production web export and the quote path, on 127.0.0.1.
+// The project's web server: the production web export, the quote and price history paths, on
+// 127.0.0.1.
 // Settings come from the environment; the README's table lists them.
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { memoryStore } from './answerStore';
+import { chartGateway, chartPath, type ChartGatewayOptions } from './chartGateway';
+import { chartSettingsFromEnv } from './chartSettings';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
 import { quoteSettingsFromEnv, quoteSourceLine } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
@@ -16,6 +19,7 @@ import { createUpstream } from './upstream';
 export type ServerOptions = {
   root: string;
   quote?: QuoteGatewayOptions;
+  chart?: ChartGatewayOptions;
   /** Connections beyond this are refused at once, so idle clients cannot use up descriptors. */
   maxConnections?: number;
   /** How long a client may take to send its request headers before it is let go. */
@@ -35,6 +39,7 @@ const allMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] 
 export async function createAppServer({
   root,
   quote = {},
+  chart = {},
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
 }: ServerOptions): Promise<FastifyInstance> {
@@ -42,6 +47,11 @@ export async function createAppServer({
   const upstream = createUpstream(quote);
   const store = memoryStore();
   const serveQuote = quoteGateway(quote, { upstream, store });
+  // The demo setting is the quote path's: invented histories only beside invented quotes.
+  const serveChart = chartGateway(
+    { log: quote.log, samples: quote.samples, ...chart },
+    { upstream, store },
+  );
 
   const app = Fastify({
     logger: false,
@@ -60,22 +70,23 @@ export async function createAppServer({
     reply.headers(securityHeaders);
   });
 
-  app.route({
+  // Both paths answer on the raw response, before anything reads the request body.
+  const hijacked = (serve: typeof serveQuote | typeof serveChart) => ({
     method: [...allMethods],
-    url: quotePath,
-    // The gateway answers on the raw response, before anything reads the request body.
-    onRequest: async (request, reply) => {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.hijack();
       const res = reply.raw;
       for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
       const url = new URL(request.raw.url ?? '/', 'http://localhost');
-      serveQuote(request.raw, res, url).catch(() => {
+      serve(request.raw, res, url).catch(() => {
         if (!res.headersSent) res.writeHead(500);
         res.end();
       });
     },
     handler: async () => undefined,
   });
+  app.route({ url: quotePath, ...hijacked(serveQuote) });
+  app.route({ url: `${chartPath}*`, ...hijacked(serveChart) });
 
   await registerWebExport(app, root);
 
@@ -108,9 +119,10 @@ async function main(): Promise<void> {
   }
   const { port, host, root, maxConnections } = settings;
   const quote = quoteSettingsFromEnv(process.env);
+  const chart = chartSettingsFromEnv(process.env);
   let app: FastifyInstance;
   try {
-    app = await createAppServer({ root, quote, maxConnections });
+    app = await createAppServer({ root, quote, chart, maxConnections });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

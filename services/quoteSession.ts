@@ -47,7 +47,8 @@ export type CookieStore = {
 
 export type SessionResult =
   | { kind: 'ok'; status: number; body: string; contentType: string }
-  | { kind: 'backingOff'; retryAfterMs: number }
+  /** `held`: nothing was sent for this request (a back-off was under way, or no start free). */
+  | { kind: 'backingOff'; retryAfterMs: number; held?: true }
   | { kind: 'unauthorized'; reason: string }
   | { kind: 'unreachable'; reason: string }
   | { kind: 'timedOut' }
@@ -190,6 +191,12 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
 
   const backingOffFor = () => Math.max(0, backOffUntil - now());
 
+  const held = (): SessionResult => ({
+    kind: 'backingOff',
+    retryAfterMs: backingOffFor(),
+    held: true,
+  });
+
   function backOff(headers: SessionHeaders | undefined): SessionResult {
     backOffsInARow += 1;
     const asked = retryAfterMs(headers?.get('retry-after') ?? null, now());
@@ -201,7 +208,7 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
   async function send(url: string, signal: AbortSignal | undefined, manual = false): Promise<Sent> {
     if (options.pace && !(await options.pace.acquire(timeoutMs, signal))) {
       if (signal?.aborted) return { kind: 'failed', reason: 'cancelled' };
-      return { kind: 'backingOff', retryAfterMs: Math.max(1000, backingOffFor()) };
+      return { kind: 'backingOff', retryAfterMs: Math.max(1000, backingOffFor()), held: true };
     }
     const controller = new AbortController();
     const onAbort = () => controller.abort();
@@ -294,10 +301,10 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
   async function request(pathAndQuery: string, signal?: AbortSignal): Promise<SessionResult> {
     let stale: string | undefined;
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      if (backingOffFor() > 0) return { kind: 'backingOff', retryAfterMs: backingOffFor() };
+      if (backingOffFor() > 0) return held();
       const got = await currentCrumb(stale);
       if (got.kind !== 'crumb') return got;
-      if (backingOffFor() > 0) return { kind: 'backingOff', retryAfterMs: backingOffFor() };
+      if (backingOffFor() > 0) return held();
       const sent = await send(base + withCrumb(pathAndQuery, got.crumb), signal);
       if (sent.kind !== 'reply') return sent;
       if (sent.status === 429) return backOff(sent.headers);

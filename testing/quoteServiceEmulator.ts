@@ -16,9 +16,10 @@
 // A3), 'crumb' (GET /v1/test/getcrumb: needs the cookie, answers a short crumb, "Too Many
 // Requests" as text when asked more than `crumbsPerMinute` times a minute), 'quote' (GET
 // /v7/finance/quote?symbols=A,B: no cookie → 401 "Invalid Cookie", no or stale crumb → 401
-// "Invalid Crumb", more than `guardedPerSecond` guarded calls within a second → 429). Further
-// routes from `routes` sit behind the same cookie, crumb and rate rules; each is counted under
-// its own name.
+// "Invalid Crumb", more than `guardedPerSecond` guarded calls within a second → 429), 'chart'
+// (GET /v8/finance/chart/SYMBOL: `chart(symbol)` gives the body, by default five steady years of
+// monthly closes; see chartReplies.ts). Further routes from `routes` sit behind the same cookie,
+// crumb and rate rules; each is counted under its own name.
 //
 // Quote replies: `quote(symbol)` when given (undefined drops the symbol, as the service does
 // with one it does not know); else the recorded reply in e2e/fixtures/quote/ when there is one;
@@ -28,6 +29,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { chartRoute } from './chartReplies';
 import { derivedFixture } from './derivedFixtures';
 
 export type EmulatorReply = {
@@ -47,6 +49,8 @@ export type EmulatorRoute = {
 
 export type EmulatorOptions = {
   quote?: (symbol: string) => Record<string, unknown> | undefined;
+  /** The chart path's body for a symbol, or `{ reply }` to answer an EmulatorReply as it stands. */
+  chart?: (symbol: string) => unknown;
   routes?: EmulatorRoute[];
   /** Guarded calls (quotes and added routes) allowed within any one second. */
   guardedPerSecond?: number;
@@ -137,6 +141,7 @@ export async function startQuoteServiceEmulator(
         return { json: { quoteResponse: { result, error: null } } };
       },
     },
+    chartRoute(options.chart),
     ...(options.routes ?? []),
   ];
 
