@@ -19,6 +19,7 @@ import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
 import { loadStatementSet, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
+import { reloadForNewDeployment } from '../services/newDeployment';
 import { requestQuote, type QuoteClientOptions } from '../services/quoteClient';
 import {
   createdDetailsState,
@@ -28,6 +29,7 @@ import {
   hasStatementViews,
   noQuoteMessage,
   outcomeHoldMs,
+  statementFailureMessage,
   summaryView,
   type DetailsTab,
 } from './detailsSteps';
@@ -54,13 +56,16 @@ export function DetailsScreen({ navigation, route, quoteOptions, random = Math.r
   );
   const chartWidth = chartWidthShare * useScreenMetrics().window.width;
 
-  // Step 1: the lookup, for each set of route parameters. A reply that comes after the screen
-  // closed (or after newer parameters) is dropped.
+  // Step 1: the lookup, for each set of route parameters and each retry. A reply that comes
+  // after the screen closed (or after newer parameters) is dropped.
   useEffect(() => {
     let current = true;
     if (selectedSector !== undefined) {
       loadStatementSet(selectedSector, selectedStock).then((result) => {
         if (!current) return;
+        if (result.kind === 'failed' && result.cause === 'gone') {
+          if (reloadForNewDeployment(result.file)) return;
+        }
         dispatch({
           type: 'lookup',
           result,
@@ -71,7 +76,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random = Math.r
     return () => {
       current = false;
     };
-  }, [selectedStock, selectedSector]);
+  }, [selectedStock, selectedSector, state.lookupAttempt]);
 
   // Step 1 too: the quote request, again for each retry. The needle's point is drawn here,
   // once per quote, so redraws and tab changes leave it where it fell.
@@ -109,6 +114,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random = Math.r
 
   const selectTab = useCallback((tab: DetailsTab) => dispatch({ type: 'selectTab', tab }), []);
   const retry = useCallback(() => dispatch({ type: 'retry' }), []);
+  const retryStatements = useCallback(() => dispatch({ type: 'retryStatements' }), []);
 
   const view = detailsView(state);
   const summary = summaryView(state);
@@ -140,6 +146,9 @@ export function DetailsScreen({ navigation, route, quoteOptions, random = Math.r
     </View>
   ) : null;
   const sampleNote = hasSet ? <StatementSourceNote source={state.statementSource} /> : null;
+  const statementsProblem = state.statementFailure ? (
+    <RetryMessage message={statementFailureMessage} onRetry={retryStatements} />
+  ) : null;
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -177,6 +186,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random = Math.r
           />
         ) : null}
         {state.selectedTab !== 'Summary' ? fundamentalsPending : null}
+        {state.selectedTab !== 'Summary' ? statementsProblem : null}
         {state.selectedTab === 'Statistics' && hasSet ? (
           <View>
             {sampleNote}
