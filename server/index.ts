@@ -2,6 +2,7 @@
 // 127.0.0.1.
 // Settings come from the environment; the README's table lists them.
 import { statSync } from 'node:fs';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -9,29 +10,33 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { memoryStore } from './answerStore';
 import { chartGateway, chartPath, type ChartGatewayOptions } from './chartGateway';
 import { chartSettingsFromEnv } from './chartSettings';
+import { listenBacklog, type ConnectionGate } from './connectionGate';
+import { createHttpServer } from './httpServer';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
 import { quoteSettingsFromEnv, quoteSourceLine } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
-import { serverSettingsFromEnv } from './serverSettings';
-import { registerWebExport } from './staticFiles';
+import { defaultStaticMemoryMb, serverSettingsFromEnv } from './serverSettings';
+import { loadWebExport } from './staticFiles';
 import { createUpstream } from './upstream';
 
 export type ServerOptions = {
   root: string;
   quote?: QuoteGatewayOptions;
   chart?: ChartGatewayOptions;
-  /** Connections beyond this are refused at once, so idle clients cannot use up descriptors. */
+  /**
+   * Connections held at once, so clients cannot use up descriptors: at the cap idle ones make
+   * room, and while all are busy newcomers wait in the listen backlog.
+   */
   maxConnections?: number;
   /** How long a client may take to send its request headers before it is let go. */
   headersTimeoutMs?: number;
+  /** Bytes of the export held in memory; larger files beyond it are streamed from disk. */
+  staticMemoryBytes?: number;
+  /** Requests of one connection in waiting before it is let go. */
+  maxPipelined?: number;
 };
 
-// Slow or silent clients are let go quickly; answers themselves are never cut short.
 const defaultHeadersTimeoutMs = 10_000;
-const requestTimeoutMs = 30_000;
-const keepAliveTimeoutMs = 5_000;
-// A socket with no traffic either way for this long is closed (a client that stopped reading).
-const idleSocketTimeoutMs = 120_000;
 
 const allMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
 
@@ -42,6 +47,8 @@ export async function createAppServer({
   chart = {},
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
+  staticMemoryBytes = defaultStaticMemoryMb * 1024 * 1024,
+  maxPipelined,
 }: ServerOptions): Promise<FastifyInstance> {
   // One session, budget and store for every path toward the service.
   const upstream = createUpstream(quote);
@@ -53,21 +60,36 @@ export async function createAppServer({
     { upstream, store },
   );
 
+  const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes });
+
+  let gate: ConnectionGate | undefined;
   const app = Fastify({
     logger: false,
-    http: { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: 1_000 },
-    requestTimeout: Math.max(requestTimeoutMs, headersTimeoutMs),
-    keepAliveTimeout: keepAliveTimeoutMs,
-    connectionTimeout: idleSocketTimeoutMs,
+    serverFactory: (handler) => {
+      // Reads of the export skip the router: answered from memory, headers made once.
+      const route = (req: IncomingMessage, res: ServerResponse) => {
+        const url = req.url ?? '/';
+        const read = req.method === 'GET' || req.method === 'HEAD';
+        if (read && !url.startsWith(quotePath) && !url.startsWith(chartPath)) {
+          files.serve(req, res);
+        } else {
+          handler(req, res);
+        }
+      };
+      const made = createHttpServer(route, { maxConnections, headersTimeoutMs, maxPipelined });
+      gate = made.gate;
+      return made.server;
+    },
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.headers(securityHeaders).code(400).type('text/plain').send('Bad request');
     },
   });
-  app.server.maxConnections = maxConnections;
 
-  app.addHook('onRequest', async (_request, reply) => {
+  // On what the framework sends; the export and the quote path answer with their own headers.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(securityHeaders);
+    done(null, payload);
   });
 
   // Both paths answer on the raw response, before anything reads the request body.
@@ -88,8 +110,43 @@ export async function createAppServer({
   app.route({ url: quotePath, ...hijacked(serveQuote) });
   app.route({ url: `${chartPath}*`, ...hijacked(serveChart) });
 
-  await registerWebExport(app, root);
+  // Only the status's own words: never a path, a stack or an internal code.
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    void reply
+      .headers(securityHeaders)
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(STATUS_CODES[status] ?? 'Error');
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    void reply
+      .headers(securityHeaders)
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send('Not found');
+  });
 
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: (request, reply) => {
+      reply.hijack();
+      files.serve(request.raw, reply.raw);
+    },
+  });
+  app.route({
+    method: ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    url: '/*',
+    // Answered before any body is read.
+    onRequest: async (_request, reply) => reply.code(405).header('Allow', 'GET, HEAD').send(),
+    handler: async () => undefined,
+  });
+
+  app.addHook('preClose', async () => gate?.stop());
   app.addHook('onClose', async () => {
     await store.close();
     await upstream.close();
@@ -117,18 +174,18 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  const { port, host, root, maxConnections } = settings;
+  const { port, host, root, maxConnections, staticMemoryBytes } = settings;
   const quote = quoteSettingsFromEnv(process.env);
   const chart = chartSettingsFromEnv(process.env);
   let app: FastifyInstance;
   try {
-    app = await createAppServer({ root, quote, chart, maxConnections });
+    app = await createAppServer({ root, quote, chart, maxConnections, staticMemoryBytes });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
   try {
-    await app.listen({ port, host });
+    await app.listen({ port, host, backlog: listenBacklog });
   } catch (error) {
     console.error(describeListenError(error, host, port));
     process.exit(1);

@@ -28,17 +28,29 @@ describe('the connection cap', () => {
 describe('server settings from the environment', () => {
   it('defaults to 127.0.0.1:8080 and the export beside the repository', () => {
     const settings = serverSettingsFromEnv({}, '/repo');
-    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', root: '/repo/dist' });
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      root: '/repo/dist',
+      staticMemoryBytes: 64 * 1024 * 1024,
+    });
     expect(settings.maxConnections).toBeGreaterThanOrEqual(16);
   });
 
   it('takes what is set', () => {
-    const env = { PORT: '0', HOST: '::1', WEB_ROOT: '/srv/web', MAX_CONNECTIONS: '500' };
+    const env = {
+      PORT: '0',
+      HOST: '::1',
+      WEB_ROOT: '/srv/web',
+      MAX_CONNECTIONS: '500',
+      STATIC_MEMORY_MB: '0',
+    };
     expect(serverSettingsFromEnv(env, '/repo')).toEqual({
       port: 0,
       host: '::1',
       root: '/srv/web',
       maxConnections: 500,
+      staticMemoryBytes: 0,
     });
   });
 
@@ -49,6 +61,8 @@ describe('server settings from the environment', () => {
     ['PORT', '80.5'],
     ['MAX_CONNECTIONS', 'many'],
     ['MAX_CONNECTIONS', '0'],
+    ['STATIC_MEMORY_MB', '-1'],
+    ['STATIC_MEMORY_MB', 'lots'],
   ])('refuses %s=%s in one line', (name, value) => {
     expect(() => serverSettingsFromEnv({ [name]: value }, '/repo')).toThrow(
       new RegExp(`^${name} must be a whole number from \\d+ to \\d+, not "${value}"$`),

@@ -7,7 +7,11 @@ export type ServerSettings = {
   host: string;
   root: string;
   maxConnections: number;
+  /** Bytes of the export held in memory. */
+  staticMemoryBytes: number;
 };
+
+export const defaultStaticMemoryMb = 64;
 
 // Descriptors kept free for files being read, the listening socket and the runtime itself.
 const spareDescriptors = 64;
@@ -61,5 +65,10 @@ export function serverSettingsFromEnv(
     maxConnections:
       wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000) ??
       defaultMaxConnections(descriptorLimit()),
+    staticMemoryBytes:
+      (wholeNumber('STATIC_MEMORY_MB', env.STATIC_MEMORY_MB, 0, 1_000_000) ??
+        defaultStaticMemoryMb) *
+      1024 *
+      1024,
   };
 }
