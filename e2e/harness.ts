@@ -5,8 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { createAppServer } from '../server';
-import type { QuoteGatewayOptions } from '../server/quoteGateway';
+import { createAppServer, type ServerOptions } from '../server';
 import { findChromium } from '../scripts/chromium';
 import { writeChartFixtures } from '../testing/chartFixtures';
 
@@ -21,17 +20,16 @@ export const phoneViewport = { width: 390, height: 844 };
 export type ServedApp = { baseUrl: string; close(): Promise<void> };
 
 /**
- * Serves the web export (or the export in `root`) on an ephemeral port of 127.0.0.1, quotes
- * from recorded replies or, with `quote`, from the quote settings given. With quote fixtures,
- * price histories come from `chartFixtures`, else from histories made for each of those quotes
- * and of the committed ones, so no details screen asks the real service.
+ * Serves the web export (or the export in `root`) on an ephemeral port of 127.0.0.1, on recorded
+ * quotes or toward the service named in `quote` (the emulated one, in tests). With quote
+ * fixtures, price histories come from `chartFixtures`, else from histories made for each of
+ * those quotes and of the committed ones, so no details screen asks the real service.
  */
 export async function serveApp(
-  options: {
+  options: Pick<ServerOptions, 'quote' | 'statements'> & {
     quoteFixtures?: string;
     chartFixtures?: string;
     root?: string;
-    quote?: QuoteGatewayOptions;
   } = {},
 ): Promise<ServedApp> {
   const root = options.root ?? webRoot;
@@ -49,7 +47,8 @@ export async function serveApp(
   }
   const app = await createAppServer({
     root,
-    quote: options.quote ?? { fixtures: options.quoteFixtures },
+    quote: { ...options.quote, fixtures: options.quoteFixtures },
+    statements: options.statements,
     chart: { fixtures: chartFixtures },
   });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,5 +1,5 @@
-// The project's web server: the production web export, the quote and price history paths, on
-// 127.0.0.1.
+// The project's web server: the production web export, the quote, statements and price history
+// paths, on 127.0.0.1.
 // Settings come from the environment; the README's table lists them.
 import { statSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -17,11 +17,19 @@ import { quoteSettingsFromEnv, quoteSourceLine } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
 import { defaultStaticMemoryMb, serverSettingsFromEnv } from './serverSettings';
 import { loadWebExport } from './staticFiles';
+import { statementsGateway, statementsPathPrefix } from './statementsGateway';
+import {
+  defaultStatementsCacheDir,
+  statementsSettingsFromEnv,
+  type StatementsSettings,
+} from './statementsSettings';
 import { createUpstream } from './upstream';
 
 export type ServerOptions = {
   root: string;
   quote?: QuoteGatewayOptions;
+  /** Where the statements path keeps its answers, and for how long; by default beside `root`. */
+  statements?: Partial<StatementsSettings>;
   chart?: ChartGatewayOptions;
   /**
    * Connections held at once, so clients cannot use up descriptors: at the cap idle ones make
@@ -38,12 +46,16 @@ export type ServerOptions = {
 
 const defaultHeadersTimeoutMs = 10_000;
 
+// The statements path itself, so a request for it without a ticker gets its JSON error.
+const statementsPath = statementsPathPrefix.replace(/\/$/, '');
+
 const allMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
 
 /** The server, ready to `listen`; `close()` also closes the quote path's connections. */
 export async function createAppServer({
   root,
   quote = {},
+  statements = {},
   chart = {},
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
@@ -54,6 +66,14 @@ export async function createAppServer({
   const upstream = createUpstream(quote);
   const store = memoryStore();
   const serveQuote = quoteGateway(quote, { upstream, store });
+  const serveStatements = statementsGateway(
+    {
+      cacheDir: statements.cacheDir ?? defaultStatementsCacheDir(root),
+      maxAgeHours: statements.maxAgeHours,
+      offline: quote.fixtures !== undefined,
+    },
+    { upstream, store },
+  );
   // The demo setting is the quote path's: invented histories only beside invented quotes.
   const serveChart = chartGateway(
     { log: quote.log, samples: quote.samples, ...chart },
@@ -70,7 +90,8 @@ export async function createAppServer({
       const route = (req: IncomingMessage, res: ServerResponse) => {
         const url = req.url ?? '/';
         const read = req.method === 'GET' || req.method === 'HEAD';
-        if (read && !url.startsWith(quotePath) && !url.startsWith(chartPath)) {
+        const api = [quotePath, chartPath, statementsPath].some((prefix) => url.startsWith(prefix));
+        if (read && !api) {
           files.serve(req, res);
         } else {
           handler(req, res);
@@ -92,8 +113,8 @@ export async function createAppServer({
     done(null, payload);
   });
 
-  // Both paths answer on the raw response, before anything reads the request body.
-  const hijacked = (serve: typeof serveQuote | typeof serveChart) => ({
+  // Each gateway answers on the raw response, before anything reads the request body.
+  const hijacked = (serve: typeof serveQuote | typeof serveStatements | typeof serveChart) => ({
     method: [...allMethods],
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.hijack();
@@ -108,6 +129,8 @@ export async function createAppServer({
     handler: async () => undefined,
   });
   app.route({ url: quotePath, ...hijacked(serveQuote) });
+  app.route({ url: `${statementsPathPrefix}*`, ...hijacked(serveStatements) });
+  app.route({ url: statementsPath, ...hijacked(serveStatements) });
   app.route({ url: `${chartPath}*`, ...hijacked(serveChart) });
 
   // Only the status's own words: never a path, a stack or an internal code.
@@ -176,10 +199,24 @@ async function main(): Promise<void> {
   }
   const { port, host, root, maxConnections, staticMemoryBytes } = settings;
   const quote = quoteSettingsFromEnv(process.env);
+  let statements: StatementsSettings;
+  try {
+    statements = statementsSettingsFromEnv(process.env, root);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
   const chart = chartSettingsFromEnv(process.env);
   let app: FastifyInstance;
   try {
-    app = await createAppServer({ root, quote, chart, maxConnections, staticMemoryBytes });
+    app = await createAppServer({
+      root,
+      quote,
+      statements,
+      chart,
+      maxConnections,
+      staticMemoryBytes,
+    });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
@@ -192,7 +229,10 @@ async function main(): Promise<void> {
   }
   const { port: actualPort } = app.server.address() as { port: number };
   console.log(`Value Lens is running at http://${host}:${actualPort}/`);
-  console.log(quoteSourceLine(quote));
+  console.log(quoteSourceLine(quote) + (quote.fixtures ? '; statements are not fetched' : ''));
+  if (!quote.fixtures) {
+    console.log(`Statements fetched from the quote service are kept in ${statements.cacheDir}`);
+  }
   try {
     statSync(path.join(root, 'index.html'));
   } catch {
