@@ -8,15 +8,18 @@
 // Identical requests in flight share one upstream request, and its answer is kept for
 // `cacheMs`; upstream requests start no faster than `maxUpstreamPerSecond`, over a bounded
 // keep-alive pool. An upstream that cannot be reached is remembered for 30 s, and meanwhile
-// catalogued tickers get the marked sample quote at once. Refusals and 5xx answers become JSON
-// errors (502, or 503 with Retry-After while backing off), never sample quotes.
+// every request gets the same answer at once: a 503 whose cause says "offline", or with the demo
+// setting (`samples`) an invented quote for a catalogued ticker, marked as such. Refusals and
+// 5xx answers become JSON errors naming their cause (services/quoteCauses.ts), never samples.
 import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { SessionResult } from '../services/quoteSession';
+import { causeOfSessionFailure, type NoQuoteCause } from '../services/quoteCauses';
 import { memoryStore, type AnswerStore } from './answerStore';
-import { emptyQuoteReply, fixtureReply, type QuoteReply } from './quoteFixtures';
-import { isCatalogued, sampleQuote } from './sampleQuote';
+import { createDemoQuotes } from './demoQuote';
+import { statementSetsOnDisk, type StatementSets } from './demoStatements';
+import { fixtureReply, type QuoteReply } from './quoteFixtures';
 import {
   createUpstream,
   defaultMaxUpstreamPerSecond,
@@ -43,6 +46,10 @@ export type QuoteGatewayOptions = {
   maxUpstreamPerSecond?: number;
   /** A folder of recorded replies; when set, the upstream is never asked. */
   fixtures?: string;
+  /** Demo: while the upstream is out of reach, invent marked quotes for catalogued tickers. */
+  samples?: boolean;
+  /** Where demo quotes find a stock's statement set; the shipped packed files by default. */
+  statementSets?: StatementSets;
   log?: (line: string) => void;
 };
 
@@ -61,9 +68,14 @@ export type QuoteHandler = ((
 /** A reply for the browser, as every path toward the service sends it. */
 export type Answer = Omit<QuoteReply, 'delayMs'> & { retryAfterMs?: number; offline?: boolean };
 
-export const jsonError = (status: number, message: string, retryAfterMs?: number): Answer => ({
+export const jsonError = (
+  status: number,
+  message: string,
+  cause: NoQuoteCause,
+  retryAfterMs?: number,
+): Answer => ({
   status,
-  body: JSON.stringify({ error: message }),
+  body: JSON.stringify({ error: message, cause }),
   json: true,
   retryAfterMs,
 });
@@ -87,19 +99,25 @@ const shownReason = (reason: string) =>
 
 /** What the browser gets for the session's result; `undefined` means the service is out of reach. */
 export function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined {
+  if (result.kind === 'ok') {
+    return { status: result.status, body: result.body, json: /json/i.test(result.contentType) };
+  }
+  const cause = causeOfSessionFailure(result);
   switch (result.kind) {
-    case 'ok':
-      return { status: result.status, body: result.body, json: /json/i.test(result.contentType) };
     case 'backingOff':
-      return jsonError(503, 'quote service is busy', result.retryAfterMs);
+      return jsonError(503, 'quote service is busy', cause, result.retryAfterMs);
     case 'unauthorized':
-      return jsonError(502, `quote service refused the session${shownReason(result.reason)}`);
+      return jsonError(
+        502,
+        `quote service refused the session${shownReason(result.reason)}`,
+        cause,
+      );
     case 'unreachable':
       return undefined;
     case 'timedOut':
-      return jsonError(504, `quote service did not answer within ${timeoutMs} ms`);
+      return jsonError(504, `quote service did not answer within ${timeoutMs} ms`, cause);
     case 'failed':
-      return jsonError(502, `quote service failed${shownReason(result.reason)}`);
+      return jsonError(502, `quote service failed${shownReason(result.reason)}`, cause);
   }
 }
 
@@ -119,33 +137,41 @@ export function quoteGateway(
   let unreachableUntil = 0;
   let toldOffline = false;
 
-  function offlineAnswer(symbol: string, reason: string): Answer {
+  const demoQuoteOf = options.samples
+    ? createDemoQuotes(options.statementSets ?? statementSetsOnDisk(), log)
+    : undefined;
+
+  async function offlineAnswer(symbol: string, reason: string): Promise<Answer> {
     if (!toldOffline) {
       toldOffline = true;
       log(
-        `Quote service ${base.host} cannot be reached (${reason}); answering catalogued ` +
-          'tickers with sample quotes marked "Sample quote".',
+        `Quote service ${base.host} cannot be reached (${reason}); ` +
+          (demoQuoteOf
+            ? 'answering catalogued tickers with invented demo quotes (QUOTE_SAMPLES=1).'
+            : 'answering "no connection" until it can.'),
       );
     }
-    if (!isCatalogued(symbol)) return { status: 200, body: emptyQuoteReply, json: true };
-    const body = JSON.stringify({ quoteResponse: { result: [sampleQuote(symbol)], error: null } });
+    // A ticker the demo cannot invent for is told the truth, not "no quote for this ticker".
+    const quote = await demoQuoteOf?.(symbol);
+    if (!quote) return jsonError(503, 'quote service cannot be reached', 'offline');
+    const body = JSON.stringify({ quoteResponse: { result: [quote], error: null } });
     return { status: 200, body, json: true };
   }
 
   async function askService(symbol: string): Promise<Answer> {
     if (Date.now() < unreachableUntil)
-      return { ...offlineAnswer(symbol, 'remembered'), offline: true };
+      return { ...(await offlineAnswer(symbol, 'remembered')), offline: true };
     const result = await session.request(`${quotePath}?symbols=${encodeURIComponent(symbol)}`);
     const answer = answerFor(result, timeoutMs);
     if (answer) return answer;
     unreachableUntil = Date.now() + unreachableMemoryMs;
     return {
-      ...offlineAnswer(symbol, result.kind === 'unreachable' ? result.reason : ''),
+      ...(await offlineAnswer(symbol, result.kind === 'unreachable' ? result.reason : '')),
       offline: true,
     };
   }
 
-  // Only real quotes are kept; a failure or a sample may be over by the next request.
+  // Only real quotes are kept; a failure or a demo quote may be over by the next request.
   const answerOf = (symbol: string) =>
     store.shared<Answer>(`quote:${symbol}`, async () => {
       const answer = await askService(symbol);
@@ -159,7 +185,7 @@ export function quoteGateway(
     }
     const symbol = url.searchParams.get('symbols') ?? '';
     if (symbol === '' || symbol.length > maxSymbolLength || symbol.includes(',')) {
-      send(res, jsonError(400, 'symbols must name one symbol'));
+      send(res, jsonError(400, 'symbols must name one symbol', 'failed'));
       return;
     }
 
@@ -171,7 +197,7 @@ export function quoteGateway(
         reply = await fixtureReply(options.fixtures, symbol);
       } catch (error) {
         log(error instanceof Error ? error.message : String(error));
-        send(res, jsonError(500, 'quote fixture cannot be read'));
+        send(res, jsonError(500, 'quote fixture cannot be read', 'failed'));
         return;
       }
       if (reply.delayMs > 0) {
@@ -191,7 +217,7 @@ export function quoteGateway(
     try {
       answer = await answerOf(symbol);
     } catch {
-      answer = jsonError(502, 'quote service failed');
+      answer = jsonError(502, 'quote service failed', 'failed');
     }
     send(res, answer);
   };

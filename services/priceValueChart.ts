@@ -141,9 +141,10 @@ export function dollarAxisText(value: number): string {
     : `$${Math.round(value)}`;
 }
 
-const noHistoryCauses: Record<'unknown' | 'busy' | 'offline' | 'failed', string> = {
+const noHistoryCauses: Record<'unknown' | 'busy' | 'offline' | 'refused' | 'failed', string> = {
   offline: 'no connection',
   busy: 'the service is busy',
+  refused: 'the service refused the request',
   unknown: 'no price history for this ticker',
   failed: 'the service failed',
 };

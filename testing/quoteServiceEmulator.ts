@@ -12,14 +12,14 @@
 //                         'none' to recover; for one route or, without one, all
 //   service.resetCounts(); await service.close()
 //
-// Routes: 'session' (GET /session sets cookie A3), 'crumb' (GET /v1/test/getcrumb: needs the
-// cookie, answers a short crumb, "Too Many Requests" as text when asked more than
-// `crumbsPerMinute` times a minute), 'quote' (GET /v7/finance/quote?symbols=A,B: no cookie →
-// 401 "Invalid Cookie", no or stale crumb → 401 "Invalid Crumb", more than `guardedPerSecond`
-// guarded calls within a second → 429), 'chart' (GET /v8/finance/chart/SYMBOL: `chart(symbol)`
-// gives the body, by default five steady years of monthly closes; see chartReplies.ts). Further
-// routes from `routes` sit behind the same
-// cookie, crumb and rate rules; each is counted under its own name.
+// Routes: 'session' (GET /session, or GET / as a self-hosted upstream's origin, sets cookie
+// A3), 'crumb' (GET /v1/test/getcrumb: needs the cookie, answers a short crumb, "Too Many
+// Requests" as text when asked more than `crumbsPerMinute` times a minute), 'quote' (GET
+// /v7/finance/quote?symbols=A,B: no cookie → 401 "Invalid Cookie", no or stale crumb → 401
+// "Invalid Crumb", more than `guardedPerSecond` guarded calls within a second → 429), 'chart'
+// (GET /v8/finance/chart/SYMBOL: `chart(symbol)` gives the body, by default five steady years of
+// monthly closes; see chartReplies.ts). Further routes from `routes` sit behind the same cookie,
+// crumb and rate rules; each is counted under its own name.
 //
 // Quote replies: `quote(symbol)` when given (undefined drops the symbol, as the service does
 // with one it does not know); else the recorded reply in e2e/fixtures/quote/ when there is one;
@@ -146,7 +146,8 @@ export async function startQuoteServiceEmulator(
   ];
 
   function routeOf(pathname: string): string {
-    if (pathname === '/session') return 'session';
+    // A self-hosted upstream opens sessions at its own origin.
+    if (pathname === '/session' || pathname === '/') return 'session';
     if (pathname === '/v1/test/getcrumb') return 'crumb';
     return routes.find((route) => route.matches(pathname))?.name ?? 'unknown';
   }
