@@ -159,6 +159,9 @@ const noQuoteMessages: Record<NoQuoteCause, string> = {
   busy: 'The quote service is busy, try again shortly.',
   offline: 'No connection to the quote service. Check the network and try again.',
   failed: 'The quote service failed to answer. Try again later.',
+  consent:
+    'The quote service asks for consent to its cookies in this region. The server is not set ' +
+    'to give it; try again once it is.',
 };
 
 export function noQuoteMessage(cause: NoQuoteCause): string {

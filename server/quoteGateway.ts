@@ -43,6 +43,10 @@ export type QuoteGatewayOptions = {
   maxUpstreamPerSecond?: number;
   /** A folder of recorded replies; when set, the upstream is never asked. */
   fixtures?: string;
+  /** 'agree' answers the service's cookie-consent form; otherwise quotes answer 503 `consent`. */
+  consent?: 'agree' | 'ask';
+  /** Requests waiting for an answer at once; more are told "busy" at once. */
+  maxWaiting?: number;
   log?: (line: string) => void;
 };
 

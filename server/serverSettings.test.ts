@@ -33,13 +33,34 @@ describe('server settings from the environment', () => {
   });
 
   it('takes what is set', () => {
-    const env = { PORT: '0', HOST: '::1', WEB_ROOT: '/srv/web', MAX_CONNECTIONS: '500' };
+    const env = {
+      PORT: '0',
+      HOST: '::1',
+      WEB_ROOT: '/srv/web',
+      MAX_CONNECTIONS: '500',
+      CACHE_URL: 'redis://10.0.0.5:6379',
+      INSTANCES: '3',
+    };
     expect(serverSettingsFromEnv(env, '/repo')).toEqual({
       port: 0,
       host: '::1',
       root: '/srv/web',
       maxConnections: 500,
+      cacheUrl: 'redis://10.0.0.5:6379',
+      instances: 3,
     });
+  });
+
+  it('shares nothing and counts one instance by default', () => {
+    expect(serverSettingsFromEnv({}, '/repo')).toMatchObject({ cacheUrl: undefined, instances: 1 });
+  });
+
+  it.each([
+    ['http://cache:6379', /^CACHE_URL must start with redis:\/\/ or rediss:\/\//],
+    ['cache:6379x', /^CACHE_URL must/],
+    ['not an address', /^CACHE_URL must be an address/],
+  ])('refuses CACHE_URL=%s in one line', (value, message) => {
+    expect(() => serverSettingsFromEnv({ CACHE_URL: value }, '/repo')).toThrow(message);
   });
 
   it.each([
@@ -49,6 +70,8 @@ describe('server settings from the environment', () => {
     ['PORT', '80.5'],
     ['MAX_CONNECTIONS', 'many'],
     ['MAX_CONNECTIONS', '0'],
+    ['INSTANCES', '0'],
+    ['INSTANCES', 'two'],
   ])('refuses %s=%s in one line', (name, value) => {
     expect(() => serverSettingsFromEnv({ [name]: value }, '/repo')).toThrow(
       new RegExp(`^${name} must be a whole number from \\d+ to \\d+, not "${value}"$`),

@@ -26,6 +26,8 @@ export type UpstreamOptions = {
   maxUpstreamPerSecond?: number;
   /** The budget every request spends; by default one kept in this process. */
   budget?: PacingBudget;
+  /** 'agree' answers the service's cookie-consent form (QUOTE_CONSENT=agree). */
+  consent?: 'agree' | 'ask';
 };
 
 export type Upstream = {
@@ -64,6 +66,7 @@ export function createUpstream(options: UpstreamOptions = {}): Upstream {
     timeoutMs,
     pace:
       options.budget ?? localBudget(options.maxUpstreamPerSecond ?? defaultMaxUpstreamPerSecond),
+    consent: options.consent,
   });
   return {
     base,

@@ -36,7 +36,7 @@ export type QuoteRecord = {
 };
 
 /** Why a request ended without a quote, as the screen tells it. */
-export type NoQuoteCause = 'unknown' | 'busy' | 'offline' | 'failed';
+export type NoQuoteCause = 'unknown' | 'busy' | 'offline' | 'failed' | 'consent';
 
 export type QuoteOutcome =
   { kind: 'quote'; quote: QuoteRecord } | { kind: 'noQuote'; cause: NoQuoteCause };
@@ -125,11 +125,22 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+/** The `cause` the server names in a JSON error body, if any. */
+function causeOf(body: string): unknown {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isObject(parsed) ? parsed.cause : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function quoteFromBody(ticker: string, body: string, status: number | undefined): QuoteOutcome {
   const reading = readQuoteReply(body);
   if (reading.kind === 'quote') return { kind: 'quote', quote: reading.quote };
   if (reading.kind === 'none') return { kind: 'noQuote', cause: 'unknown' };
   // The status is looked at only now: an error status whose body holds a quote still counts.
+  if (status === 503 && causeOf(body) === 'consent') return { kind: 'noQuote', cause: 'consent' };
   const busy = status === 429 || status === 503;
   console.error(`Quote request for ${ticker} failed: ${reading.message}`);
   return { kind: 'noQuote', cause: busy ? 'busy' : 'failed' };
@@ -150,6 +161,9 @@ function outcomeOfSession(ticker: string, result: SessionResult): QuoteOutcome {
     case 'failed':
       console.error(`Quote request for ${ticker} failed: ${result.reason}`);
       return { kind: 'noQuote', cause: 'failed' };
+    case 'consent':
+      console.error(`Quote request for ${ticker} waits: the service asks for cookie consent`);
+      return { kind: 'noQuote', cause: 'consent' };
   }
 }
 
