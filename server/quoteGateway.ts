@@ -10,11 +10,17 @@
 // keep-alive pool. An upstream that cannot be reached is remembered for 30 s, and meanwhile
 // catalogued tickers get the marked sample quote at once. Refusals and 5xx answers become JSON
 // errors (502, or 503 with Retry-After while backing off), never sample quotes.
+//
+// A symbol that is not a catalogued ticker is answered 404 before it costs the upstream
+// anything; during a back-off requests hear at once, with the time left; beyond `maxWaiting`
+// requests waiting at once, more are told "busy" at once. Where the service asks for consent
+// to its cookies and the operator has not given it (QUOTE_CONSENT), quotes answer 503 with
+// cause `consent`.
 import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { SessionResult } from '../services/quoteSession';
-import { memoryStore, type AnswerStore } from './answerStore';
+import { memoryStore, SharedWaitTimeout, type AnswerStore } from './answerStore';
 import { emptyQuoteReply, fixtureReply, type QuoteReply } from './quoteFixtures';
 import { isCatalogued, sampleQuote } from './sampleQuote';
 import {
@@ -32,6 +38,9 @@ export { defaultMaxUpstreamPerSecond };
 export const unreachableMemoryMs = 30_000;
 
 const maxSymbolLength = 32;
+export const defaultMaxWaiting = 5_000;
+// What a caller turned away for a full waiting room is told to wait.
+const fullRetryAfterMs = 1_000;
 
 export type QuoteGatewayOptions = {
   /** Base of the quote and crumb paths. */
@@ -64,9 +73,14 @@ export type QuoteHandler = ((
 
 type Answer = Omit<QuoteReply, 'delayMs'> & { retryAfterMs?: number; offline?: boolean };
 
-const jsonError = (status: number, message: string, retryAfterMs?: number): Answer => ({
+const jsonError = (
+  status: number,
+  message: string,
+  retryAfterMs?: number,
+  cause?: string,
+): Answer => ({
   status,
-  body: JSON.stringify({ error: message }),
+  body: JSON.stringify(cause ? { error: message, cause } : { error: message }),
   json: true,
   retryAfterMs,
 });
@@ -99,6 +113,13 @@ function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined
       return jsonError(504, `quote service did not answer within ${timeoutMs} ms`);
     case 'failed':
       return jsonError(502, `quote service failed: ${result.reason}`);
+    case 'consent':
+      return jsonError(
+        503,
+        'quote service asks for consent to its cookies in this region',
+        undefined,
+        'consent',
+      );
   }
 }
 
@@ -110,6 +131,8 @@ export function quoteGateway(
   const store = parts?.store ?? memoryStore();
   const { base, session, timeoutMs } = upstream;
   const cacheMs = Math.max(1, options.cacheMs ?? defaultQuoteCacheMs);
+  const maxWaiting = options.maxWaiting ?? defaultMaxWaiting;
+  let waiting = 0;
   const log = options.log ?? ((line: string) => console.warn(line));
   if (options.fixtures !== undefined && !statSync(options.fixtures).isDirectory()) {
     throw new Error(`Quote fixtures ${options.fixtures} is not a folder`);
@@ -186,11 +209,26 @@ export function quoteGateway(
       return;
     }
 
+    if (!isCatalogued(symbol)) {
+      send(res, jsonError(404, 'no such ticker'));
+      return;
+    }
+    if (waiting >= maxWaiting) {
+      send(res, jsonError(503, 'quote server is busy', fullRetryAfterMs));
+      return;
+    }
+
     let answer: Answer;
+    waiting += 1;
     try {
       answer = await answerOf(symbol);
-    } catch {
-      answer = jsonError(502, 'quote service failed');
+    } catch (error) {
+      answer =
+        error instanceof SharedWaitTimeout
+          ? jsonError(504, `quote service did not answer within ${timeoutMs} ms`)
+          : jsonError(502, 'quote service failed');
+    } finally {
+      waiting -= 1;
     }
     send(res, answer);
   };

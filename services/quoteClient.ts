@@ -141,6 +141,8 @@ function quoteFromBody(ticker: string, body: string, status: number | undefined)
   if (reading.kind === 'none') return { kind: 'noQuote', cause: 'unknown' };
   // The status is looked at only now: an error status whose body holds a quote still counts.
   if (status === 503 && causeOf(body) === 'consent') return { kind: 'noQuote', cause: 'consent' };
+  // The server answers 404 for a symbol that is not a catalogued ticker.
+  if (status === 404) return { kind: 'noQuote', cause: 'unknown' };
   const busy = status === 429 || status === 503;
   console.error(`Quote request for ${ticker} failed: ${reading.message}`);
   return { kind: 'noQuote', cause: busy ? 'busy' : 'failed' };
