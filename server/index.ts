@@ -5,13 +5,15 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { memoryStore } from './answerStore';
+import { memoryStore, sharedStore } from './answerStore';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
 import { quoteSettingsFromEnv } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
 import { serverSettingsFromEnv } from './serverSettings';
+import { sharedBudget } from './sharedBudget';
 import { registerWebExport } from './staticFiles';
-import { createUpstream } from './upstream';
+import { connectStore, storeWhere } from './storeConnection';
+import { createUpstream, defaultMaxUpstreamPerSecond } from './upstream';
 
 export type ServerOptions = {
   root: string;
@@ -20,6 +22,10 @@ export type ServerOptions = {
   maxConnections?: number;
   /** How long a client may take to send its request headers before it is let go. */
   headersTimeoutMs?: number;
+  /** The store several instances share (redis://HOST:PORT); none: this one keeps its own. */
+  cacheUrl?: string;
+  /** How many instances share the upstream budget; each takes its share while the store is away. */
+  instances?: number;
 };
 
 // Slow or silent clients are let go quickly; answers themselves are never cut short.
@@ -29,6 +35,8 @@ const keepAliveTimeoutMs = 5_000;
 // A socket with no traffic either way for this long is closed (a client that stopped reading).
 const idleSocketTimeoutMs = 120_000;
 
+const storeJoinMs = 1_000;
+
 const allMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
 
 /** The server, ready to `listen`; `close()` also closes the quote path's connections. */
@@ -37,10 +45,23 @@ export async function createAppServer({
   quote = {},
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
+  cacheUrl,
+  instances = 1,
 }: ServerOptions): Promise<FastifyInstance> {
-  // One session, budget and store for every path toward the service.
-  const upstream = createUpstream(quote);
-  const store = memoryStore();
+  // One session, budget and store for every path toward the service; with a shared store,
+  // one budget and one store for every instance.
+  const log = quote.log ?? ((line: string) => console.warn(line));
+  const connection = cacheUrl ? connectStore(cacheUrl, log) : undefined;
+  const perSecond = quote.maxUpstreamPerSecond ?? defaultMaxUpstreamPerSecond;
+  const upstream = createUpstream({
+    ...quote,
+    budget: connection && sharedBudget(connection, { perSecond, instances }),
+  });
+  const store = connection
+    ? sharedStore(connection, { waitMs: upstream.timeoutMs })
+    : memoryStore();
+  // Not reached within this: the instance starts alone and joins when the store answers.
+  await connection?.whenUp(storeJoinMs);
   const serveQuote = quoteGateway(quote, { upstream, store });
 
   const app = Fastify({
@@ -106,11 +127,12 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  const { port, host, root, maxConnections } = settings;
-  const quote = quoteSettingsFromEnv(process.env);
+  const { port, host, root, maxConnections, cacheUrl, instances } = settings;
+  let quote: QuoteGatewayOptions;
   let app: FastifyInstance;
   try {
-    app = await createAppServer({ root, quote, maxConnections });
+    quote = quoteSettingsFromEnv(process.env);
+    app = await createAppServer({ root, quote, maxConnections, cacheUrl, instances });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
@@ -124,6 +146,7 @@ async function main(): Promise<void> {
   const { port: actualPort } = app.server.address() as { port: number };
   console.log(`Value Lens is running at http://${host}:${actualPort}/`);
   if (quote.fixtures) console.log(`Quotes come from the recorded replies in ${quote.fixtures}`);
+  if (cacheUrl) console.log(`Answers and the upstream budget are shared through ${storeWhere(cacheUrl)}`);
   try {
     statSync(path.join(root, 'index.html'));
   } catch {

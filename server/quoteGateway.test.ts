@@ -153,6 +153,24 @@ describe('the quote path against the emulated service', () => {
     expect(service.counts()).toEqual(before);
   });
 
+  it('tells requests queued for a start of a back-off at once, with the time left', async () => {
+    const base = await startBoth(
+      { guardedPerSecond: 1, retryAfterSeconds: 900 },
+      { maxUpstreamPerSecond: 5 },
+    );
+    expect((await ask(base, quoteOf('AAPL'))).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 1000)); // the emulator's own window
+    const tickers = ['MSFT', 'GOOG', 'AMZN', 'KO', 'T', 'F', 'GE', 'XEL', 'AEP', 'NVDA'];
+    const started = Date.now();
+    const answers = await Promise.all(tickers.map((ticker) => ask(base, quoteOf(ticker))));
+    expect(Date.now() - started).toBeLessThan(1_500);
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
+    for (const answer of answers.filter((each) => each.status !== 200)) {
+      expect(answer).toMatchObject({ status: 503, retryAfter: '900' });
+    }
+    expect(service.count('quote')).toBe(3);
+  });
+
   it('shares one upstream request among 200 concurrent requests for one ticker', async () => {
     const base = await startBoth();
     const answers = await Promise.all(

@@ -13,6 +13,8 @@ export type StoreConnection = {
   isUp(): boolean;
   /** Called on every change between up and down. */
   onChange(listener: (up: boolean) => void): void;
+  /** Resolves true once up, or false after `maxWaitMs`: a starting instance joins at once. */
+  whenUp(maxWaitMs: number): Promise<boolean>;
   close(): Promise<void>;
 };
 
@@ -89,6 +91,22 @@ export function connectStore(url: string, log: (line: string) => void): StoreCon
     isUp: () => up,
     onChange(listener) {
       listeners.push(listener);
+    },
+    whenUp(maxWaitMs) {
+      if (up) return Promise.resolve(true);
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          listeners.splice(listeners.indexOf(listener), 1);
+          resolve(false);
+        }, maxWaitMs);
+        const listener = (nowUp: boolean) => {
+          if (!nowUp) return;
+          clearTimeout(timer);
+          listeners.splice(listeners.indexOf(listener), 1);
+          resolve(true);
+        };
+        listeners.push(listener);
+      });
     },
     async close() {
       closing = true;

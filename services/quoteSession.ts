@@ -237,8 +237,8 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
   let consent = options.consent ?? 'ask';
   // The last refusal (or call for consent) and until when it stands.
   let refused: { result: SessionResult; until: number } | undefined;
-  // Aborted when a back-off starts, so requests queued for a start hear of it at once.
-  let backOffStarted = new AbortController();
+  // Requests queued for a start; a back-off that begins lets them go at once.
+  const waitingForStart = new Set<AbortController>();
 
   const backingOffFor = () => Math.max(0, backOffUntil - now());
   const backingOff = (): SessionResult => ({ kind: 'backingOff', retryAfterMs: backingOffFor() });
@@ -248,8 +248,8 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
     const asked = retryAfterMs(headers?.get('retry-after') ?? null, now());
     const wait = asked ?? backOffMs(backOffsInARow, random);
     backOffUntil = Math.max(backOffUntil, now() + wait);
-    backOffStarted.abort();
-    backOffStarted = new AbortController();
+    for (const waiting of waitingForStart) waiting.abort();
+    waitingForStart.clear();
     return backingOff();
   }
 
@@ -269,14 +269,13 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
     if (!options.pace) return true;
     const giveUp = new AbortController();
     const stop = () => giveUp.abort();
-    const backOffSignal = backOffStarted.signal;
     signal?.addEventListener('abort', stop);
-    backOffSignal.addEventListener('abort', stop);
+    waitingForStart.add(giveUp);
     try {
       return await options.pace.acquire(timeoutMs, giveUp.signal);
     } finally {
       signal?.removeEventListener('abort', stop);
-      backOffSignal.removeEventListener('abort', stop);
+      waitingForStart.delete(giveUp);
     }
   }
 
