@@ -146,7 +146,8 @@ async function main(): Promise<void> {
   const { port: actualPort } = app.server.address() as { port: number };
   console.log(`Value Lens is running at http://${host}:${actualPort}/`);
   if (quote.fixtures) console.log(`Quotes come from the recorded replies in ${quote.fixtures}`);
-  if (cacheUrl) console.log(`Answers and the upstream budget are shared through ${storeWhere(cacheUrl)}`);
+  if (cacheUrl)
+    console.log(`Answers and the upstream budget are shared through ${storeWhere(cacheUrl)}`);
   try {
     statSync(path.join(root, 'index.html'));
   } catch {

@@ -13,7 +13,7 @@ import {
   type EmulatorOptions,
   type QuoteServiceEmulator,
 } from '../testing/quoteServiceEmulator';
-import { healthcare, technology } from '../data/catalogue.generated';
+import { financial, healthcare, technology } from '../data/catalogue.generated';
 import { startStoreServer, type StoreServer } from '../testing/storeServer';
 import { createAppServer } from './index';
 import { quotePath, type QuoteGatewayOptions } from './quoteGateway';
@@ -124,16 +124,34 @@ describe('two instances sharing one store', () => {
     expect(statuses.filter((status) => status === 200).length).toBeGreaterThan(0);
   });
 
+  it('spend their share of the budget each while the store is gone', async () => {
+    await startTwo({ guardedPerSecond: 5 }, { maxUpstreamPerSecond: 5, timeoutMs: 2_000 });
+    expect(await spread(2, () => 'AAPL')).toEqual([200, 200]);
+    await store.stop();
+    await until(() => logged.filter((line) => /^Shared store/.test(line)).length === 2, 5_000);
+    service.resetCounts();
+    const symbols = [...new Set([...financial])].slice(0, 60);
+    const statuses = await spread(60, (index) => symbols[index] ?? 'MSFT');
+    expect(statuses.every((status) => status === 200 || status === 503)).toBe(true);
+    expect(busiestSecond(service.calls().map((call) => call.at))).toBeLessThanOrEqual(5);
+    await store.start();
+  });
+
   it('answer every client while the store is gone, and share again once it is back', async () => {
     await startTwo();
     expect(await spread(20, () => 'AAPL')).toEqual(Array(20).fill(200));
     await store.stop();
     const alone = await spread(200, (index) => (index < 100 ? 'GOOG' : 'AMZN'));
     expect(alone.filter((status) => status !== 200)).toEqual([]);
-    expect(logged.filter((line) => /^Shared store .* cannot be reached/.test(line))).toHaveLength(2);
+    expect(logged.filter((line) => /^Shared store .* cannot be reached/.test(line))).toHaveLength(
+      2,
+    );
 
     await store.start();
-    await until(() => logged.filter((line) => /^Shared store .* is back/.test(line)).length === 2, 10_000);
+    await until(
+      () => logged.filter((line) => /^Shared store .* is back/.test(line)).length === 2,
+      10_000,
+    );
     const before = quotesFor('KO');
     expect(await spread(400, () => 'KO')).toEqual(Array(400).fill(200));
     expect(quotesFor('KO') - before).toBe(1);

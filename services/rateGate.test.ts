@@ -11,10 +11,11 @@ describe('rateGate', () => {
 
   it.each([
     [2, 550],
+    [2.5, 500],
     [5, 220],
     [40, 27.5],
     [200, 5.5],
-  ])('keeps the margin proportional at %d per second (%d ms)', (perSecond, spacing) => {
+  ])('keeps the margin proportional at %s per second (%s ms)', (perSecond, spacing) => {
     expect(startSpacingMs(perSecond)).toBeCloseTo(spacing, 6);
   });
 

@@ -20,9 +20,15 @@ export type PacingBudget = {
 // wider than the rate asks keeps any second of arrivals within the rate at every setting.
 export const spacingMarginRatio = 0.1;
 
-/** The least time between two starts at `perSecond`, margin included. */
+/**
+ * The least time between two starts at `perSecond`, margin included. A rate with a fraction
+ * (2.5, as a share of one across instances is) is spaced for its whole part: any second
+ * holds whole starts only, and three 440 ms apart fit in one.
+ */
 export function startSpacingMs(perSecond: number, marginRatio = spacingMarginRatio): number {
-  return (1000 * (1 + marginRatio)) / perSecond;
+  const spaced = (1000 * (1 + marginRatio)) / perSecond;
+  const whole = Math.floor(perSecond);
+  return whole >= 1 ? Math.max(spaced, 1000 / whole) : spaced;
 }
 
 export function rateGate(

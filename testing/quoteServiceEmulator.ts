@@ -236,7 +236,10 @@ export async function startQuoteServiceEmulator(
     }
     const at = Date.now();
     const redirect = (status: number, location: string, setCookie?: string) => {
-      res.writeHead(status, { Location: location, ...(setCookie ? { 'Set-Cookie': setCookie } : {}) });
+      res.writeHead(status, {
+        Location: location,
+        ...(setCookie ? { 'Set-Cookie': setCookie } : {}),
+      });
       res.end();
     };
     if (route === 'session' && options.consent) {
