@@ -187,6 +187,12 @@ describe('DetailsScreen', () => {
   it.each([
     ['busy', { status: 503, body: '{"error":"quote service is busy"}' }, 'busy, try again'],
     ['offline', undefined, 'No connection'],
+    [
+      'asking for consent',
+      { status: 503, body: '{"error":"consent asked","cause":"consent"}' },
+      'asks for consent to its cookies in this region',
+    ],
+    ['unaware of the ticker', { status: 404, body: '{"error":"no such ticker"}' }, 'No quote for'],
   ])('names the cause when the service is %s', async (_name, reply, message) => {
     const fetch: FetchFunction = async () => {
       if (reply === undefined) throw new TypeError('Network request failed');
