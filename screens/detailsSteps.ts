@@ -160,8 +160,8 @@ const noQuoteMessages: Record<NoQuoteCause, string> = {
   offline: 'No connection to the quote service. Check the network and try again.',
   failed: 'The quote service failed to answer. Try again later.',
   consent:
-    'The quote service asks for consent to its cookies in this region. The server is not set ' +
-    'to give it; try again once it is.',
+    'The quote service asks for consent to its cookies in this region, and it has not been ' +
+    'given. Try again later.',
 };
 
 export function noQuoteMessage(cause: NoQuoteCause): string {
