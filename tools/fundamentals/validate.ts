@@ -17,7 +17,7 @@ import {
 import { datasetFileName, manifestFileName, statementKeys } from '../../data/statementVocabulary';
 
 const shownViolations = 40;
-const defaultDir = path.join(__dirname, '..', 'assets', 'fundamentals');
+const defaultDir = path.join(__dirname, '..', '..', 'assets', 'fundamentals');
 
 /** The bytes of a file of the folder by name, or undefined when it is missing. */
 export type FolderReader = (name: string) => Buffer | undefined;
