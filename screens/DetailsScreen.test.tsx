@@ -13,6 +13,7 @@ import {
 } from '../data/statements';
 import type { RootStackParamList } from '../navigation/types';
 import type { FetchFunction } from '../services/quoteClient';
+import type { QuoteSession, SessionResult } from '../services/quoteSession';
 import { DetailsScreen } from './DetailsScreen';
 
 // The real lookup, which one test holds back to see the screen before its answer.
@@ -67,6 +68,7 @@ async function openDetails(
     selectedStockImage: picture,
     selectedSector: 'Technology',
   },
+  session?: QuoteSession,
 ) {
   render(
     <NavigationContainer>
@@ -79,7 +81,7 @@ async function openDetails(
           {(props) => (
             <DetailsScreen
               {...props}
-              quoteOptions={{ baseUrl: 'http://quotes.test', fetch }}
+              quoteOptions={{ baseUrl: 'http://quotes.test', fetch, session }}
               random={() => 0.5}
             />
           )}
@@ -182,6 +184,49 @@ describe('DetailsScreen', () => {
     await land(pending, quoteBody({ symbol: 'ZZZZ', regularMarketPrice: 50 }));
     expect(screen.getByText('$ 50')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it.each([
+    ['Accept', 'answers the form and shows the quote', true],
+    ['Not now', 'says why, with Retry, and does not ask again', false],
+  ])('asks a phone user once about the service cookies; %s %s', async (choice, _what, accepted) => {
+    let agreed = false;
+    const session: QuoteSession = {
+      request: async (): Promise<SessionResult> =>
+        agreed
+          ? {
+              kind: 'ok',
+              status: 200,
+              body: quoteBody({ symbol: 'ZZZZ', regularMarketPrice: 50 }),
+              contentType: 'application/json',
+            }
+          : { kind: 'consent' },
+      backingOffFor: () => 0,
+      agreeToConsent: () => {
+        agreed = true;
+      },
+    };
+    const fetch: FetchFunction = async () => ({ text: async () => '' });
+    const params = { selectedStock: 'ZZZZ', selectedStockImage: picture };
+    await openDetails(fetch, params, session);
+    await act(async () => {});
+    expect(screen.getByText(/asks you to accept its cookies/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: choice }));
+    });
+    if (accepted) {
+      expect(screen.getByText('$ 50')).toBeOnTheScreen();
+      return;
+    }
+    expect(screen.getByText(/asks for consent to its cookies in this region/)).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(screen.getByText(/asks for consent to its cookies in this region/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+    expect(agreed).toBe(false);
   });
 
   it.each([

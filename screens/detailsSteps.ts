@@ -162,6 +162,8 @@ const noQuoteMessages: Record<NoQuoteCause, string> = {
   consent:
     'The quote service asks for consent to its cookies in this region, and it has not been ' +
     'given. Try again later.',
+  askConsent:
+    'The quote service asks you to accept its cookies before it shows quotes in your region.',
 };
 
 export function noQuoteMessage(cause: NoQuoteCause): string {

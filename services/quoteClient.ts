@@ -36,7 +36,7 @@ export type QuoteRecord = {
 };
 
 /** Why a request ended without a quote, as the screen tells it. */
-export type NoQuoteCause = 'unknown' | 'busy' | 'offline' | 'failed' | 'consent';
+export type NoQuoteCause = 'unknown' | 'busy' | 'offline' | 'failed' | 'consent' | 'askConsent';
 
 export type QuoteOutcome =
   { kind: 'quote'; quote: QuoteRecord } | { kind: 'noQuote'; cause: NoQuoteCause };
@@ -71,6 +71,25 @@ function serviceSession(): QuoteSession {
     timeoutMs: quoteTimeoutMs,
   });
   return appSession;
+}
+
+// Sessions whose user has answered the service's cookie question: asked once per run.
+const consentAnswered = new WeakSet<QuoteSession>();
+
+function sessionFor(options: QuoteClientOptions): QuoteSession | undefined {
+  const baseUrl = (options.baseUrl ?? quoteBaseUrl()).replace(/\/+$/, '');
+  return options.session ?? (baseUrl === quoteServiceBaseUrl ? serviceSession() : undefined);
+}
+
+/**
+ * The user's answer when the service asks for consent to its cookies (cause `askConsent`):
+ * Accept answers its form on the next request; either way the question is not asked again.
+ */
+export function answerQuoteConsent(accept: boolean, options: QuoteClientOptions = {}): void {
+  const session = sessionFor(options);
+  if (!session) return;
+  consentAnswered.add(session);
+  if (accept) session.agreeToConsent();
 }
 
 export function quoteAddress(baseUrl: string, ticker: string): string {
@@ -148,7 +167,11 @@ function quoteFromBody(ticker: string, body: string, status: number | undefined)
   return { kind: 'noQuote', cause: busy ? 'busy' : 'failed' };
 }
 
-function outcomeOfSession(ticker: string, result: SessionResult): QuoteOutcome {
+function outcomeOfSession(
+  ticker: string,
+  result: SessionResult,
+  session: QuoteSession,
+): QuoteOutcome {
   switch (result.kind) {
     case 'ok':
       return quoteFromBody(ticker, result.body, result.status);
@@ -165,7 +188,10 @@ function outcomeOfSession(ticker: string, result: SessionResult): QuoteOutcome {
       return { kind: 'noQuote', cause: 'failed' };
     case 'consent':
       console.error(`Quote request for ${ticker} waits: the service asks for cookie consent`);
-      return { kind: 'noQuote', cause: 'consent' };
+      return {
+        kind: 'noQuote',
+        cause: consentAnswered.has(session) ? 'consent' : 'askConsent',
+      };
   }
 }
 
@@ -212,8 +238,7 @@ export async function requestQuote(
   options.signal?.addEventListener('abort', onAbort);
   try {
     const baseUrl = (options.baseUrl ?? quoteBaseUrl()).replace(/\/+$/, '');
-    const session =
-      options.session ?? (baseUrl === quoteServiceBaseUrl ? serviceSession() : undefined);
+    const session = sessionFor(options);
     if (session === undefined) {
       return await plainRequest(ticker, baseUrl, options, controller.signal);
     }
@@ -224,7 +249,7 @@ export async function requestQuote(
       console.error(`Quote request for ${ticker} failed: no answer within the time limit`);
       return { kind: 'noQuote', cause: 'offline' };
     }
-    return outcomeOfSession(ticker, result);
+    return outcomeOfSession(ticker, result, session);
   } catch (error) {
     if (!options.signal?.aborted) {
       console.error(`Quote request for ${ticker} failed: ${messageOf(error)}`);
