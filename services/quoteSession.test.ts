@@ -178,7 +178,7 @@ describe('the session through the consent step', () => {
 
   it.each([
     ['another host', (other: string) => `${other}/session`, /redirected away .*localhost/],
-    ['a scheme other than http', () => 'file:///etc/passwd', /redirected away/],
+    ['a scheme other than http', () => 'file:///etc/passwd', /redirected away .*file: address/],
   ])('follows no redirect of the cookie page to %s', async (_name, target, reason) => {
     let othersHeard = 0;
     const other = createServer((_req, res) => {

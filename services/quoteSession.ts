@@ -168,7 +168,8 @@ function codeOf(error: unknown): string | undefined {
 
 function hostOf(url: string): string {
   try {
-    return new URL(url).host;
+    const parsed = new URL(url);
+    return parsed.host || `a ${parsed.protocol} address`;
   } catch {
     return 'an address that cannot be read';
   }
