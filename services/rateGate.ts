@@ -26,9 +26,8 @@ export const spacingMarginRatio = 0.1;
  * holds whole starts only, and three 440 ms apart fit in one.
  */
 export function startSpacingMs(perSecond: number, marginRatio = spacingMarginRatio): number {
-  const spaced = (1000 * (1 + marginRatio)) / perSecond;
   const whole = Math.floor(perSecond);
-  return whole >= 1 ? Math.max(spaced, 1000 / whole) : spaced;
+  return (1000 * (1 + marginRatio)) / (whole >= 1 ? whole : perSecond);
 }
 
 export function rateGate(
