@@ -14,7 +14,7 @@ function consentSetting(text: string | undefined): 'agree' | 'ask' {
   throw new Error(`QUOTE_CONSENT must be "agree" or "ask", not "${text}"`);
 }
 
-export function quoteSettingsFromEnv(env: NodeJS.ProcessEnv): QuoteGatewayOptions {
+export function quoteSettingsFromEnv(env: Record<string, string | undefined>): QuoteGatewayOptions {
   const fixtures = env.QUOTE_FIXTURES;
   return {
     fixtures: fixtures ? path.resolve(fixtures) : undefined,
