@@ -1,5 +1,5 @@
 // The "Summary" tab: the quote, its verdict against the intrinsic value, the gauge and key figures.
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { missingFigureColor, noteColor, panelColor } from '../constants/AnalysisColors';
@@ -25,6 +25,8 @@ type Props = {
   chartWidth: number;
   /** For the gauge; tests pin it. */
   random?: () => number;
+  /** Drawn right under the valuation bars. */
+  belowBars?: ReactNode;
 };
 
 const noResult = noResultText;
@@ -44,6 +46,7 @@ export function StockSummary({
   resultColor,
   chartWidth,
   random,
+  belowBars,
 }: Props) {
   // A missing change is said so in grey, never "No Result Found%" in the colour of a fall.
   const changeLine = useMemo(
@@ -105,6 +108,7 @@ export function StockSummary({
           {resultText}
         </Text>
         <ValuationBarChart price={price} intrinsicValue={shownIntrinsicValue} width={chartWidth} />
+        {belowBars}
         <View style={styles.divider} />
         <MarketTrendGauge
           marketPrice={quote.regularMarketPrice}

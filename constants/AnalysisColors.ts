@@ -24,3 +24,7 @@ export const gaugeNeedleColor = '#ffffff';
 export const gaugeLabelColor = 'white';
 /** "No Result Found" in place of a figure, grey like a rating that names neither side. */
 export const missingFigureColor = 'grey';
+
+/** The price and intrinsic value chart: the monthly price and the value's steps. */
+export const priceLineColor = 'rgba(110, 170, 255, 1)';
+export const valueLineColor = 'rgba(255, 196, 0, 1)';

@@ -1,11 +1,13 @@
 // Shared pieces of the browser flows: the served export, a checked Chromium page, screenshots.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { createAppServer } from '../server';
 import { findChromium } from '../scripts/chromium';
+import { writeChartFixtures } from '../testing/chartFixtures';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const webRoot = path.resolve(process.env.WEB_ROOT ?? path.join(repoRoot, 'dist'));
@@ -17,20 +19,40 @@ export const phoneViewport = { width: 390, height: 844 };
 
 export type ServedApp = { baseUrl: string; close(): Promise<void> };
 
-/** Serves the web export (or the export in `root`) on an ephemeral port of 127.0.0.1. */
+/**
+ * Serves the web export (or the export in `root`) on an ephemeral port of 127.0.0.1. With quote
+ * fixtures, price histories come from `chartFixtures`, else from histories made for each of
+ * those quotes and of the committed ones, so no details screen asks the real service.
+ */
 export async function serveApp(
-  options: { quoteFixtures?: string; root?: string } = {},
+  options: { quoteFixtures?: string; chartFixtures?: string; root?: string } = {},
 ): Promise<ServedApp> {
   const root = options.root ?? webRoot;
   if (!existsSync(path.join(root, 'index.html'))) {
     throw new Error(`No web export in ${root}; run "npm run build:web" first.`);
   }
+  let made: string | undefined;
+  let chartFixtures = options.chartFixtures;
+  if (chartFixtures === undefined && options.quoteFixtures !== undefined) {
+    made = mkdtempSync(path.join(tmpdir(), 'value-lens-charts-'));
+    // A flow may write its quotes as it goes: the committed ones have histories from the start.
+    writeChartFixtures(quoteFixtures, made);
+    writeChartFixtures(options.quoteFixtures, made);
+    chartFixtures = made;
+  }
   const app = await createAppServer({
     root,
     quote: { fixtures: options.quoteFixtures },
+    chart: { fixtures: chartFixtures },
   });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { baseUrl, close: () => app.close() };
+  return {
+    baseUrl,
+    close: async () => {
+      await app.close();
+      if (made !== undefined) rmSync(made, { recursive: true, force: true });
+    },
+  };
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackArrow } from '../components/BackArrow';
 import { DetailsTabs } from '../components/DetailsTabs';
 import { FinancialStatementTable } from '../components/FinancialStatementTable';
+import { PriceValueChart } from '../components/PriceValueChart';
 import { RetryMessage } from '../components/RetryMessage';
 import { QuoteWaiting } from '../components/QuoteWaiting';
 import { RatioCharts } from '../components/RatioCharts';
@@ -166,6 +167,17 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
             resultColor={state.verdict.resultColor}
             chartWidth={chartWidth}
             random={random}
+            belowBars={
+              <PriceValueChart
+                ticker={selectedStock}
+                set={state.statementSet}
+                source={state.statementSource}
+                statementsPending={!state.lookupDone}
+                verdictColor={state.verdict.resultColor}
+                width={chartWidth}
+                historyOptions={quoteOptions}
+              />
+            }
           />
         ) : null}
         {state.selectedTab !== 'Summary' ? fundamentalsPending : null}

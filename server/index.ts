@@ -1,11 +1,14 @@
-// The project's web server: the production web export and the quote path, on 127.0.0.1.
+// The project's web server: the production web export, the quote and price history paths, on
+// 127.0.0.1.
 // Settings come from the environment; the README's table lists them.
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { memoryStore, sharedStore } from './answerStore';
+import { chartGateway, chartPath, type ChartGatewayOptions } from './chartGateway';
+import { chartSettingsFromEnv } from './chartSettings';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
 import { quoteSettingsFromEnv } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
@@ -18,6 +21,7 @@ import { createUpstream, defaultMaxUpstreamPerSecond } from './upstream';
 export type ServerOptions = {
   root: string;
   quote?: QuoteGatewayOptions;
+  chart?: ChartGatewayOptions;
   /** Connections beyond this are refused at once, so idle clients cannot use up descriptors. */
   maxConnections?: number;
   /** How long a client may take to send its request headers before it is let go. */
@@ -43,6 +47,7 @@ const allMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] 
 export async function createAppServer({
   root,
   quote = {},
+  chart = {},
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
   cacheUrl,
@@ -63,6 +68,7 @@ export async function createAppServer({
   // Not reached within this: the instance starts alone and joins when the store answers.
   await connection?.whenUp(storeJoinMs);
   const serveQuote = quoteGateway(quote, { upstream, store });
+  const serveChart = chartGateway({ log: quote.log, ...chart }, { upstream, store });
 
   const app = Fastify({
     logger: false,
@@ -81,22 +87,23 @@ export async function createAppServer({
     reply.headers(securityHeaders);
   });
 
-  app.route({
+  // Both paths answer on the raw response, before anything reads the request body.
+  const hijacked = (serve: typeof serveQuote | typeof serveChart) => ({
     method: [...allMethods],
-    url: quotePath,
-    // The gateway answers on the raw response, before anything reads the request body.
-    onRequest: async (request, reply) => {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.hijack();
       const res = reply.raw;
       for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
       const url = new URL(request.raw.url ?? '/', 'http://localhost');
-      serveQuote(request.raw, res, url).catch(() => {
+      serve(request.raw, res, url).catch(() => {
         if (!res.headersSent) res.writeHead(500);
         res.end();
       });
     },
     handler: async () => undefined,
   });
+  app.route({ url: quotePath, ...hijacked(serveQuote) });
+  app.route({ url: `${chartPath}*`, ...hijacked(serveChart) });
 
   await registerWebExport(app, root);
 
@@ -132,7 +139,8 @@ async function main(): Promise<void> {
   let app: FastifyInstance;
   try {
     quote = quoteSettingsFromEnv(process.env);
-    app = await createAppServer({ root, quote, maxConnections, cacheUrl, instances });
+    const chart = chartSettingsFromEnv(process.env);
+    app = await createAppServer({ root, quote, chart, maxConnections, cacheUrl, instances });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

@@ -44,13 +44,16 @@ async function parseFixture(file: string): Promise<QuoteReply> {
 }
 
 /**
- * The recorded reply for `symbol`, or the empty-result reply when the folder has none. The
+ * The recorded reply for `symbol`, or `missing` (the empty quote reply) when the folder has none. The
  * symbol is only ever compared with the folder's file names, never joined into a path.
  */
-export async function fixtureReply(folder: string, symbol: string): Promise<QuoteReply> {
+export async function fixtureReply(
+  folder: string,
+  symbol: string,
+  missing: Omit<QuoteReply, 'delayMs'> = { status: 200, body: emptyQuoteReply, json: true },
+): Promise<QuoteReply> {
   const wanted = `${symbol}.json`;
   const names = await readdir(folder);
-  if (!names.includes(wanted))
-    return { status: 200, body: emptyQuoteReply, json: true, delayMs: 0 };
+  if (!names.includes(wanted)) return { ...missing, delayMs: 0 };
   return parseFixture(path.join(folder, wanted));
 }

@@ -71,9 +71,10 @@ export type QuoteHandler = ((
   close(): Promise<void>;
 };
 
-type Answer = Omit<QuoteReply, 'delayMs'> & { retryAfterMs?: number; offline?: boolean };
+/** A reply for the browser, as every path toward the service sends it. */
+export type Answer = Omit<QuoteReply, 'delayMs'> & { retryAfterMs?: number; offline?: boolean };
 
-const jsonError = (
+export const jsonError = (
   status: number,
   message: string,
   retryAfterMs?: number,
@@ -85,7 +86,7 @@ const jsonError = (
   retryAfterMs,
 });
 
-function send(res: ServerResponse, { status, body, json, retryAfterMs }: Answer) {
+export function send(res: ServerResponse, { status, body, json, retryAfterMs }: Answer) {
   if (res.headersSent || res.destroyed) return;
   const headers: Record<string, string> = {
     // Never text/html: the body comes from elsewhere and must not run as a page of this origin.
@@ -99,7 +100,7 @@ function send(res: ServerResponse, { status, body, json, retryAfterMs }: Answer)
 }
 
 /** What the browser gets for the session's result; `undefined` means the service is out of reach. */
-function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined {
+export function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined {
   switch (result.kind) {
     case 'ok':
       return { status: result.status, body: result.body, json: /json/i.test(result.contentType) };

@@ -64,7 +64,8 @@ export const quoteTimeoutMs = 15_000;
 
 let appSession: QuoteSession | undefined;
 
-function serviceSession(): QuoteSession {
+/** The app's one session with the service, shared by every kind of request a phone makes. */
+export function serviceSession(): QuoteSession {
   appSession ??= createQuoteSession({
     base: quoteServiceBaseUrl,
     fetch: ((url, init) => fetch(url, init)) as SessionFetch,

@@ -114,7 +114,7 @@ export const ratioChartDefinitions: readonly RatioChartDefinition[] = [
 ];
 
 /** A statement's period labels, newest first, without the "ANNUAL" heading. */
-function periodLabels(set: StatementSet, statementName: StatementName): string[] {
+export function periodLabels(set: StatementSet, statementName: StatementName): string[] {
   const labels = set.AllDates?.[`${statementName} Dates`] ?? [];
   return labels.filter((label, i) => !(i === 0 && label === 'ANNUAL'));
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 /** Their folder, from the repository root. */
 export const derivedFixturesFolder = 'testing/fixtures';
 
-export type DerivedKind = 'errors' | 'quote' | 'timeseries';
+export type DerivedKind = 'chart' | 'errors' | 'quote' | 'timeseries';
 
 /** The recorded body a fixture holds: `derivedFixture('timeseries', 'AAPL-all-annual')`. */
 export function derivedFixture(kind: DerivedKind, name: string): unknown {

@@ -16,7 +16,9 @@
 // cookie, answers a short crumb, "Too Many Requests" as text when asked more than
 // `crumbsPerMinute` times a minute), 'quote' (GET /v7/finance/quote?symbols=A,B: no cookie →
 // 401 "Invalid Cookie", no or stale crumb → 401 "Invalid Crumb", more than `guardedPerSecond`
-// guarded calls within a second → 429). Further routes from `routes` sit behind the same
+// guarded calls within a second → 429), 'chart' (GET /v8/finance/chart/SYMBOL: `chart(symbol)`
+// gives the body, by default five steady years of monthly closes; see chartReplies.ts). Further
+// routes from `routes` sit behind the same
 // cookie, crumb and rate rules; each is counted under its own name.
 //
 // With `consent: true` the session page first walks the recorded consent steps: 307 to
@@ -33,6 +35,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { chartRoute } from './chartReplies';
 import { derivedFixture } from './derivedFixtures';
 
 export type EmulatorReply = {
@@ -52,6 +55,8 @@ export type EmulatorRoute = {
 
 export type EmulatorOptions = {
   quote?: (symbol: string) => Record<string, unknown> | undefined;
+  /** The chart path's body for a symbol, or `{ reply }` to answer an EmulatorReply as it stands. */
+  chart?: (symbol: string) => unknown;
   routes?: EmulatorRoute[];
   /** Guarded calls (quotes and added routes) allowed within any one second. */
   guardedPerSecond?: number;
@@ -169,6 +174,7 @@ export async function startQuoteServiceEmulator(
         return { json: { quoteResponse: { result, error: null } } };
       },
     },
+    chartRoute(options.chart),
     ...(options.routes ?? []),
   ];
 
