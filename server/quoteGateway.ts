@@ -56,6 +56,8 @@ export type QuoteGatewayOptions = {
   consent?: 'agree' | 'ask';
   /** Requests waiting for an answer at once; more are told "busy" at once. */
   maxWaiting?: number;
+  /** How long a refused session is remembered (tests shorten it). */
+  refusalMemoryMs?: number;
   log?: (line: string) => void;
 };
 

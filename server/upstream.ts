@@ -28,6 +28,8 @@ export type UpstreamOptions = {
   budget?: PacingBudget;
   /** 'agree' answers the service's cookie-consent form (QUOTE_CONSENT=agree). */
   consent?: 'agree' | 'ask';
+  /** How long a refused session is remembered; the session's own default when unset. */
+  refusalMemoryMs?: number;
 };
 
 export type Upstream = {
@@ -67,6 +69,7 @@ export function createUpstream(options: UpstreamOptions = {}): Upstream {
     pace:
       options.budget ?? localBudget(options.maxUpstreamPerSecond ?? defaultMaxUpstreamPerSecond),
     consent: options.consent,
+    refusalMemoryMs: options.refusalMemoryMs,
   });
   return {
     base,
