@@ -413,6 +413,12 @@ describe('checkManifest', () => {
     sets: { AB: { kind: 'real', source: 'Filings', date: '2025-02-01' } },
   };
   const rules = (manifest: unknown) => checkManifest(manifest, shipped, files).map((v) => v.rule);
+  const provenanceRule =
+    'a provenance is { kind: "sample" } or { kind: "real", source, date[, currency] }, ' +
+    'its date a UTC time stamp';
+  const withDate = (date: unknown) => ({
+    sectors: [{ ...entry, sets: { AB: { ...entry.sets.AB, date } } }],
+  });
 
   it('passes a manifest that matches the files', () => {
     expect(rules({ format: 1, sectors: [entry] })).toEqual([]);
@@ -422,6 +428,20 @@ describe('checkManifest', () => {
     const sets = { AB: { ...entry.sets.AB, currency: 'EUR' } };
     expect(rules({ format: 1, sectors: [{ ...entry, sets }] })).toEqual([]);
   });
+
+  it.each(['2026-12-24T09:30:00.000Z', '2026-12-24T09:30:00Z', '2025-02-01'])(
+    'passes the fetch date %p',
+    (date) => {
+      expect(rules(withDate(date))).toEqual([]);
+    },
+  );
+
+  it.each(['yesterday', '2025-02-30', '2026-12-24T25:00:00Z', '2026-12-24T09:30:00+01:00', 1])(
+    'flags the fetch date %p',
+    (date) => {
+      expect(rules(withDate(date))).toEqual([provenanceRule]);
+    },
+  );
 
   it.each<[string, unknown, string]>([
     ['no sectors', {}, 'the manifest is a record with a list "sectors"'],
@@ -440,14 +460,14 @@ describe('checkManifest', () => {
     [
       'real figures without a date',
       { sectors: [{ ...entry, provenance: { kind: 'real', source: 'Filings' } }] },
-      'a provenance is { kind: "sample" } or { kind: "real", source, date[, currency] }',
+      provenanceRule,
     ],
     [
       'a currency that is no currency code',
       {
         sectors: [{ ...entry, sets: { AB: { ...entry.sets.AB, currency: 'euro' } } }],
       },
-      'a provenance is { kind: "sample" } or { kind: "real", source, date[, currency] }',
+      provenanceRule,
     ],
     [
       'a provenance for no set',

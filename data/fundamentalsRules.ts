@@ -10,6 +10,8 @@ import {
   statementKeys,
   type StatementKey,
 } from './statementVocabulary';
+import { readFetchDate } from './fetchDate';
+import type { StatementSource } from './statementTypes';
 
 export type Violation = { readonly path: string; readonly rule: string };
 
@@ -242,24 +244,32 @@ export type ManifestFile = {
   readonly sha256: string;
 };
 
+/**
+ * A provenance as a manifest records it, or undefined when it is none: the sample kind alone,
+ * or the real kind with its source, its fetch date (a UTC time stamp, or the calendar day older
+ * folders hold) and, when not dollars, a currency code.
+ */
+export function readProvenance(value: Json): StatementSource | undefined {
+  if (!isRecord(value)) return undefined;
+  if (value.kind === 'sample')
+    return Object.keys(value).length === 1 ? { kind: 'sample' } : undefined;
+  if (value.kind !== 'real') return undefined;
+  const { source, date, currency } = value;
+  if (typeof source !== 'string' || source === '') return undefined;
+  if (typeof date !== 'string' || readFetchDate(date) === undefined) return undefined;
+  if (currency === undefined) return { kind: 'real', source, date };
+  if (typeof currency !== 'string' || !currencyPattern.test(currency)) return undefined;
+  return { kind: 'real', source, date, currency };
+}
+
 function checkSource(source: Json, path: string): Violation[] {
-  if (isRecord(source) && source.kind === 'sample' && Object.keys(source).length === 1) return [];
-  if (
-    isRecord(source) &&
-    source.kind === 'real' &&
-    typeof source.source === 'string' &&
-    source.source !== '' &&
-    typeof source.date === 'string' &&
-    source.date !== '' &&
-    (source.currency === undefined ||
-      (typeof source.currency === 'string' && currencyPattern.test(source.currency)))
-  ) {
-    return [];
-  }
+  if (readProvenance(source) !== undefined) return [];
   return [
     {
       path,
-      rule: 'a provenance is { kind: "sample" } or { kind: "real", source, date[, currency] }',
+      rule:
+        'a provenance is { kind: "sample" } or { kind: "real", source, date[, currency] }, ' +
+        'its date a UTC time stamp',
     },
   ];
 }

@@ -198,6 +198,8 @@ describe('statementSource', () => {
         MSFT: { ...real, currency: 'EUR' },
         ADBE: { ...real, currency: 'euros' },
         ADI: { kind: 'real', source: 'http://127.0.0.1/ws' },
+        ADP: { ...real, date: 'yesterday' },
+        ADSK: { ...real, date: '2026-12-24T09:30:00.000Z' },
       },
     };
     // The packer carries the sector's manifest entry into its index as it stands.
@@ -208,7 +210,11 @@ describe('statementSource', () => {
     await loadSectorDataset('Technology');
     expect(statementSource('Technology', 'MSFT')).toEqual({ ...real, currency: 'EUR' });
     expect(statementSource('Technology', 'ACIW')).toEqual(real);
-    for (const ticker of ['AAPL', 'ADBE', 'ADI']) {
+    expect(statementSource('Technology', 'ADSK')).toEqual({
+      ...real,
+      date: '2026-12-24T09:30:00.000Z',
+    });
+    for (const ticker of ['AAPL', 'ADBE', 'ADI', 'ADP']) {
       expect([ticker, statementSource('Technology', ticker)]).toEqual([ticker, { kind: 'sample' }]);
     }
   });

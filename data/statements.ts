@@ -2,6 +2,7 @@
 // set lookup, provenance.
 import { sectorIndexOf } from './catalogue';
 import { packedFiles } from './fundamentalsFiles';
+import { readProvenance } from './fundamentalsRules';
 import { createPackedStore, noDataset, noSet, type PackedFiles } from './packedStore';
 import type { SectorDataset, StatementLookup, StatementSource } from './statementTypes';
 
@@ -38,17 +39,8 @@ function deepFreeze<T>(value: T): T {
 }
 
 function sourceOf(value: unknown): StatementSource | undefined {
-  if (!isRecord(value)) return undefined;
-  if (value.kind === 'sample') return sample;
-  const { kind, source, date, currency } = value;
-  if (kind === 'real' && typeof source === 'string' && typeof date === 'string' && source && date) {
-    if (currency === undefined) return Object.freeze({ kind, source, date });
-    // A currency that is no plain code leaves the amounts' unit unknown: not plainly stated.
-    if (typeof currency === 'string' && /^[A-Z]{3}$/.test(currency)) {
-      return Object.freeze({ kind, source, date, currency });
-    }
-  }
-  return undefined;
+  const read = readProvenance(value);
+  return read === undefined ? undefined : Object.freeze(read.kind === 'sample' ? sample : read);
 }
 
 // Anything the manifest does not state plainly counts as sample figures, never as real ones.

@@ -387,6 +387,154 @@ describe('shapes the recordings do not show', () => {
       'figures in more than one currency (EUR, USD)',
     ],
   ])('gives no set for %s', (_, body, reason) => {
-    expect(mapTimeseriesReply(body)).toEqual({ kind: 'unmappable', reason });
+    expect(mapTimeseriesReply(body)).toEqual({ kind: 'unmappable', cause: 'damaged', reason });
+  });
+});
+
+describe('replies that cannot be the company’s own report', () => {
+  it.each<[string, Record<string, Point[]>, unknown[]]>([
+    [
+      'a trailing figure older than the newest annual report is no TTM value',
+      {
+        annualTotalRevenue: [
+          ['2023-12-31', 1000],
+          ['2024-12-31', 2000],
+        ],
+        trailingTotalRevenue: [['2024-06-30', 1500]],
+      },
+      [null, 2, 1],
+    ],
+    [
+      'a trailing figure of the annual report’s own date is',
+      { annualTotalRevenue: [['2024-12-31', 2000]], trailingTotalRevenue: [['2024-12-31', 2000]] },
+      [2, 2],
+    ],
+    [
+      // The cash flow's newest year counts too: the revenue's trailing figure predates it.
+      'the newest annual report of any statement counts',
+      {
+        annualTotalRevenue: [['2023-12-31', 1000]],
+        trailingTotalRevenue: [['2024-06-30', 1500]],
+        annualFreeCashFlow: [['2024-12-31', 300]],
+      },
+      [null, 1],
+    ],
+  ])('%s', (_, series, revenue) => {
+    expect(values(mapped(reply(series)).set, 'Income Statement', 'Total Revenue')).toEqual(revenue);
+  });
+
+  it('keeps the later of two figures for one date and names the restatement', () => {
+    const result = mapTimeseriesReply(
+      reply({
+        annualTotalRevenue: [
+          ['2024-12-31', 1000],
+          ['2023-12-31', 900],
+          ['2024-12-31', 1100],
+        ],
+        // The same figure twice is no restatement.
+        annualPretaxIncome: [
+          ['2024-12-31', 100],
+          ['2024-12-31', 100],
+        ],
+      }),
+    );
+    expect(result).toMatchObject({
+      kind: 'mapped',
+      restatements: [{ statement: 'Income Statement', row: 'Total Revenue', period: '12/31/2024' }],
+    });
+    if (result.kind !== 'mapped') throw new Error(result.reason);
+    expect(values(result.set, 'Income Statement', 'Total Revenue')).toEqual([null, 1.1, 0.9]);
+  });
+
+  /** A reply whose figures carry the given raw values, as the service could send them. */
+  const rawReply = (raws: unknown[]) => ({
+    timeseries: {
+      result: [
+        {
+          meta: { symbol: ['TEST'], type: ['annualTotalRevenue'] },
+          annualTotalRevenue: raws.map((raw, i) => ({
+            asOfDate: `${2024 - i}-12-31`,
+            currencyCode: 'USD',
+            reportedValue: { raw },
+          })),
+        },
+      ],
+      error: null,
+    },
+  });
+
+  it.each<[string, unknown, string | undefined, string, string]>([
+    [
+      'figures none of which is a number',
+      rawReply(['1000', '2000']),
+      'TEST',
+      'damaged',
+      'none of its 2 figures is a number',
+    ],
+    [
+      'figures all infinite',
+      rawReply([Infinity, -Infinity]),
+      'TEST',
+      'damaged',
+      'none of its 2 figures is a number',
+    ],
+    [
+      'a reply that names another symbol',
+      reply({ annualTotalRevenue: [['2024-12-31', 1000]] }, 'MSFT'),
+      'AAPL',
+      'otherSymbol',
+      'the reply names another symbol (MSFT)',
+    ],
+    [
+      'a negative share count',
+      reply({
+        annualTotalRevenue: [['2024-12-31', 1000]],
+        annualDilutedAverageShares: [
+          ['2024-12-31', 5000],
+          ['2023-12-31', -5000],
+        ],
+      }),
+      'TEST',
+      'implausible',
+      'a negative share count ("Diluted Average Shares", 12/31/2023)',
+    ],
+    [
+      'a balance sheet that does not balance',
+      reply({
+        annualTotalAssets: [['2024-12-31', 1000]],
+        annualTotalLiabilitiesNetMinorityInterest: [['2024-12-31', 600]],
+        annualTotalEquityGrossMinorityInterest: [['2024-12-31', 300]],
+      }),
+      'TEST',
+      'implausible',
+      'total assets differ from total liabilities plus total equity by 10.0 % (balance sheet, 12/31/2024)',
+    ],
+  ])('refuses %s', (_, body, ticker, cause, reason) => {
+    expect(mapTimeseriesReply(body, ticker)).toEqual({ kind: 'unmappable', cause, reason });
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['some figures readable', rawReply(['1000', 2000]), 'TEST'],
+    [
+      'its own symbol in other letters',
+      reply({ annualTotalRevenue: [['2024-12-31', 1]] }, 'aapl'),
+      'AAPL',
+    ],
+    [
+      'a symbol when none is asked',
+      reply({ annualTotalRevenue: [['2024-12-31', 1]] }, 'MSFT'),
+      undefined,
+    ],
+    [
+      'a balance sheet within 1 %',
+      reply({
+        annualTotalAssets: [['2024-12-31', 1000]],
+        annualTotalLiabilitiesNetMinorityInterest: [['2024-12-31', 600]],
+        annualTotalEquityGrossMinorityInterest: [['2024-12-31', 395]],
+      }),
+      'TEST',
+    ],
+  ])('maps %s', (_, body, ticker) => {
+    expect(mapTimeseriesReply(body, ticker)).toMatchObject({ kind: 'mapped', empty: false });
   });
 });

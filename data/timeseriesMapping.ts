@@ -1,4 +1,5 @@
 // Turns the quote service's fundamentals time series of one company into a stored statement set.
+import { checkStatementSet } from './fundamentalsRules';
 import type { Statement, StatementDates, StatementEntry, StatementSet } from './statementTypes';
 import {
   balanceRowNames,
@@ -113,6 +114,8 @@ const rowNamesOf: Record<StatementKey, readonly string[]> = {
   'Cash Flow': cashFlowRowNames,
 };
 
+const statementOrder = ['Income Statement', 'Balance Sheet', 'Cash Flow'] as const;
+
 const hasTtm = (key: StatementKey) => key !== 'Balance Sheet';
 
 // Share counts go to thousands like amounts; earnings per share stay as reported.
@@ -127,7 +130,7 @@ const maxDates = 4;
 /** The types to ask for: the annual series of every row, and the trailing ones where kept. */
 export function timeseriesTypes(): string[] {
   const types: string[] = [];
-  for (const key of ['Income Statement', 'Balance Sheet', 'Cash Flow'] as const) {
+  for (const key of statementOrder) {
     for (const row of rowNamesOf[key]) {
       const typeKey = typeKeysOf[key][row]!;
       if (!ttmOnlyRows.includes(row)) types.push(`annual${typeKey}`);
@@ -140,11 +143,20 @@ export function timeseriesTypes(): string[] {
 /** One reported figure of a series. */
 export type SeriesPoint = { readonly asOfDate: string; readonly value: number; currency?: string };
 
-/** The figures of one company, by type ("annualTotalRevenue" → its points). */
+/** The figures of one company, by type ("annualTotalRevenue" → its points, in reply order). */
 export type CompanySeries = ReadonlyMap<string, readonly SeriesPoint[]>;
 
 export type ParsedReply =
-  { kind: 'series'; series: CompanySeries } | { kind: 'damaged'; reason: string };
+  | {
+      kind: 'series';
+      series: CompanySeries;
+      /** Every symbol the results name in their meta. */
+      symbols: readonly string[];
+      /** Figures present in the reply, and how many of them hold a number. */
+      points: number;
+      readable: number;
+    }
+  | { kind: 'damaged'; reason: string };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -153,7 +165,8 @@ const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
  * Reads a reply body. A body without the series list, or a point without a readable date, makes
- * the whole reply damaged; an empty point or one without a value is a figure not reported.
+ * the whole reply damaged; a null point is a figure not reported, and one without a finite
+ * number is counted but not kept.
  */
 export function parseTimeseriesReply(body: unknown): ParsedReply {
   const timeseries = isRecord(body) ? body.timeseries : undefined;
@@ -170,29 +183,38 @@ export function parseTimeseriesReply(body: unknown): ParsedReply {
     return { kind: 'damaged', reason: 'no "result" list in the reply' };
   }
   const series = new Map<string, SeriesPoint[]>();
+  const symbols = new Set<string>();
+  let points = 0;
+  let readable = 0;
   for (const result of timeseries.result) {
-    const types = isRecord(result) && isRecord(result.meta) ? result.meta.type : undefined;
-    const type = Array.isArray(types) ? types[0] : undefined;
+    const meta = isRecord(result) && isRecord(result.meta) ? result.meta : undefined;
+    const type = Array.isArray(meta?.type) ? meta.type[0] : undefined;
     if (!isRecord(result) || typeof type !== 'string') {
       return { kind: 'damaged', reason: 'a result without its type' };
     }
-    const points = result[type];
-    if (points === undefined) continue;
-    if (!Array.isArray(points)) return { kind: 'damaged', reason: `${type} is not a list` };
+    const named = meta?.symbol;
+    for (const symbol of Array.isArray(named) ? named : [named]) {
+      if (typeof symbol === 'string') symbols.add(symbol);
+    }
+    const listed = result[type];
+    if (listed === undefined) continue;
+    if (!Array.isArray(listed)) return { kind: 'damaged', reason: `${type} is not a list` };
     const kept: SeriesPoint[] = [];
-    for (const point of points) {
+    for (const point of listed) {
       if (point === null) continue;
       if (!isRecord(point) || typeof point.asOfDate !== 'string' || !isoDate.test(point.asOfDate))
         return { kind: 'damaged', reason: `${type} holds a figure without a date` };
+      points += 1;
       const reported = point.reportedValue;
       const raw = isRecord(reported) ? reported.raw : undefined;
       if (typeof raw !== 'number' || !Number.isFinite(raw)) continue;
+      readable += 1;
       const currency = typeof point.currencyCode === 'string' ? point.currencyCode : undefined;
       kept.push({ asOfDate: point.asOfDate, value: raw, currency });
     }
     series.set(type, [...(series.get(type) ?? []), ...kept]);
   }
-  return { kind: 'series', series };
+  return { kind: 'series', series, symbols: [...symbols], points, readable };
 }
 
 /** "2024-09-30" → "9/30/2024", the stored form of a date label. */
@@ -216,17 +238,33 @@ function storedValue(row: string, raw: number): number {
   return inThousands(raw);
 }
 
-// The newest point of each date; a series may repeat a date when the company restated it.
-function byDate(points: readonly SeriesPoint[] | undefined): Map<string, SeriesPoint> {
+// The point of each date; a series repeats a date when the company restated it, and the one
+// reported later (later in the list) stands. Dates whose points differ are `restated`.
+function byDate(points: readonly SeriesPoint[] | undefined): {
+  points: Map<string, SeriesPoint>;
+  restated: Set<string>;
+} {
   const out = new Map<string, SeriesPoint>();
-  for (const point of points ?? []) out.set(point.asOfDate, point);
-  return out;
+  const restated = new Set<string>();
+  for (const point of points ?? []) {
+    const earlier = out.get(point.asOfDate);
+    if (earlier && !samePoint(earlier, point)) restated.add(point.asOfDate);
+    out.set(point.asOfDate, point);
+  }
+  return { points: out, restated };
 }
 
-function newest(points: readonly SeriesPoint[] | undefined): SeriesPoint | undefined {
+const samePoint = (a: SeriesPoint, b: SeriesPoint) =>
+  a.value === b.value && a.currency === b.currency;
+
+function newest(points: readonly SeriesPoint[] | undefined): {
+  point: SeriesPoint | undefined;
+  restated: boolean;
+} {
+  const { points: dated, restated } = byDate(points);
   let best: SeriesPoint | undefined;
-  for (const point of points ?? []) if (!best || point.asOfDate >= best.asOfDate) best = point;
-  return best;
+  for (const point of dated.values()) if (!best || point.asOfDate > best.asOfDate) best = point;
+  return { point: best, restated: best !== undefined && restated.has(best.asOfDate) };
 }
 
 /** The layout an income statement's rows mark, by the rows that only one layout carries. */
@@ -238,10 +276,19 @@ export function incomeLayoutOf(reported: ReadonlySet<string>): IncomeLayout {
   return 'general';
 }
 
+/** A figure the reply gave twice with different values; the later report was kept. */
+export type Restatement = {
+  readonly statement: StatementKey;
+  readonly row: string;
+  /** The period's label: "TTM" or a date as the set writes it ("9/30/2024"). */
+  readonly period: string;
+};
+
 type StatementDraft = {
   readonly labels: readonly string[] | undefined;
   readonly statement: Statement;
   readonly used: readonly SeriesPoint[];
+  readonly restatements: readonly Restatement[];
 };
 
 function reportedRows(key: StatementKey, series: CompanySeries): string[] {
@@ -264,28 +311,45 @@ function shownRows(key: StatementKey, series: CompanySeries): string[] {
   return order.filter((row) => reported.includes(row) && row in incomeCarriage[layout]);
 }
 
-function draftStatement(key: StatementKey, series: CompanySeries): StatementDraft {
+// A trailing figure older than the newest annual report is not the last twelve months.
+function draftStatement(
+  key: StatementKey,
+  series: CompanySeries,
+  newestAnnual: string | undefined,
+): StatementDraft {
   const rows = shownRows(key, series).map((row) => {
     const typeKey = typeKeysOf[key][row]!;
     const annual = ttmOnlyRows.includes(row)
-      ? new Map<string, SeriesPoint>()
+      ? byDate(undefined)
       : byDate(series.get(`annual${typeKey}`));
-    const trailing =
+    const latest =
       hasTtm(key) && !rowsWithoutTtm.includes(row)
         ? newest(series.get(`trailing${typeKey}`))
-        : undefined;
+        : { point: undefined, restated: false };
+    const current =
+      latest.point && (newestAnnual === undefined || latest.point.asOfDate >= newestAnnual);
+    const trailing = current ? latest : { point: undefined, restated: false };
     return { row, annual, trailing };
   });
-  const dates = [...new Set(rows.flatMap(({ annual }) => [...annual.keys()]))]
+  const dates = [...new Set(rows.flatMap(({ annual }) => [...annual.points.keys()]))]
     .sort()
     .reverse()
     .slice(0, maxDates);
   const statement: Record<string, { ID: number; values: StatementEntry[] }> = {};
   const used: SeriesPoint[] = [];
+  const restatements: Restatement[] = [];
   for (const { row, annual, trailing } of rows) {
-    const points = [...(hasTtm(key) ? [trailing] : []), ...dates.map((date) => annual.get(date))];
+    const points = [
+      ...(hasTtm(key) ? [trailing.point] : []),
+      ...dates.map((date) => annual.points.get(date)),
+    ];
     if (points.every((point) => point === undefined)) continue;
     for (const point of points) if (point) used.push(point);
+    if (trailing.restated) restatements.push({ statement: key, row, period: 'TTM' });
+    for (const date of dates) {
+      if (annual.restated.has(date))
+        restatements.push({ statement: key, row, period: dateLabel(date) });
+    }
     statement[row] = {
       ID: Object.keys(statement).length,
       values: points.map((point) =>
@@ -293,30 +357,57 @@ function draftStatement(key: StatementKey, series: CompanySeries): StatementDraf
       ),
     };
   }
-  if (Object.keys(statement).length === 0) return { labels: undefined, statement: {}, used };
+  if (Object.keys(statement).length === 0)
+    return { labels: undefined, statement: {}, used, restatements: [] };
   const head = hasTtm(key) ? ['ANNUAL', 'TTM'] : ['ANNUAL'];
-  return { labels: [...head, ...dates.map(dateLabel)], statement, used };
+  return { labels: [...head, ...dates.map(dateLabel)], statement, used, restatements };
+}
+
+// The date of the newest annual figure of any row: the newest annual report.
+function newestAnnualDate(series: CompanySeries): string | undefined {
+  let newestDate: string | undefined;
+  for (const key of statementOrder) {
+    for (const row of rowNamesOf[key]) {
+      for (const point of series.get(`annual${typeKeysOf[key][row]!}`) ?? []) {
+        if (newestDate === undefined || point.asOfDate > newestDate) newestDate = point.asOfDate;
+      }
+    }
+  }
+  return newestDate;
 }
 
 export type MappedSet =
-  | { kind: 'mapped'; set: StatementSet; empty: boolean; currency: string | undefined }
-  | { kind: 'unmappable'; reason: string };
+  | {
+      kind: 'mapped';
+      set: StatementSet;
+      empty: boolean;
+      currency: string | undefined;
+      restatements: readonly Restatement[];
+    }
+  | { kind: 'unmappable'; cause: UnmappableCause; reason: string };
+
+export type UnmappableCause = 'damaged' | 'implausible' | 'otherSymbol';
+
+const unmappable = (cause: UnmappableCause, reason: string): MappedSet => ({
+  kind: 'unmappable',
+  cause,
+  reason,
+});
 
 /** The stored set of one company's series; a company without figures gets the wholly empty set. */
 export function mapCompanySeries(series: CompanySeries): MappedSet {
-  const income = draftStatement('Income Statement', series);
-  const balance = draftStatement('Balance Sheet', series);
-  const cashFlow = draftStatement('Cash Flow', series);
+  const newestAnnual = newestAnnualDate(series);
+  const [income, balance, cashFlow] = statementOrder.map((key) =>
+    draftStatement(key, series, newestAnnual),
+  ) as [StatementDraft, StatementDraft, StatementDraft];
   const currencies = new Set(
     [...income.used, ...balance.used, ...cashFlow.used].flatMap((p) =>
       p.currency ? [p.currency] : [],
     ),
   );
   if (currencies.size > 1) {
-    return {
-      kind: 'unmappable',
-      reason: `figures in more than one currency (${[...currencies].sort().join(', ')})`,
-    };
+    const listed = [...currencies].sort().join(', ');
+    return unmappable('damaged', `figures in more than one currency (${listed})`);
   }
   const dates: Record<string, readonly string[]> = {};
   if (income.labels) dates['Income Statement Dates'] = income.labels;
@@ -334,12 +425,84 @@ export function mapCompanySeries(series: CompanySeries): MappedSet {
     set,
     empty: Object.keys(dates).length === 0,
     currency: currency === 'USD' ? undefined : currency,
+    restatements: [...income.restatements, ...balance.restatements, ...cashFlow.restatements],
   };
 }
 
-/** A reply body straight to its stored set, or the reason it gives none. */
-export function mapTimeseriesReply(body: unknown): MappedSet {
+// Counts of shares: never below zero in a real report.
+const shareCountRows: readonly string[] = [
+  'Basic Average Shares',
+  'Diluted Average Shares',
+  'Share Issued',
+  'Ordinary Shares Number',
+  'Preferred Shares Number',
+  'Treasury Shares Number',
+];
+/** How far total assets may stand from total liabilities plus total equity, as a share. */
+export const balanceTolerance = 0.01;
+
+function periodsOf(set: StatementSet, key: StatementKey): readonly string[] {
+  return set.AllDates[`${key} Dates`]?.slice(1) ?? [];
+}
+
+/** Why a mapped set's figures cannot be a company's own report, or undefined when they can. */
+export function implausibleFigures(set: StatementSet): string | undefined {
+  for (const key of statementOrder) {
+    const periods = periodsOf(set, key);
+    for (const [row, { values }] of Object.entries(set[key])) {
+      if (!shareCountRows.includes(row)) continue;
+      const at = values.findIndex((value) => value !== null && value < 0);
+      if (at >= 0) return `a negative share count ("${row}", ${periods[at]})`;
+    }
+  }
+  const balance = set['Balance Sheet'];
+  const assets = balance['Total Assets']?.values;
+  const liabilities = balance['Total Liabilities Net Minority Interest']?.values;
+  const equity = balance['Total Equity Gross Minority Interest']?.values;
+  if (!assets || !liabilities || !equity) return undefined;
+  const periods = periodsOf(set, 'Balance Sheet');
+  for (let i = 0; i < assets.length; i++) {
+    const [a, l, e] = [assets[i], liabilities[i], equity[i]];
+    if (a == null || l == null || e == null) continue;
+    const apart = Math.abs(a - (l + e));
+    if (apart > balanceTolerance * Math.abs(a)) {
+      const share = a === 0 ? 'wholly' : `by ${((100 * apart) / Math.abs(a)).toFixed(1)} %`;
+      return (
+        `total assets differ from total liabilities plus total equity ${share} ` +
+        `(balance sheet, ${periods[i]})`
+      );
+    }
+  }
+  return undefined;
+}
+
+/**
+ * A reply body straight to its stored set, or the reason it gives none. `mapped` is fit to keep
+ * (`empty`: the service holds no figures for the company, and `set` is the wholly empty set);
+ * `unmappable` is not, by its cause: `damaged` (no reply one can read, or none of its figures a
+ * number), `implausible` (figures that cannot be the company's report), `otherSymbol` (the reply
+ * names another company than `ticker`; checked only when `ticker` is given).
+ */
+export function mapTimeseriesReply(body: unknown, ticker?: string): MappedSet {
   const parsed = parseTimeseriesReply(body);
-  if (parsed.kind === 'damaged') return { kind: 'unmappable', reason: parsed.reason };
-  return mapCompanySeries(parsed.series);
+  if (parsed.kind === 'damaged') return unmappable('damaged', parsed.reason);
+  const asked = ticker?.toUpperCase();
+  const other = parsed.symbols.find((symbol) => symbol.toUpperCase() !== asked);
+  if (asked !== undefined && other !== undefined) {
+    return unmappable('otherSymbol', `the reply names another symbol (${other})`);
+  }
+  if (parsed.points > 0 && parsed.readable === 0) {
+    return unmappable('damaged', `none of its ${parsed.points} figures is a number`);
+  }
+  const mapped = mapCompanySeries(parsed.series);
+  if (mapped.kind === 'unmappable' || mapped.empty) return mapped;
+  const implausible = implausibleFigures(mapped.set);
+  if (implausible !== undefined) return unmappable('implausible', implausible);
+  const where = ticker ?? 'the set';
+  const [broken] = checkStatementSet(mapped.set, where);
+  if (broken) {
+    const at = broken.path.replace(`${where} › `, '');
+    return unmappable('damaged', `does not fit the stored format: ${at}: ${broken.rule}`);
+  }
+  return mapped;
 }

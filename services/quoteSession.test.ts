@@ -99,6 +99,7 @@ describe('the session against the emulated service', () => {
   it('backs off on a 429, honouring Retry-After, and sends nothing until it ends', async () => {
     const session = await start({ guardedPerSecond: 1, retryAfterSeconds: 7 });
     await session.request(quotePathFor('AAPL'));
+    // The 429 itself: sent, so not held.
     expect(await session.request(quotePathFor('MSFT'))).toEqual({
       kind: 'backingOff',
       retryAfterMs: 7000,
@@ -108,6 +109,7 @@ describe('the session against the emulated service', () => {
     expect(await session.request(quotePathFor('MSFT'))).toEqual({
       kind: 'backingOff',
       retryAfterMs: 1,
+      held: true,
     });
     expect(service?.counts()).toEqual(before);
     clock += 1;
@@ -121,7 +123,10 @@ describe('the session against the emulated service', () => {
       kind: 'backingOff',
       retryAfterMs: 2000,
     });
-    expect(await session.request(quotePathFor('AAPL'))).toMatchObject({ kind: 'backingOff' });
+    expect(await session.request(quotePathFor('AAPL'))).toMatchObject({
+      kind: 'backingOff',
+      held: true,
+    });
     expect(service?.counts()).toEqual({ session: 1, crumb: 1 });
   });
 

@@ -67,7 +67,8 @@ export type CookieStore = {
 
 export type SessionResult =
   | { kind: 'ok'; status: number; body: string; contentType: string }
-  | { kind: 'backingOff'; retryAfterMs: number }
+  /** `held`: nothing was sent for this request (a back-off was under way, or no start free). */
+  | { kind: 'backingOff'; retryAfterMs: number; held?: true }
   | { kind: 'unauthorized'; reason: string }
   | { kind: 'unreachable'; reason: string }
   | { kind: 'timedOut' }
@@ -244,6 +245,12 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
   const backingOffFor = () => Math.max(0, backOffUntil - now());
   const backingOff = (): SessionResult => ({ kind: 'backingOff', retryAfterMs: backingOffFor() });
 
+  const held = (): Extract<SessionResult, { kind: 'backingOff' }> => ({
+    kind: 'backingOff',
+    retryAfterMs: backingOffFor(),
+    held: true,
+  });
+
   function backOff(headers: SessionHeaders | undefined): SessionResult {
     backOffsInARow += 1;
     const asked = retryAfterMs(headers?.get('retry-after') ?? null, now());
@@ -285,16 +292,16 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
     signal: AbortSignal | undefined,
     { manual = false, form }: SendOptions = {},
   ): Promise<Sent> {
-    if (backingOffFor() > 0) return { kind: 'backingOff', retryAfterMs: backingOffFor() };
+    if (backingOffFor() > 0) return held();
     const headers: Record<string, string> = { 'User-Agent': userAgent, Accept: '*/*' };
     // Read before the start is taken, so the start is the moment the request leaves.
     const cookie = await cookies?.header(url);
     if (cookie) headers.Cookie = cookie;
     if (!(await takeStart(signal))) {
       if (signal?.aborted) return { kind: 'failed', reason: 'cancelled' };
-      return { kind: 'backingOff', retryAfterMs: backingOffFor() || 1000 };
+      return { kind: 'backingOff', retryAfterMs: backingOffFor() || 1000, held: true };
     }
-    if (backingOffFor() > 0) return { kind: 'backingOff', retryAfterMs: backingOffFor() };
+    if (backingOffFor() > 0) return held();
     const controller = new AbortController();
     const onAbort = () => controller.abort();
     signal?.addEventListener('abort', onAbort);
@@ -414,7 +421,7 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
   async function request(pathAndQuery: string, signal?: AbortSignal): Promise<SessionResult> {
     let stale: string | undefined;
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      if (backingOffFor() > 0) return backingOff();
+      if (backingOffFor() > 0) return held();
       const standing = stillRefused();
       if (standing) return standing;
       const got = await currentCrumb(stale);

@@ -17,6 +17,7 @@ import {
   manifestText,
   readManifestFile,
   sampleProducer,
+  settleFolder,
   writeAtomically,
   type Manifest,
   type ManifestEntry,
@@ -55,6 +56,8 @@ function filesIntact(manifest: Manifest): boolean {
 function main(args: readonly string[]): number {
   const ifStale = args.includes('--if-stale');
   const force = args.includes('--force');
+  // A refresh stopped mid-swap leaves the folder aside; put it back before judging it.
+  for (const note of settleFolder(outDir)) console.log(note);
   const inputs = inputsHash();
   const existing = readManifestFile(outDir);
   if (existsSync(path.join(outDir, checkpointFileName)) && !force) {

@@ -18,8 +18,10 @@ import path from 'node:path';
 
 import { sectorNames } from '../../data/catalogue';
 import { datasetFileName, manifestFileName, packedFileNames } from '../../data/statementVocabulary';
+import { settleFolder } from './fundamentalsFolder';
 import { packedDir, storedDir } from './packedFiles';
 import { packSectorDataset } from './packSets';
+import { folderReader, validateFundamentals } from './validate';
 
 const root = path.join(__dirname, '..', '..');
 const stampFile = path.join(packedDir, 'stamp.json');
@@ -78,6 +80,7 @@ function manifestEntries(): unknown[] {
 }
 
 function main(args: readonly string[]): number {
+  for (const note of settleFolder(storedDir)) console.log(note);
   const storedFiles = [manifestFileName, ...sectorNames.map(datasetFileName)].map((name) =>
     path.join(storedDir, name),
   );
@@ -90,6 +93,15 @@ function main(args: readonly string[]): number {
   if (args.includes('--if-stale') && upToDate(inputs)) {
     console.log('packed fundamentals up to date');
     return 0;
+  }
+
+  // Packed files carry the manifest's provenance: a folder that breaks the rules could ship
+  // changed figures under the wrong source line.
+  const validation = validateFundamentals(folderReader(storedDir), storedDir);
+  if (!validation.ok) {
+    for (const line of validation.errors) console.error(line);
+    console.error(`${storedDir} breaks the rules above; nothing packed`);
+    return 1;
   }
 
   mkdirSync(packedDir, { recursive: true });

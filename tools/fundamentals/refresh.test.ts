@@ -26,7 +26,12 @@ import {
   timeseriesRoute,
   type TimeseriesAnswer,
 } from '../../testing/timeseriesRoute';
-import { checkpointFileName, type Manifest } from './fundamentalsFolder';
+import {
+  checkpointFileName,
+  nodeFolderFs,
+  type FolderFs,
+  type Manifest,
+} from './fundamentalsFolder';
 import { main } from './refresh';
 import { planTickers } from './refreshRun';
 import { mapTimeseriesReply } from '../../data/timeseriesMapping';
@@ -35,26 +40,29 @@ jest.setTimeout(60_000);
 
 const aaplReply = recordedTimeseries('AAPL-all-annual');
 const emptyReply = recordedTimeseries('QQQ-financials-quarterly');
-const euroReply = {
+/** A reply of one revenue figure for `symbol`, in `currency`. */
+const revenueReply = (symbol: string, raw: number, currency = 'USD') => ({
   timeseries: {
     result: [
       {
-        meta: { symbol: ['MSFT'], type: ['annualTotalRevenue'] },
+        meta: { symbol: [symbol], type: ['annualTotalRevenue'] },
         annualTotalRevenue: [
           {
             asOfDate: '2025-06-30',
             periodType: '12M',
-            currencyCode: 'EUR',
-            reportedValue: { raw: 245_122_000_000, fmt: '245.12B' },
+            currencyCode: currency,
+            reportedValue: { raw, fmt: String(raw) },
           },
         ],
       },
     ],
     error: null,
   },
-};
+});
+const euroReply = revenueReply('MSFT', 245_122_000_000, 'EUR');
 const technology = datasetFileName('Technology');
-const today = new Date().toISOString().slice(0, 10);
+// Fetch dates are full time stamps in UTC.
+const today = expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
 let service: QuoteServiceEmulator;
 let answers: Record<string, TimeseriesAnswer | (() => TimeseriesAnswer)>;
@@ -100,7 +108,9 @@ afterEach(async () => {
 
 const fromTemplate = () => cpSync(template, out, { recursive: true });
 
-async function refresh(args: string[], signal?: AbortSignal) {
+type RunOptions = { signal?: AbortSignal; folderFs?: FolderFs; env?: Record<string, string> };
+
+async function refresh(args: string[], { signal, folderFs, env }: RunOptions = {}) {
   const lines: string[] = [];
   const code = await main(
     [...args, '--out', out],
@@ -109,8 +119,9 @@ async function refresh(args: string[], signal?: AbortSignal) {
       FUNDAMENTALS_SESSION_URL: service.sessionUrl,
       FUNDAMENTALS_RATE: '40',
       FUNDAMENTALS_CONCURRENCY: '1',
+      ...env,
     },
-    { log: (line) => lines.push(line), tty: false, stream: new PassThrough(), signal },
+    { log: (line) => lines.push(line), tty: false, stream: new PassThrough(), signal, folderFs },
   );
   return { code, text: lines.join('\n') };
 }
@@ -161,7 +172,7 @@ describe('refresh-fundamentals', () => {
     const manifestBefore = manifest();
     const technologyBefore = readJson(technology) as Record<string, unknown>;
 
-    answers.AAPL = emptyReply;
+    answers.AAPL = revenueReply('AAPL', 400_000_000_000);
     expect((await refresh(['--tickers', 'AAPL'])).code).toBe(0);
     const after = filesNow();
     const changed = [...after].filter(([name, bytes]) => !before.get(name)?.equals(bytes));
@@ -185,16 +196,16 @@ describe('refresh-fundamentals', () => {
       controller.abort(); // Ctrl-C while the third ticker is under way
       return aaplReply;
     };
-    const first = await refresh(['--tickers', 'AAPL,MSFT,AAOI,XOM'], controller.signal);
+    const first = await refresh(['--tickers', 'AAPL,MSFT,AAOI,XOM'], { signal: controller.signal });
     expect(first.code).toBe(130);
-    expect(first.text).toContain('--resume');
+    expect(first.text).toContain('Run npm run refresh-fundamentals -- --resume to carry on');
     expect(readdirSync(out)).toEqual([checkpointFileName]);
     // Catalogue order: Energy before Technology.
     expect(asked).toEqual(['XOM', 'AAOI', 'AAPL']);
 
     const fresh = await refresh(['--tickers', 'AAPL']);
     expect(fresh.code).toBe(2);
-    expect(fresh.text).toContain('pass --resume');
+    expect(fresh.text).toContain('run npm run refresh-fundamentals -- --resume');
 
     // A stop at the wrong moment can leave half a line behind.
     appendFileSync(path.join(out, checkpointFileName), '{"ticker":"AAPL","outc');
@@ -228,6 +239,155 @@ describe('refresh-fundamentals', () => {
     expect(setOf('MSFT')).toEqual(msftBefore);
     expect(entryOf('Technology').sets.AAPL).toMatchObject({ kind: 'real', date: today });
     expect(entryOf('Technology').sets.MSFT).toMatchObject({ currency: 'EUR' });
+  });
+
+  it('keeps a real set when the reply holds no figures, and says so', async () => {
+    fromTemplate();
+    expect((await refresh(['--tickers', 'AAPL'])).code).toBe(0);
+    const aaplBefore = setOf('AAPL');
+    const provenanceBefore = entryOf('Technology').sets.AAPL;
+    answers.AAPL = emptyReply;
+    const run = await refresh(['--tickers', 'AAPL,AAOI']);
+    expect(run.code).toBe(0);
+    expect(run.text).toContain('empty reply, kept (the previous real set stays): 1: AAPL');
+    // A sample set has nothing to lose: the wholly empty set takes its place.
+    expect(run.text).toMatch(/empty \(the service holds no figures.*\): 1$/m);
+    expect(setOf('AAPL')).toEqual(aaplBefore);
+    expect(entryOf('Technology').sets.AAPL).toEqual(provenanceBefore);
+    expect(setOf('AAOI')).toMatchObject({ AllDates: {} });
+  });
+
+  const revenueOf = (symbol: string, raws: unknown[]) => ({
+    timeseries: {
+      result: [
+        {
+          meta: { symbol: [symbol], type: ['annualTotalRevenue'] },
+          annualTotalRevenue: raws.map((raw, i) => ({
+            asOfDate: `${2024 - i}-12-31`,
+            currencyCode: 'USD',
+            reportedValue: { raw },
+          })),
+        },
+      ],
+      error: null,
+    },
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'figures none of which is a number',
+      revenueOf('AAPL', ['391035000000', '383285000000']),
+      'damaged reply: none of its 2 figures is a number (1): AAPL (1 request)',
+    ],
+    [
+      'another symbol’s figures',
+      revenueOf('MSFT', [245_122_000_000]),
+      'refused: the reply names another symbol (MSFT) (1): AAPL (1 request)',
+    ],
+    [
+      'a negative share count',
+      {
+        timeseries: {
+          result: [
+            ...revenueOf('AAPL', [1000]).timeseries.result,
+            {
+              meta: { symbol: ['AAPL'], type: ['annualBasicAverageShares'] },
+              annualBasicAverageShares: [
+                { asOfDate: '2024-12-31', currencyCode: 'USD', reportedValue: { raw: -5 } },
+              ],
+            },
+          ],
+        },
+      },
+      'refused: a negative share count ("Basic Average Shares", 12/31/2024) (1): AAPL (1 request)',
+    ],
+  ])('keeps the real set over a reply of %s and names the ticker failed', async (_, body, line) => {
+    fromTemplate();
+    expect((await refresh(['--tickers', 'AAPL'])).code).toBe(0);
+    const aaplBefore = setOf('AAPL');
+    const provenanceBefore = entryOf('Technology').sets.AAPL;
+    answers.AAPL = body;
+    const run = await refresh(['--tickers', 'AAPL']);
+    expect(run.text).toContain(line);
+    expect(run.text).toMatch(/kept from before .*: 1 \(1 real, 0 sample\)/);
+    expect(setOf('AAPL')).toEqual(aaplBefore);
+    expect(entryOf('Technology').sets.AAPL).toEqual(provenanceBefore);
+  });
+
+  it('keeps the later of two figures for one date and names the restatement', async () => {
+    const restated = revenueOf('AAPL', [1_000_000, 900_000]);
+    const [result] = restated.timeseries.result;
+    result!.annualTotalRevenue.push({
+      asOfDate: '2024-12-31',
+      currencyCode: 'USD',
+      reportedValue: { raw: 1_100_000 },
+    });
+    answers.AAPL = restated;
+    const run = await refresh(['--tickers', 'AAPL']);
+    expect(run.code).toBe(0);
+    expect(run.text).toContain(
+      'restated figures, the later report kept (1): AAPL (Total Revenue 12/31/2024)',
+    );
+    expect(setOf('AAPL')).toMatchObject({
+      'Income Statement': { 'Total Revenue': { values: [null, 1100, 900] } },
+    });
+  });
+
+  it('puts in order what a run stopped while writing left, before anything else', async () => {
+    fromTemplate();
+    const before = filesNow();
+    writeFileSync(path.join(out, 'manifest.json.4242.tmp'), '{"form');
+    cpSync(out, `${out}.staging`, { recursive: true });
+    const run = await refresh(['--tickers', 'AAPL']);
+    expect(run.code).toBe(0);
+    expect(run.text).toContain(`removed ${out}.staging, left by an earlier run`);
+    expect(run.text).toContain(`removed 1 temporary files an earlier run left in ${out}`);
+    expect(existsSync(`${out}.staging`)).toBe(false);
+    expect([...filesNow().keys()].sort()).toEqual([...before.keys()].sort());
+  });
+
+  it('ends in one line naming the folder and the space needed when the disk is full', async () => {
+    fromTemplate();
+    const before = filesNow();
+    const run = await refresh(['--tickers', 'AAPL'], {
+      folderFs: { ...nodeFolderFs, freeBytes: () => 2_000_000 },
+    });
+    expect(run.code).toBe(1);
+    expect(run.text).toMatch(
+      new RegExp(
+        `^not enough space to write ${out}: \\d+\\.\\d MB needed, 2\\.0 MB free; nothing was changed`,
+        'm',
+      ),
+    );
+    expect(run.text).not.toMatch(/\n\s+at /);
+    const after = filesNow();
+    for (const [name, bytes] of before)
+      expect([name, after.get(name)?.equals(bytes)]).toEqual([name, true]);
+    expect(after.has(checkpointFileName)).toBe(true);
+  });
+
+  it('spends no retry of a ticker held back during another one’s back-off', async () => {
+    // No retries at all: a request the session never sent must not use up the only attempt.
+    let refusedAt = 0;
+    let msftAt = 0;
+    answers.AAPL = () => {
+      refusedAt = Date.now();
+      answers.AAPL = aaplReply;
+      return { reply: { status: 429, text: 'Too Many Requests', headers: { 'Retry-After': '1' } } };
+    };
+    answers.MSFT = () => {
+      msftAt = Date.now();
+      return euroReply;
+    };
+    const run = await refresh(['--tickers', 'AAPL,MSFT'], {
+      env: { FUNDAMENTALS_RETRIES: '0', FUNDAMENTALS_CONCURRENCY: '2', FUNDAMENTALS_RATE: '5' },
+    });
+    expect(run.text).toContain('rate-limited (HTTP 429) (1): AAPL (1 request)');
+    expect(run.text).toContain('fetched: 1');
+    expect(entryOf('Technology').sets.MSFT).toMatchObject({ kind: 'real', currency: 'EUR' });
+    // MSFT's start (200 ms after AAPL's) fell in the service's second: held, then sent once.
+    expect(msftAt - refusedAt).toBeGreaterThanOrEqual(900);
+    expect(asked).toEqual(['AAPL', 'MSFT']);
   });
 
   it('writes nothing when the result would fail the validator, and keeps what it fetched', async () => {

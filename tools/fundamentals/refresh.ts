@@ -18,7 +18,9 @@ import {
   defaultSessionUrl,
   quoteServiceBaseUrl,
 } from '../../services/quoteSession';
-import { RefreshError, runRefresh, type Progress } from './refreshRun';
+import { fetchDateOf } from '../../data/fetchDate';
+import type { FolderFs } from './fundamentalsFolder';
+import { RefreshError, resumeCommand, runRefresh, type Progress } from './refreshRun';
 import { timeseriesPath, timeseriesSource } from './timeseriesSource';
 
 export const defaultConcurrency = 2;
@@ -174,6 +176,8 @@ export type CommandIo = {
   tty: boolean;
   stream: NodeJS.WritableStream;
   signal?: AbortSignal;
+  /** The file system of the write phase, for tests. */
+  folderFs?: FolderFs;
 };
 
 /** The command; answers its exit code. */
@@ -221,10 +225,11 @@ export async function main(args: readonly string[], env: Env, io: CommandIo): Pr
         }),
         source: settings.upstream + timeseriesPath,
         concurrency: settings.concurrency,
-        today: () => new Date().toISOString().slice(0, 10),
+        fetchedAt: () => fetchDateOf(Date.now()),
         log: io.log,
         progress: progressFor(io.tty, io.stream, io.log),
         signal: io.signal,
+        folderFs: io.folderFs,
       },
     );
     return exitCode;
@@ -246,7 +251,10 @@ export async function main(args: readonly string[], env: Env, io: CommandIo): Pr
 if (require.main === module) {
   const controller = new AbortController();
   process.on('SIGINT', () => {
-    if (controller.signal.aborted) process.exit(130);
+    if (controller.signal.aborted) {
+      console.error(`\nquit; run ${resumeCommand} to carry on`);
+      process.exit(130);
+    }
     controller.abort();
     console.error('\nstopping after the requests under way (Ctrl-C again to quit at once)');
   });

@@ -1,12 +1,11 @@
 // One refresh run: which sets to fetch, the checkpoint that makes it resumable, and the merge
 // that writes the new sets beside the previous ones without losing any of them.
-import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { sectorNames, tickerLists } from '../../data/catalogue';
 import type { SectorDataset, StatementSet } from '../../data/statementTypes';
 import { datasetFileName, manifestFileName } from '../../data/statementVocabulary';
-import { checkStatementSet } from '../../data/fundamentalsRules';
 import { validateFundamentals } from './validate';
 import {
   checkpointFileName,
@@ -14,16 +13,24 @@ import {
   holdsRealSets,
   manifestPath,
   manifestText,
+  NoSpaceError,
   readManifestFile,
   refreshProducer,
+  replaceFolder,
   sampleProducer,
+  settleFolder,
   writeAtomically,
+  nodeFolderFs,
+  type FolderFs,
   type Manifest,
   type ManifestEntry,
   type SetProvenance,
 } from './fundamentalsFolder';
 import { sampleSectorDataset } from './sampleFundamentals';
-import { mapTimeseriesReply } from '../../data/timeseriesMapping';
+import { mapTimeseriesReply, type Restatement } from '../../data/timeseriesMapping';
+
+/** The command that carries on an unfinished run, as the advice names it. */
+export const resumeCommand = 'npm run refresh-fundamentals -- --resume';
 
 /**
  * What asking the service for one company gave, after its own retries. `halt` means no other
@@ -34,7 +41,10 @@ export type ReplyOutcome =
   | { kind: 'failed'; reason: string }
   | { kind: 'halt'; reason: string };
 
-export type FetchCompany = (ticker: string, signal: AbortSignal) => Promise<ReplyOutcome>;
+/** An outcome with the number of requests actually sent for it, retries included. */
+export type CountedOutcome = ReplyOutcome & { readonly requests: number };
+
+export type FetchCompany = (ticker: string, signal: AbortSignal) => Promise<CountedOutcome>;
 
 export type Progress = {
   start(total: number, done: number): void;
@@ -54,12 +64,14 @@ export type RefreshDeps = {
   /** Recorded with every set fetched, so a reader can tell where its figures come from. */
   readonly source: string;
   readonly concurrency: number;
-  /** The fetch date, as "YYYY-MM-DD". */
-  readonly today: () => string;
+  /** The fetch date, a full UTC time stamp (ISO 8601). */
+  readonly fetchedAt: () => string;
   readonly log: (line: string) => void;
   readonly progress?: Progress;
   /** Aborting (Ctrl-C) stops the run and leaves the checkpoint for --resume. */
   readonly signal?: AbortSignal;
+  /** The file system of the write phase; tests hand in one that fails midway. */
+  readonly folderFs?: FolderFs;
 };
 
 export type RefreshResult = { exitCode: number };
@@ -72,8 +84,10 @@ type Done =
       source: string;
       date: string;
       currency?: string;
+      /** Figures the reply gave twice for one period ("Total Revenue 9/30/2024"). */
+      restated?: string[];
     }
-  | { ticker: string; outcome: 'failed'; reason: string };
+  | { ticker: string; outcome: 'failed'; reason: string; requests?: number };
 
 type CheckpointHeader = { checkpoint: 1; tickers: string[] };
 
@@ -139,34 +153,33 @@ function readCheckpoint(file: string): { header: CheckpointHeader; done: Map<str
 
 // --- asking for one company --------------------------------------------------------------------
 
+const restatementText = ({ row, period }: Restatement) => `${row} ${period}`;
+
 async function refreshOne(
   ticker: string,
   deps: RefreshDeps,
   signal: AbortSignal,
 ): Promise<Done | { outcome: 'halt'; reason: string }> {
   const reply = await deps.fetchCompany(ticker, signal);
+  const { requests } = reply;
   if (reply.kind === 'halt') return { outcome: 'halt', reason: reply.reason };
-  if (reply.kind === 'failed') return { ticker, outcome: 'failed', reason: reply.reason };
-  const mapped = mapTimeseriesReply(reply.body);
+  if (reply.kind === 'failed') return { ticker, outcome: 'failed', reason: reply.reason, requests };
+  const mapped = mapTimeseriesReply(reply.body, ticker);
+  const failed = (reason: string): Done => ({ ticker, outcome: 'failed', reason, requests });
   if (mapped.kind === 'unmappable') {
-    return { ticker, outcome: 'failed', reason: `damaged reply: ${mapped.reason}` };
-  }
-  const broken = checkStatementSet(mapped.set, ticker);
-  if (broken.length > 0) {
-    const [first] = broken;
-    return {
-      ticker,
-      outcome: 'failed',
-      reason: `does not fit the stored format: ${first!.path.replace(`${ticker} › `, '')}: ${first!.rule}`,
-    };
+    const what = mapped.cause === 'damaged' ? 'damaged reply' : 'refused';
+    return failed(`${what}: ${mapped.reason}`);
   }
   return {
     ticker,
     outcome: mapped.empty ? 'empty' : 'fetched',
     set: mapped.set,
     source: deps.source,
-    date: deps.today(),
+    date: deps.fetchedAt(),
     ...(mapped.currency ? { currency: mapped.currency } : {}),
+    ...(mapped.restatements.length > 0
+      ? { restated: mapped.restatements.map(restatementText) }
+      : {}),
   };
 }
 
@@ -198,6 +211,9 @@ function readDataset(dir: string, sectorIndex: number): SectorDataset | undefine
   if (!isRecord(parsed)) throw new RefreshError(`${file} cannot be read; repair or remove it`);
   return parsed as SectorDataset;
 }
+
+const holdsFigures = (set: StatementSet | undefined) =>
+  set !== undefined && Object.keys(set.AllDates ?? {}).length > 0;
 
 function sampleDataset(sectorIndex: number): SectorDataset {
   const listed = new Set(tickerLists.flat());
@@ -256,9 +272,17 @@ function merge(dir: string, planned: readonly string[], done: ReadonlyMap<string
     const base = onDisk ?? sampleDataset(index);
     const dataset: Record<string, StatementSet> = {};
     const sets: Record<string, SetProvenance> = { ...(onDisk ? (entry?.sets ?? {}) : {}) };
+    const fallback: SetProvenance = onDisk
+      ? (entry?.provenance ?? { kind: 'sample' })
+      : { kind: 'sample' };
     for (const [ticker, set] of Object.entries(base)) {
       const result = done.get(ticker);
-      if (plannedSet.has(ticker) && result && result.outcome !== 'failed') {
+      // No figures now says less than a company's own figures from before.
+      const keepsReal =
+        result?.outcome === 'empty' &&
+        (sets[ticker] ?? fallback).kind === 'real' &&
+        holdsFigures(set);
+      if (plannedSet.has(ticker) && result && result.outcome !== 'failed' && !keepsReal) {
         dataset[ticker] = result.set;
         sets[ticker] = provenanceOf(result);
       } else {
@@ -277,9 +301,6 @@ function merge(dir: string, planned: readonly string[], done: ReadonlyMap<string
       }
     }
     const keys = Object.keys(dataset);
-    const fallback: SetProvenance = onDisk
-      ? (entry?.provenance ?? { kind: 'sample' })
-      : { kind: 'sample' };
     const wholeSector = tickerLists[index]!.every((ticker) => plannedSet.has(ticker));
     const sources = wholeSector
       ? compacted(keys, (ticker) => sets[ticker] ?? fallback)
@@ -307,32 +328,59 @@ function merge(dir: string, planned: readonly string[], done: ReadonlyMap<string
 
 // --- the report --------------------------------------------------------------------------------
 
+const shownTickers = 12;
+
+function listed(items: readonly string[]): string {
+  const more = items.length > shownTickers ? ` and ${items.length - shownTickers} more` : '';
+  return `${items.slice(0, shownTickers).join(', ')}${more}`;
+}
+
+const requestsText = (n: number | undefined) =>
+  n === undefined ? '' : ` (${n} ${n === 1 ? 'request' : 'requests'})`;
+
 function reportLines(
   planned: readonly string[],
   done: ReadonlyMap<string, Done>,
   previousReal: (ticker: string) => boolean,
+  previousFigures: (ticker: string) => boolean,
 ): string[] {
   const results = planned.flatMap((ticker) => {
     const result = done.get(ticker);
     return result ? [result] : [];
   });
-  const count = (outcome: Done['outcome']) => results.filter((r) => r.outcome === outcome).length;
+  const fetched = results.filter((r) => r.outcome === 'fetched');
+  const empty = results.filter((r) => r.outcome === 'empty');
+  const emptyKept = empty.filter((r) => previousReal(r.ticker) && previousFigures(r.ticker));
   const failed = results.filter((r): r is Done & { outcome: 'failed' } => r.outcome === 'failed');
   const keptReal = failed.filter((r) => previousReal(r.ticker)).length;
-  const lines = [
-    `fetched: ${count('fetched')}`,
-    `empty (the service holds no figures; stored as wholly empty sets): ${count('empty')}`,
+  const lines = [`fetched: ${fetched.length}`];
+  const restated = fetched.flatMap((r) =>
+    r.outcome === 'fetched' && r.restated?.length
+      ? [`${r.ticker} (${r.restated.join(', ')})`]
+      : [],
+  );
+  if (restated.length > 0) {
+    lines.push(`  restated figures, the later report kept (${restated.length}): ${listed(restated)}`);
+  }
+  lines.push(
+    `empty (the service holds no figures; stored as wholly empty sets): ${empty.length - emptyKept.length}`,
+  );
+  if (emptyKept.length > 0) {
+    lines.push(
+      `empty reply, kept (the previous real set stays): ${emptyKept.length}: ` +
+        listed(emptyKept.map((r) => r.ticker)),
+    );
+  }
+  lines.push(
     `kept from before (their fetch failed; the previous set stays): ${failed.length}` +
       (failed.length > 0 ? ` (${keptReal} real, ${failed.length - keptReal} sample)` : ''),
-  ];
+  );
   const byReason = new Map<string, string[]>();
-  for (const { ticker, reason } of failed)
-    byReason.set(reason, [...(byReason.get(reason) ?? []), ticker]);
-  if (byReason.size > 0) lines.push('failed, by reason:');
-  const shown = 12;
+  for (const { ticker, reason, requests } of failed)
+    byReason.set(reason, [...(byReason.get(reason) ?? []), ticker + requestsText(requests)]);
+  if (byReason.size > 0) lines.push('failed, by reason (and the requests each sent):');
   for (const [reason, tickers] of [...byReason].sort((a, b) => b[1].length - a[1].length)) {
-    const more = tickers.length > shown ? ` and ${tickers.length - shown} more` : '';
-    lines.push(`  ${reason} (${tickers.length}): ${tickers.slice(0, shown).join(', ')}${more}`);
+    lines.push(`  ${reason} (${tickers.length}): ${listed(tickers)}`);
   }
   return lines;
 }
@@ -352,6 +400,9 @@ export async function runRefresh(
   let halted: string | undefined;
   let planned: string[];
   let done: Map<string, Done>;
+  const fs = deps.folderFs ?? nodeFolderFs;
+  // A run that died while writing leaves the folder to put in order before anything reads it.
+  for (const note of settleFolder(outDir, fs)) deps.log(note);
   if (resume) {
     if (request.tickers || request.sectors) {
       throw new RefreshError(
@@ -367,7 +418,8 @@ export async function runRefresh(
   } else {
     if (existsSync(checkpoint)) {
       throw new RefreshError(
-        `an unfinished refresh left ${checkpoint}: pass --resume to carry it on, or delete the file to start anew`,
+        `an unfinished refresh left ${checkpoint}: run ${resumeCommand} to carry it on, ` +
+          `or delete the file to start anew`,
       );
     }
     planned = planTickers(request.tickers, request.sectors);
@@ -416,18 +468,27 @@ export async function runRefresh(
   deps.progress?.stop();
 
   const previous = readManifestFile(outDir);
+  // As the merge sees it: a set on disk whose provenance says it is the company's own.
   const wasReal = (ticker: string) => {
     const index = tickerLists.findIndex((list) => list.includes(ticker));
-    const entry = previous?.sectors.find((e) => e.name === sectorNames[index]);
+    const name = sectorNames[index]!;
+    if (!existsSync(path.join(outDir, datasetFileName(name)))) return false;
+    const entry = previous?.sectors.find((e) => e.name === name);
     return (entry?.sets?.[ticker] ?? entry?.provenance)?.kind === 'real';
   };
-  for (const line of reportLines(planned, done, wasReal)) deps.log(line);
+  const onDisk = new Map<number, SectorDataset | undefined>();
+  const hadFigures = (ticker: string) => {
+    const index = tickerLists.findIndex((list) => list.includes(ticker));
+    if (!onDisk.has(index)) onDisk.set(index, readDataset(outDir, index));
+    return holdsFigures(onDisk.get(index)?.[ticker]);
+  };
+  for (const line of reportLines(planned, done, wasReal, hadFigures)) deps.log(line);
 
   if (signal.aborted) {
     const why = halted === undefined ? 'interrupted' : `stopped: ${halted};`;
     deps.log(
       `${why} after ${finished} of ${planned.length} tickers; nothing written yet. ` +
-        `Run the same command with --resume to carry on.`,
+        `Run ${resumeCommand} to carry on.`,
     );
     return { exitCode: halted === undefined ? 130 : 1 };
   }
@@ -441,18 +502,28 @@ export async function runRefresh(
     const file = path.join(outDir, name);
     return existsSync(file) ? readFileSync(file) : undefined;
   }, outDir);
+  const keptIn = `the fetched sets stay in ${checkpoint}`;
   if (!validation.ok) {
     for (const line of validation.errors) deps.log(line);
     deps.log(
-      `the result breaks the rules above, so nothing was written; the fetched sets stay in ` +
-        `${checkpoint}: repair the folder, then run again with --resume`,
+      `the result breaks the rules above, so nothing was written; ${keptIn}: ` +
+        `repair the folder, then run ${resumeCommand}`,
     );
     return { exitCode: 1 };
   }
-  // Datasets first, the manifest last: a stop in between under-claims, never over-claims.
-  for (const [file, text] of merged.texts) writeAtomically(path.join(outDir, file), text);
-  writeAtomically(manifestPath(outDir), manifest);
-  rmSync(checkpoint, { force: true });
+  // Every file at once, and the checkpoint gone with the old folder: a stop at any moment
+  // leaves the folder as it was, or as it is now.
+  const files = new Map([...merged.texts, [manifestFileName, manifest]]);
+  try {
+    replaceFolder(outDir, files, [checkpointFileName], fs);
+  } catch (error) {
+    const what =
+      error instanceof NoSpaceError
+        ? error.message
+        : `could not write ${outDir}: ${error instanceof Error ? error.message : String(error)}`;
+    deps.log(`${what}; nothing was changed, ${keptIn}: run ${resumeCommand} once that is mended`);
+    return { exitCode: 1 };
+  }
   deps.log(validation.report.at(-1) ?? '');
   deps.log(`wrote ${merged.texts.size} dataset files and the manifest in ${outDir}`);
   return { exitCode: 0 };

@@ -51,11 +51,11 @@ describe('asking for one company', () => {
   });
 
   it.each<[string, SessionResult[], unknown, number]>([
-    ['a reply', [ok(body)], { kind: 'reply', body: JSON.parse(body) }, 1],
+    ['a reply', [ok(body)], { kind: 'reply', body: JSON.parse(body), requests: 1 }, 1],
     [
       'a reply after a 429',
       [{ kind: 'backingOff', retryAfterMs: 1500 }, ok(body)],
-      { kind: 'reply', body: JSON.parse(body) },
+      { kind: 'reply', body: JSON.parse(body), requests: 2 },
       2,
     ],
     [
@@ -65,37 +65,41 @@ describe('asking for one company', () => {
         { kind: 'failed', reason: 'ECONNRESET' },
         ok(body),
       ],
-      { kind: 'reply', body: JSON.parse(body) },
+      { kind: 'reply', body: JSON.parse(body), requests: 3 },
       3,
     ],
     [
       'a failure once the retries are spent',
       Array.from({ length: 4 }, () => ({ kind: 'timedOut' }) as const),
-      { kind: 'failed', reason: 'timed out, 4 attempts' },
+      { kind: 'failed', reason: 'timed out', requests: 4 },
       4,
     ],
     [
       'a failure at once on a 404',
       [ok('Not Found', 404)],
-      { kind: 'failed', reason: 'HTTP 404' },
+      { kind: 'failed', reason: 'HTTP 404', requests: 1 },
       1,
     ],
     [
       'a damaged reply at once on a body that is not JSON',
       [ok('<!doctype html><html>')],
-      { kind: 'failed', reason: 'damaged reply: not JSON' },
+      { kind: 'failed', reason: 'damaged reply: not JSON', requests: 1 },
       1,
     ],
     [
       'a halt when the session is refused',
       [{ kind: 'unauthorized', reason: 'no crumb (status 403)' }],
-      { kind: 'halt', reason: 'the service refused the session: no crumb (status 403)' },
+      {
+        kind: 'halt',
+        reason: 'the service refused the session: no crumb (status 403)',
+        requests: 1,
+      },
       1,
     ],
     [
       'a halt when the service stays out of reach',
       Array.from({ length: 4 }, () => ({ kind: 'unreachable', reason: 'ENOTFOUND' }) as const),
-      { kind: 'halt', reason: 'unreachable (ENOTFOUND), 4 attempts' },
+      { kind: 'halt', reason: 'unreachable (ENOTFOUND)', requests: 4 },
       4,
     ],
   ])('gives %s', async (_, results, outcome, attempts) => {
@@ -115,6 +119,42 @@ describe('asking for one company', () => {
     expect(backOffs).toEqual([1500, 4000, 8000]);
   });
 
+  it('counts only the requests it sent: held ones wait out the service-wide back-off', async () => {
+    // Another ticker's 429 set the session backing off; these requests were never sent.
+    const held = (retryAfterMs: number): SessionResult => ({
+      kind: 'backingOff',
+      retryAfterMs,
+      held: true,
+    });
+    const { source, asked, slept } = scripted([
+      held(1200),
+      held(700),
+      ...Array.from({ length: 4 }, () => ({ kind: 'timedOut' }) as const),
+    ]);
+    await expect(source('AAPL', new AbortController().signal)).resolves.toEqual({
+      kind: 'failed',
+      reason: 'timed out',
+      requests: 4,
+    });
+    expect(asked).toHaveLength(6);
+    // No growing back-off of its own for what it never sent: just the wait the service asks.
+    expect(slept.slice(0, 2)).toEqual([1200, 700]);
+  });
+
+  it('gives the last cause of a failure, not the first', async () => {
+    const { source } = scripted([
+      { kind: 'backingOff', retryAfterMs: 1000 },
+      { kind: 'failed', status: 502, reason: 'service answered 502' },
+      { kind: 'timedOut' },
+      { kind: 'failed', reason: 'ECONNRESET' },
+    ]);
+    await expect(source('AAPL', new AbortController().signal)).resolves.toMatchObject({
+      kind: 'failed',
+      reason: 'connection reset',
+      requests: 4,
+    });
+  });
+
   it('asks nothing once cancelled', async () => {
     const { source, asked } = scripted([]);
     const controller = new AbortController();
@@ -122,6 +162,7 @@ describe('asking for one company', () => {
     await expect(source('AAPL', controller.signal)).resolves.toEqual({
       kind: 'failed',
       reason: 'cancelled',
+      requests: 0,
     });
     expect(asked).toEqual([]);
   });

@@ -110,6 +110,13 @@ function judge(result: SessionResult): Verdict {
   }
 }
 
+// A request the session held back (nothing sent) is asked again after this at the least.
+const heldFloorMs = 50;
+
+/**
+ * Retries count requests actually sent: while the service backs off for everyone, a ticker
+ * whose request the session held back waits out that service-wide wait and has used nothing.
+ */
 export function timeseriesSource(options: TimeseriesSourceOptions): FetchCompany {
   const now = options.now ?? Date.now;
   const sleep = options.sleep ?? timerSleep;
@@ -117,18 +124,25 @@ export function timeseriesSource(options: TimeseriesSourceOptions): FetchCompany
   const gate = pacedStarts(options.ratePerSecond, now, sleep);
   return async (ticker, signal) => {
     let last: Extract<Verdict, { kind: 'again' }> | undefined;
-    for (let attempt = 0; attempt <= options.retries; attempt += 1) {
-      if (last) await sleep(last.waitMs ?? backOffMs(attempt, random), signal);
+    let requests = 0;
+    let waitMs = 0;
+    while (requests <= options.retries) {
+      if (waitMs > 0) await sleep(waitMs, signal);
       await gate(signal);
-      if (signal.aborted) return { kind: 'failed', reason: 'cancelled' };
+      if (signal.aborted) return { kind: 'failed', reason: 'cancelled', requests };
       const result = await options.session.request(timeseriesPathAndQuery(ticker, now()), signal);
-      if (signal.aborted) return { kind: 'failed', reason: 'cancelled' };
+      if (signal.aborted) return { kind: 'failed', reason: 'cancelled', requests };
+      if (result.kind === 'backingOff' && result.held) {
+        waitMs = Math.max(heldFloorMs, result.retryAfterMs);
+        continue;
+      }
+      requests += 1;
       const verdict = judge(result);
-      if (verdict.kind === 'done') return verdict.outcome;
+      if (verdict.kind === 'done') return { ...verdict.outcome, requests };
       last = verdict;
+      waitMs = verdict.waitMs ?? backOffMs(requests, random);
     }
-    const reason = `${last!.reason}, ${options.retries + 1} attempts`;
     // A service out of reach fails every ticker alike; better to stop and resume later.
-    return last!.halt ? { kind: 'halt', reason } : { kind: 'failed', reason };
+    return { kind: last!.halt ? 'halt' : 'failed', reason: last!.reason, requests };
   };
 }
