@@ -25,6 +25,7 @@ function setOf(
 }
 
 const note = '  All numbers in thousands';
+const empty = 'No figures reported for this statement';
 
 const isLeafText = (node: ReactTestInstance) =>
   (node.type as unknown) === 'Text' && node.children.every((child) => typeof child === 'string');
@@ -105,10 +106,11 @@ describe('FinancialStatementTable', () => {
     expect(screen.queryByText('Income Statement:')).toBeNull();
     expect(gridTexts()).toEqual(balanceGrid);
 
-    // A cash flow without rows still shows its periods.
+    // A cash flow without rows says so, rather than showing a bare header row.
     press('Cash Flow');
     expectReady('Cash Flow');
-    expect(gridTexts()).toEqual(['ANNUAL', 'TTM', '12/31/2023']);
+    expect(gridTexts()).toEqual([empty]);
+    expect(screen.queryByRole('table')).toBeNull();
 
     press('Income Statement');
     expectReady('Income Statement');
@@ -123,15 +125,33 @@ describe('FinancialStatementTable', () => {
     expect(gridTexts()).toEqual(balanceGrid);
   });
 
-  it('shows the heading, an empty header and no rows for an empty AllDates, on every button', () => {
+  it('says each statement of a set without dates has no figures, on every button', () => {
     render(<FinancialStatementTable selectedStockDict={setOf({})} />);
     expectReady('Income Statement');
-    expect(gridTexts()).toEqual([]);
+    expect(gridTexts()).toEqual([empty]);
     for (const name of ['Balance Sheet', 'Cash Flow', 'Income Statement']) {
       press(name);
       expectReady(name);
-      expect(gridTexts()).toEqual([]);
+      expect(gridTexts()).toEqual([empty]);
     }
+  });
+
+  it('shows a key-like stored row name as words', () => {
+    const bank = setOf(
+      { 'Income Statement Dates': ['ANNUAL', 'TTM'] },
+      { 'Total Revenue': [5], INTEREST_INCOME_AFTER_PROVISION_FOR_LOAN_LOSS: [7] },
+    );
+    render(<FinancialStatementTable selectedStockDict={bank} />);
+    expect(gridTexts()).toEqual([
+      'ANNUAL',
+      'TTM',
+      'Total Revenue',
+      '5',
+      '% white',
+      'Interest Income after Provision for Loan Loss',
+      '7',
+      '% white',
+    ]);
   });
 
   it('shows "Cash Flow" without header cells or rows when its dates are missing', () => {
@@ -146,7 +166,7 @@ describe('FinancialStatementTable', () => {
     render(<FinancialStatementTable selectedStockDict={noCashDates} />);
     press('Cash Flow');
     expectReady('Cash Flow');
-    expect(gridTexts()).toEqual([]);
+    expect(gridTexts()).toEqual([empty]);
   });
 
   it('keeps showing the set it was first given', () => {

@@ -1,6 +1,15 @@
 // The "Financials" tab: one statement of a set as a grid of figures and their period changes.
-import { useEffect, useMemo, useReducer } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useReducer, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { backgroundColor } from '../constants/Colors';
 import {
@@ -17,11 +26,13 @@ import type { StatementSet } from '../data/statementTypes';
 import {
   cellReading,
   changeText,
+  emptyStatementText,
   gridRowHeight,
   headerCellWidth,
   layOutStatement,
   nameColumnWidth,
   periodColumnWidth,
+  rowNameText,
   statementFontSizes,
   statementNames,
   valueText,
@@ -77,6 +88,23 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
     };
   }, [width]);
 
+  // The row names stay in place while the periods scroll: a sticky column in a browser, and
+  // elsewhere a column moved along with the scroll offset on the native side.
+  const [scrollX] = useState(() => new Animated.Value(0));
+  const pinned = useMemo(
+    () => (Platform.OS === 'web' ? webPinned : { transform: [{ translateX: scrollX }] }),
+    [scrollX],
+  );
+  const onGridScroll = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? undefined
+        : Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+            useNativeDriver: true,
+          }),
+    [scrollX],
+  );
+
   useEffect(() => {
     const name = statementNames[selectedIndex] ?? 'Income Statement';
     dispatch({ type: 'laidOut', request, layout: layOutStatement(set, name) });
@@ -106,58 +134,71 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
           <Text style={[styles.heading, fontSizes.heading]}>{`${layout.statementName}:`}</Text>
           <Text style={[styles.note, fontSizes.note]}>{'  All numbers in thousands'}</Text>
         </Text>
-        {/* A tab stop, so the keyboard can scroll figures that overflow a narrow window. */}
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.gridBox}
-          focusable
-        >
-          <View style={styles.grid} role="table" aria-label={layout.statementName}>
-            <View style={styles.gridRow} role="row">
-              {layout.headerCells.map((label, k) => (
-                <View
-                  key={`${k}:${label}`}
-                  role="columnheader"
-                  style={[styles.cell, { width: headerCellWidth(label) }]}
-                >
-                  <Text style={styles.headerText}>{label}</Text>
+        {layout.rowNames.length === 0 ? (
+          <Text style={styles.noFigures}>{emptyStatementText}</Text>
+        ) : (
+          // A tab stop, so the keyboard can scroll figures that overflow a narrow window.
+          <Animated.ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.gridBox}
+            focusable
+            onScroll={onGridScroll}
+            scrollEventThrottle={16}
+          >
+            <View style={styles.grid} role="table" aria-label={layout.statementName}>
+              <View style={styles.gridRow} role="row">
+                {layout.headerCells.map((label, k) => (
+                  <Animated.View
+                    key={`${k}:${label}`}
+                    role="columnheader"
+                    style={[
+                      styles.cell,
+                      { width: headerCellWidth(label) },
+                      headerCellWidth(label) === nameColumnWidth ? [styles.pinned, pinned] : null,
+                    ]}
+                  >
+                    <Text style={styles.headerText}>{label}</Text>
+                  </Animated.View>
+                ))}
+              </View>
+              {layout.rowNames.map((rowName, r) => (
+                <View key={rowName} style={styles.gridRow} role="row">
+                  <Animated.View
+                    role="rowheader"
+                    style={[styles.cell, styles.nameCell, styles.pinned, pinned]}
+                  >
+                    <Text style={styles.headerText}>{rowNameText(rowName)}</Text>
+                  </Animated.View>
+                  {(layout.valueRows[r] ?? []).map((entry, k) => {
+                    const change = layout.changeTable[r]?.[k];
+                    return (
+                      // One element to assistive technology, read with the change's direction.
+                      <View
+                        key={k}
+                        role="cell"
+                        accessible
+                        aria-label={cellReading(entry, change)}
+                        style={[styles.cell, styles.valueCell]}
+                      >
+                        <Text style={[styles.valueText, fontSizes.value]}>{valueText(entry)}</Text>
+                        <Text
+                          style={[
+                            styles.changeText,
+                            fontSizes.change,
+                            { color: change?.color ?? 'white' },
+                          ]}
+                        >
+                          {changeText(change)}
+                        </Text>
+                      </View>
+                    );
+                  })}
                 </View>
               ))}
             </View>
-            {layout.rowNames.map((rowName, r) => (
-              <View key={rowName} style={styles.gridRow} role="row">
-                <View role="rowheader" style={[styles.cell, styles.nameCell]}>
-                  <Text style={styles.headerText}>{rowName}</Text>
-                </View>
-                {(layout.valueRows[r] ?? []).map((entry, k) => {
-                  const change = layout.changeTable[r]?.[k];
-                  return (
-                    // One element to assistive technology, read with the change's direction.
-                    <View
-                      key={k}
-                      role="cell"
-                      accessible
-                      aria-label={cellReading(entry, change)}
-                      style={[styles.cell, styles.valueCell]}
-                    >
-                      <Text style={[styles.valueText, fontSizes.value]}>{valueText(entry)}</Text>
-                      <Text
-                        style={[
-                          styles.changeText,
-                          fontSizes.change,
-                          { color: change?.color ?? 'white' },
-                        ]}
-                      >
-                        {changeText(change)}
-                      </Text>
-                    </View>
-                  );
-                })}
-              </View>
-            ))}
-          </View>
-        </ScrollView>
+          </Animated.ScrollView>
+        )}
       </ScrollView>
     </View>
   );
@@ -194,11 +235,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nameCell: { width: nameColumnWidth },
+  // Opaque and above the figures that pass under it.
+  pinned: { backgroundColor, zIndex: 1 },
+  noFigures: { color: gridTextColor, fontSize: 16, marginHorizontal: 16, marginTop: 16 },
   valueCell: { width: periodColumnWidth },
   headerText: { color: gridTextColor, fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
   valueText: { color: gridTextColor, fontWeight: 'bold', textAlign: 'center' },
   changeText: { fontWeight: 'bold', textAlign: 'center' },
 });
+
+// The browser keeps the column at the scroll box's left edge itself.
+const webPinned = { position: 'sticky', left: 0 } as unknown as ViewStyle;
 
 const switcherLook = {
   row: styles.switcherTabs,

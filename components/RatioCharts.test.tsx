@@ -45,16 +45,29 @@ describe('RatioCharts', () => {
         'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2023'],
         'Balance Sheet Dates': ['ANNUAL', '12/31/2023'],
       },
-      { 'Total Revenue': [10, 8] },
-      { 'Total Assets': [20] },
+      {
+        'Total Revenue': [10, 8],
+        'Cost of Revenue': [5, 4],
+        'Operating Income': [2, 1],
+        'Net Income from Continuing & Discontinued Operation': [1, 1],
+      },
+      {
+        'Total Assets': [20],
+        'Total Liabilities Net Minority Interest': [10],
+        'Common Stock Equity': [10],
+      },
     );
     render(<RatioCharts selectedStockDict={oneYear} />);
     expect(screen.getByRole('header', { name: 'Statistics' })).toBeOnTheScreen();
     expect(chartSummaries().map((label) => label.split(' line chart')[0])).toEqual(legends);
   });
 
-  it('names each chart and says it has no figures for an empty AllDates', () => {
-    render(<RatioCharts selectedStockDict={setOf({})} />);
+  it('names each chart and says it has no figures when no period has one', () => {
+    render(
+      <RatioCharts
+        selectedStockDict={setOf({ 'Income Statement Dates': ['ANNUAL', 'TTM'] }, {})}
+      />,
+    );
     expect(screen.queryAllByRole('image')).toHaveLength(0);
     for (const legend of legends) {
       expect(screen.getByRole('header', { name: legend })).toBeOnTheScreen();
@@ -62,7 +75,7 @@ describe('RatioCharts', () => {
     expect(screen.getAllByText('No figures for this ratio')).toHaveLength(6);
   });
 
-  it('gives a bank zero gross and operating margins at every position of revenue', () => {
+  it("names a bank's gross and operating margins without figures, never as 0", () => {
     const bank = setOf(
       { 'Income Statement Dates': ['ANNUAL', 'TTM', ...years] },
       {
@@ -73,11 +86,20 @@ describe('RatioCharts', () => {
       },
     );
     render(<RatioCharts selectedStockDict={bank} />);
-    const [gross, operating, net] = chartSummaries();
-    const oldest = '0 in 12/31/2021';
-    expect(gross).toBe(summary('Gross Margin', 4, oldest, oldest, '0'));
-    expect(operating).toBe(summary('Operating Income Margin', 4, oldest, oldest, '0'));
+    const [net] = chartSummaries();
     expect(net).toBe(summary('Net Profit Margin', 4, '15 in 12/31/2021', '20 in 12/31/2022', '20'));
+    for (const legend of ['Gross Margin', 'Operating Income Margin']) {
+      expect(screen.getByRole('header', { name: legend })).toBeOnTheScreen();
+    }
+    // The other three have no balance sheet to read.
+    expect(screen.getAllByText('No figures for this ratio')).toHaveLength(5);
+  });
+
+  it('says a set without any period has no figures, instead of six empty charts', () => {
+    render(<RatioCharts selectedStockDict={setOf({ 'Income Statement Dates': ['ANNUAL'] })} />);
+    expect(screen.getByRole('header', { name: 'Statistics' })).toBeOnTheScreen();
+    expect(screen.getByText('No figures reported for this statement')).toBeOnTheScreen();
+    expect(screen.queryByText('No figures for this ratio')).toBeNull();
   });
 
   it('runs a typical set from the oldest year to "TTM", the balance charts over their years', () => {
@@ -98,7 +120,9 @@ describe('RatioCharts', () => {
       },
     );
     render(<RatioCharts selectedStockDict={typical} />);
-    const [gross, , , current, equity] = chartSummaries();
+    // No operating income row: that chart is a named panel without points, not a line at 0.
+    const [gross, , current, equity] = chartSummaries();
+    expect(screen.getByRole('header', { name: 'Operating Income Margin' })).toBeOnTheScreen();
     expect(gross).toBe(summary('Gross Margin', 4, '25 in 12/31/2021', '50 in 12/31/2022', '40'));
     expect(current).toBe(
       summary('Assets to Liabilities', 3, '1.25 in 12/31/2022', '4 in 12/31/2021', '2'),
@@ -131,7 +155,8 @@ describe('RatioCharts', () => {
       );
       expect(widths()).toEqual([0.9 * 390]);
       resize(1280);
-      expect(widths()).toEqual([0.9 * 1280]);
+      // A wide window shows the content in a 700-wide column.
+      expect(widths()).toEqual([0.9 * 700]);
     } finally {
       resize(phone.width);
     }

@@ -9,6 +9,7 @@ import { svgFontFamily } from '../constants/Fonts';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import type { StatementSet } from '../data/statementTypes';
 import { ratioChartPoints, ratioCharts, type RatioChartPoint } from '../services/ratioRules';
+import { emptyStatementText, hasNoPeriods } from '../services/statementRules';
 
 type Props = { selectedStockDict: StatementSet };
 
@@ -57,41 +58,45 @@ export function RatioCharts({ selectedStockDict }: Props) {
       })),
     [set],
   );
+  const noPeriods = useMemo(() => hasNoPeriods(set), [set]);
 
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Statistics
       </Text>
-      {shown.map(({ chart, points, series }) =>
-        points.length === 0 ? (
-          // The kit draws an empty grid and loses the name, so the panel says what is missing.
-          <View
-            key={chart.legend}
-            style={[styles.chart, styles.empty, { width: chartWidth, height: chartHeight }]}
-          >
-            <Text style={styles.emptyLegend} accessibilityRole="header" aria-level={3}>
-              {chart.legend}
-            </Text>
-            <Text style={styles.emptyNote}>{noFiguresText}</Text>
-          </View>
-        ) : (
-          <View key={chart.legend} style={styles.chart}>
-            <LineChart<RatioChartPoint>
-              data={points}
-              xKey="position"
-              series={series}
-              width={chartWidth}
-              height={chartHeight}
-              theme={chartTheme}
-              legend={legend}
-              dots={dots}
-              showHorizontalGridLines
-              formatXLabel={(_, index) => points[index]?.label ?? ''}
-            />
-          </View>
-        ),
-      )}
+      {noPeriods ? <Text style={styles.noFigures}>{emptyStatementText}</Text> : null}
+      {noPeriods
+        ? null
+        : shown.map(({ chart, points, series }) =>
+            points.length === 0 ? (
+              // The kit draws an empty grid and loses the name, so the panel says what is missing.
+              <View
+                key={chart.legend}
+                style={[styles.chart, styles.empty, { width: chartWidth, height: chartHeight }]}
+              >
+                <Text style={styles.emptyLegend} accessibilityRole="header" aria-level={3}>
+                  {chart.legend}
+                </Text>
+                <Text style={styles.emptyNote}>{noFiguresText}</Text>
+              </View>
+            ) : (
+              <View key={chart.legend} style={styles.chart}>
+                <LineChart<RatioChartPoint>
+                  data={points}
+                  xKey="position"
+                  series={series}
+                  width={chartWidth}
+                  height={chartHeight}
+                  theme={chartTheme}
+                  legend={legend}
+                  dots={dots}
+                  showHorizontalGridLines
+                  formatXLabel={(_, index) => points[index]?.label ?? ''}
+                />
+              </View>
+            ),
+          )}
     </ScrollView>
   );
 }
@@ -115,4 +120,11 @@ const styles = StyleSheet.create({
   },
   emptyLegend: { color: chartBaseColor(), fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
   emptyNote: { color: chartBaseColor(), fontSize: 14 },
+  noFigures: {
+    alignSelf: 'flex-start',
+    marginLeft: 30,
+    marginTop: 16,
+    color: 'white',
+    fontSize: 16,
+  },
 });

@@ -13,9 +13,11 @@ import { textColor } from '../constants/Colors';
 type Props = {
   card: { readonly name: string; readonly src: ImageSourcePropType; readonly companies: number };
   onPress: () => void;
+  /** Tiles a row of the grid: two on a phone, four in a wide window's column. */
+  columns?: 2 | 4;
 };
 
-export function SectorCard({ card, onPress }: Props) {
+export function SectorCard({ card, onPress, columns = 2 }: Props) {
   const countText = `${card.companies} companies`;
   return (
     <Pressable
@@ -26,7 +28,11 @@ export function SectorCard({ card, onPress }: Props) {
         Platform.OS === 'web' ? undefined : `${card.name.replace('\n', ' ')}, ${countText}`
       }
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.tile,
+        columns === 4 && styles.quarter,
+        pressed && styles.pressed,
+      ]}
     >
       <Image source={card.src} style={styles.picture} resizeMode="cover" />
       <Text style={styles.name}>{card.name}</Text>
@@ -42,6 +48,8 @@ const styles = StyleSheet.create({
     marginVertical: '3%',
     alignItems: 'center',
   },
+  // Four a row, with the same 1 % margins on both sides.
+  quarter: { width: '23%' },
   pressed: { opacity: 0.7 },
   picture: { width: 150, height: 150, borderRadius: 10 },
   name: { color: textColor, fontWeight: 'bold', fontSize: 16, textAlign: 'center', marginTop: 8 },

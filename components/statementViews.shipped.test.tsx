@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { sectorNames } from '../data/catalogue';
 import type { Statement, StatementSet } from '../data/statementTypes';
+import { emptyStatementText, hasNoPeriods, rowNameText } from '../services/statementRules';
 import { readPackedSector } from '../tools/fundamentals/packedFiles';
 import { FinancialStatementTable } from './FinancialStatementTable';
 import { RatioCharts } from './RatioCharts';
@@ -86,18 +87,22 @@ describe.each(picked.map((p) => [p.ticker, p] as const))('the shipped set of %s'
     for (const name of statementNames) {
       fireEvent.press(screen.getByRole('tab', { name }));
       expect(screen.getByText(`${name}:`)).toBeOnTheScreen();
-      const labelsShown = set.AllDates[`${name} Dates`] !== undefined;
-      for (const rowName of Object.keys(set[name])) {
-        if (labelsShown) expect(screen.getByText(rowName)).toBeOnTheScreen();
+      const rowNames = Object.keys(set[name]);
+      if (rowNames.length === 0) expect(screen.getByText(emptyStatementText)).toBeOnTheScreen();
+      for (const rowName of rowNames) {
+        expect(screen.getByText(rowNameText(rowName))).toBeOnTheScreen();
       }
     }
   });
 
-  it('draws the six ratio charts, or says a chart has no figures', () => {
+  it('draws the six ratio charts, or says a chart or the whole set has no figures', () => {
     render(<RatioCharts selectedStockDict={set} />);
     const drawn = screen.queryAllByRole('image').length;
     const empty = screen.queryAllByText('No figures for this ratio').length;
-    expect(drawn + empty).toBe(6);
+    if (hasNoPeriods(set)) {
+      expect(screen.getByText(emptyStatementText)).toBeOnTheScreen();
+      expect(drawn + empty).toBe(0);
+    } else expect(drawn + empty).toBe(6);
   });
 });
 

@@ -3,7 +3,8 @@
 import { statementKeys } from './statementVocabulary';
 import type { Statement, StatementEntry, StatementRow, StatementSet } from './statementTypes';
 
-export const packedFormat = 1;
+// 2: each set's checksum stands in the index.
+export const packedFormat = 2;
 /** First member of every index, so a build check can tell an index from other JSON. */
 export const packedIndexMarker = 'packed statement sets';
 /** The data file opens with these bytes; sets follow them back to back. */
@@ -25,7 +26,12 @@ export const decimalScales: readonly number[] = [1, 10, 100, 1000];
 /** Null masks stay well inside the exact integer range with this many entries a row. */
 export const maxEntriesPerRow = 40;
 
-export type SetSpan = { readonly offset: number; readonly length: number };
+export type SetSpan = {
+  readonly offset: number;
+  readonly length: number;
+  /** `setChecksum` of the set as packed. */
+  readonly checksum: number;
+};
 
 export type PackedIndex = {
   readonly sectorName: string;
@@ -51,11 +57,83 @@ export type PackedIndexFile = {
   dateLists: number[][];
   tickers: string[];
   lengths: number[];
+  /** One `setChecksum` per ticker. */
+  checksums: number[];
   dataBytes: number;
   manifestEntry: unknown;
 };
 
 export class PackedDataError extends Error {}
+
+const isChecksum = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < 2 ** 32;
+
+const float = new Float64Array(1);
+const floatWords = new Uint32Array(float.buffer);
+
+const rotate = (value: number, bits: number) => (value << bits) | (value >>> (32 - bits));
+
+/**
+ * MurmurHash3's 32-bit mixing, fed 32-bit words: texts by character, figures by their bits, gaps
+ * and ends marked. Every input bit reaches every hash bit, which a plain multiply-and-xor hash
+ * of whole words lacks (a change in a word's high bits never reaches the hash's low bits).
+ */
+class Checksum {
+  private hash = 0x9747b28c;
+  private words = 0;
+
+  word(value: number): void {
+    let k = Math.imul(value, 0xcc9e2d51);
+    k = Math.imul(rotate(k, 15), 0x1b873593);
+    this.hash = (Math.imul(rotate(this.hash ^ k, 13), 5) + 0xe6546b64) | 0;
+    this.words++;
+  }
+
+  /** The hash with its final mix, as an unsigned 32-bit count. */
+  result(): number {
+    let h = this.hash ^ this.words;
+    h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+    return (h ^ (h >>> 16)) >>> 0;
+  }
+
+  text(value: string): void {
+    for (let i = 0; i < value.length; i++) this.word(value.charCodeAt(i));
+    this.word(0x10000);
+  }
+
+  entry(value: StatementEntry): void {
+    if (value === null) return this.word(0x10001);
+    // By its bits, so a flipped sign of a zero is a change too.
+    float[0] = value;
+    this.word(floatWords[0]!);
+    this.word(floatWords[1]!);
+  }
+}
+
+/**
+ * A 32-bit hash of a set's ticker, labels, row names and figures in stored order. The packer
+ * writes it into the index and every decode checks it, so a damaged data file or index, or a
+ * data file read against another build's index, fails instead of showing other figures.
+ */
+export function setChecksum(ticker: string, set: StatementSet): number {
+  const sum = new Checksum();
+  sum.text(ticker);
+  for (const [key, labels] of Object.entries(set.AllDates ?? {})) {
+    sum.text(key);
+    for (const label of labels as readonly string[]) sum.text(label);
+    sum.word(0x10002);
+  }
+  for (const key of statementKeys) {
+    for (const [name, row] of Object.entries(set[key] ?? {})) {
+      sum.text(name);
+      for (const value of row.values) sum.entry(value);
+      sum.word(0x10002);
+    }
+    sum.word(0x10003);
+  }
+  return sum.result();
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -87,7 +165,7 @@ export function parsePackedIndex(text: string): PackedIndex {
   const names = stringList(parsed.names, 'names');
   const labels = stringList(parsed.labels, 'labels');
   const tickers = stringList(parsed.tickers, 'tickers');
-  const { lengths, dateLists, dataBytes, sectorName } = parsed;
+  const { lengths, checksums, dateLists, dataBytes, sectorName } = parsed;
   if (typeof sectorName !== 'string') throw new PackedDataError('index: no sector name');
   if (
     !Array.isArray(dateLists) ||
@@ -100,12 +178,19 @@ export function parsePackedIndex(text: string): PackedIndex {
   if (!Array.isArray(lengths) || lengths.length !== tickers.length || !lengths.every(isCount)) {
     throw new PackedDataError('index: not one set length per ticker');
   }
+  if (
+    !Array.isArray(checksums) ||
+    checksums.length !== tickers.length ||
+    !checksums.every(isChecksum)
+  ) {
+    throw new PackedDataError('index: not one checksum per ticker');
+  }
   const spans = new Map<string, SetSpan>();
   let offset = packedDataHeaderBytes;
   tickers.forEach((ticker, i) => {
     if (spans.has(ticker)) throw new PackedDataError(`index: ${ticker} stands twice`);
     const length = lengths[i] as number;
-    spans.set(ticker, { offset, length });
+    spans.set(ticker, { offset, length, checksum: checksums[i] as number });
     offset += length;
   });
   if (dataBytes !== offset) {
@@ -212,7 +297,10 @@ function readRow(reader: Reader, position: number, valueCount: number): Statemen
   return Object.freeze({ ID: position, values: Object.freeze(values) });
 }
 
-/** Decodes one set from its bytes (the span the index gives); throws PackedDataError if damaged. */
+/**
+ * Decodes one set from its bytes (the span the index gives); throws PackedDataError if damaged,
+ * its checksum included.
+ */
 export function decodeStatementSet(
   index: PackedIndex,
   bytes: Uint8Array,
@@ -242,5 +330,10 @@ export function decodeStatementSet(
     set[statementKey] = Object.freeze(statement as Statement);
   }
   reader.end();
-  return Object.freeze(set) as StatementSet;
+  const decoded = Object.freeze(set) as StatementSet;
+  const expected = index.spans.get(ticker)?.checksum;
+  if (expected === undefined || setChecksum(ticker, decoded) !== expected) {
+    throw new PackedDataError(`${ticker}: figures do not match the index's checksum`);
+  }
+  return decoded;
 }

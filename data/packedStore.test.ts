@@ -44,7 +44,7 @@ describe('createPackedStore', () => {
   it('reads the index once and only the asked set, and finds it by reference afterwards', async () => {
     const { files, reads } = filesInMemory();
     const store = createPackedStore(files);
-    expect(store.find(0, 'BBB')).toEqual({ kind: 'noDataset' });
+    expect(store.find(0, 'BBB')).toEqual({ kind: 'notLoaded' });
 
     const [first, second] = await Promise.all([store.loadSet(0, 'BBB'), store.loadSet(0, 'BBB')]);
     expect(first).toEqual({ kind: 'set', set: dataset.BBB });
@@ -55,7 +55,7 @@ describe('createPackedStore', () => {
     expect(second.set).toBe(first.set);
 
     // Known to the index but not loaded: not there yet, with no read behind the caller's back.
-    expect(store.find(0, 'CCC')).toEqual({ kind: 'noDataset' });
+    expect(store.find(0, 'CCC')).toEqual({ kind: 'notLoaded' });
     expect(store.find(0, 'ZZZ')).toEqual({ kind: 'noSet' });
     await expect(store.loadSet(0, 'ZZZ')).resolves.toEqual({ kind: 'noSet' });
     expect(reads.ranges).toHaveLength(1);
@@ -78,7 +78,7 @@ describe('createPackedStore', () => {
     store.find(0, 'AAA'); // now BBB is the oldest
     await store.loadSet(0, 'DDD');
     expect(reads.ranges).toHaveLength(4);
-    expect(store.find(0, 'BBB')).toEqual({ kind: 'noDataset' });
+    expect(store.find(0, 'BBB')).toEqual({ kind: 'notLoaded' });
     expect(store.find(0, 'AAA').kind).toBe('set');
     await store.loadSet(0, 'BBB');
     expect(reads.ranges).toHaveLength(5);
@@ -129,7 +129,7 @@ describe('createPackedStore', () => {
       .mockImplementation(readIndex);
     const store = createPackedStore(files);
     await expect(store.loadSet(0, 'AAA')).rejects.toThrow('gone');
-    expect(store.find(0, 'AAA')).toEqual({ kind: 'noDataset' });
+    expect(store.find(0, 'AAA')).toEqual({ kind: 'notLoaded' });
     await expect(store.loadSet(0, 'AAA')).resolves.toEqual({ kind: 'set', set: dataset.AAA });
     expect(reads.index).toBe(1);
   });

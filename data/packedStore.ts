@@ -39,8 +39,8 @@ export type PackedStore = {
   /** Loads the index and the whole data file, so `find` decodes any set of it on the spot. */
   loadSector(sector: number): Promise<void>;
   /**
-   * The set from what is loaded: no dataset while the sector's index is not loaded, or while the
-   * set is neither cached nor decodable from a held data file. Throws on damaged bytes.
+   * The set from what is loaded: not loaded while the sector's index is not, or while the set is
+   * neither cached nor decodable from a held data file. Throws on damaged bytes.
    */
   find(sector: number, ticker: string): StatementLookup;
   /** The manifest entry the sector's index carries; undefined while it is not loaded. */
@@ -48,7 +48,15 @@ export type PackedStore = {
 };
 
 export const noDataset: StatementLookup = Object.freeze({ kind: 'noDataset' });
+export const notLoaded: StatementLookup = Object.freeze({ kind: 'notLoaded' });
 export const noSet: StatementLookup = Object.freeze({ kind: 'noSet' });
+
+/** A packed file the server no longer has: the page is older than the build it serves. */
+export class PackedFileGone extends Error {
+  constructor(readonly file: string) {
+    super(`${file}: gone (HTTP 404)`);
+  }
+}
 
 type SetContext = { sector: number; ticker: string; index: PackedIndex; span: SetSpan };
 
@@ -113,11 +121,18 @@ export function createPackedStore(
       const index = await loadIndex(sector);
       const span = index.spans.get(ticker);
       if (!span) return noSet;
-      const set = await sets.fetch(setKey(sector, ticker), {
-        context: { sector, ticker, index, span },
-      });
-      if (!set) throw new PackedDataError(`${ticker}: no set decoded`);
-      return { kind: 'set', set };
+      try {
+        const set = await sets.fetch(setKey(sector, ticker), {
+          context: { sector, ticker, index, span },
+        });
+        if (!set) throw new PackedDataError(`${ticker}: no set decoded`);
+        return { kind: 'set', set };
+      } catch (error) {
+        // Either file may be the damaged one (or from another build): the next load reads both.
+        indexes.delete(sector);
+        bodies.delete(sector);
+        throw error;
+      }
     },
 
     async loadSector(sector) {
@@ -127,14 +142,14 @@ export function createPackedStore(
 
     find(sector, ticker) {
       const index = indexes.get(sector);
-      if (!index) return noDataset;
+      if (!index) return notLoaded;
       const span = index.spans.get(ticker);
       if (!span) return noSet;
       const key = setKey(sector, ticker);
       const cached = sets.get(key);
       if (cached) return { kind: 'set', set: cached };
       const body = bodies.get(sector);
-      if (!body) return noDataset;
+      if (!body) return notLoaded;
       const set = decodeFrom(body, { ticker, index, span });
       sets.set(key, set);
       return { kind: 'set', set };

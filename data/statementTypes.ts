@@ -30,9 +30,23 @@ export type StatementName = 'Income Statement' | 'Balance Sheet' | 'Cash Flow';
 /** Ticker to set, keyed in the order of the sector's ticker list. */
 export type SectorDataset = { readonly [ticker: string]: StatementSet };
 
-/** A set lookup: no dataset (sector unknown or not loaded), no set under the ticker, or the set. */
+/**
+ * Why a set could not be read: its bytes or index are damaged, a file is gone (a newer build
+ * replaced it; `file` is its address), or the files could not be reached.
+ */
+export type StatementFailure =
+  { cause: 'damaged' } | { cause: 'gone'; file: string } | { cause: 'unreachable' };
+
+/**
+ * A set lookup: no dataset (no such sector), the sector's files not loaded yet, no set under the
+ * ticker, the set, or a read that failed.
+ */
 export type StatementLookup =
-  { kind: 'noDataset' } | { kind: 'noSet' } | { kind: 'set'; set: StatementSet };
+  | { kind: 'noDataset' }
+  | { kind: 'notLoaded' }
+  | { kind: 'noSet' }
+  | { kind: 'set'; set: StatementSet }
+  | ({ kind: 'failed' } & StatementFailure);
 
 /** Where a set's figures come from; sample figures must never pass for a company's own. */
 export type StatementSource =

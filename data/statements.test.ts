@@ -5,7 +5,7 @@ import path from 'node:path';
 import { packedFilesOnDisk } from '../tools/fundamentals/packedFiles';
 import { sectorNames, tickerLists } from './catalogue';
 import { packedAssets } from './packedAssets';
-import type { PackedFiles } from './packedStore';
+import { PackedFileGone, type PackedFiles } from './packedStore';
 import {
   findStatementSet,
   loadSectorDataset,
@@ -30,8 +30,8 @@ beforeEach(() => {
 });
 
 describe('findStatementSet on the shipped datasets', () => {
-  it('finds no dataset before the set is loaded, and the set afterwards', async () => {
-    expect(findStatementSet('Technology', 'MSFT')).toEqual({ kind: 'noDataset' });
+  it('finds the sector not loaded before the set is loaded, and the set afterwards', async () => {
+    expect(findStatementSet('Technology', 'MSFT')).toEqual({ kind: 'notLoaded' });
     const loaded = await loadStatementSet('Technology', 'MSFT');
     const found = findStatementSet('Technology', 'MSFT');
     expect(loaded).toEqual(found);
@@ -55,7 +55,8 @@ describe('findStatementSet on the shipped datasets', () => {
       );
       expect({ sectorName, missing }).toEqual({ sectorName, missing: [] });
     }
-  });
+    // Decodes and checks every shipped set.
+  }, 30_000);
 
   it.each([
     ['a lower-case sector name', 'noDataset', 'technology', 'MSFT'],
@@ -130,25 +131,61 @@ describe('loadStatementSet', () => {
     expect(files.readIndex).not.toHaveBeenCalled();
   });
 
+  const flippedBit: PackedFiles['readRange'] = async (sector, offset, length) => {
+    const read = await shipped.readRange(sector, offset, length);
+    const bytes = read.bytes.slice();
+    bytes[bytes.length - 1]! ^= 4;
+    return { ...read, bytes };
+  };
+
   it.each([
     [
-      'an index that cannot be read',
-      () => files.readIndex.mockRejectedValueOnce(new Error('gone')),
+      'an index that cannot be reached',
+      () => files.readIndex.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      { cause: 'unreachable' },
     ],
-    ['an index that is not JSON', () => files.readIndex.mockResolvedValueOnce('{"MSFT": ')],
-    ['an index of the wrong form', () => files.readIndex.mockResolvedValueOnce('{"MSFT": {}}')],
+    [
+      'an index the server no longer has',
+      () => files.readIndex.mockRejectedValueOnce(new PackedFileGone('/old.packindex')),
+      { cause: 'gone', file: '/old.packindex' },
+    ],
+    [
+      'a data file the server no longer has',
+      () => files.readRange.mockRejectedValueOnce(new PackedFileGone('/old.packed')),
+      { cause: 'gone', file: '/old.packed' },
+    ],
+    [
+      'an index that is not JSON',
+      () => files.readIndex.mockResolvedValueOnce('{"MSFT": '),
+      { cause: 'damaged' },
+    ],
+    [
+      'an index of the wrong form',
+      () => files.readIndex.mockResolvedValueOnce('{"MSFT": {}}'),
+      { cause: 'damaged' },
+    ],
     [
       'a set cut short',
       () => files.readRange.mockResolvedValueOnce({ kind: 'range', bytes: new Uint8Array(3) }),
+      { cause: 'damaged' },
+    ],
+    [
+      'a set with one bit flipped',
+      () => files.readRange.mockImplementationOnce(flippedBit),
+      { cause: 'damaged' },
     ],
     [
       'a data file of the wrong size',
       () => files.readRange.mockResolvedValueOnce({ kind: 'whole', bytes: new Uint8Array(9) }),
+      { cause: 'damaged' },
     ],
-  ])('counts %s as no dataset, logs it, and tries again later', async (_, damage) => {
+  ])('fails on %s with its cause, logs it, and reads again later', async (_, damage, failure) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     damage();
-    await expect(loadStatementSet('Technology', 'MSFT')).resolves.toEqual({ kind: 'noDataset' });
+    await expect(loadStatementSet('Technology', 'MSFT')).resolves.toEqual({
+      kind: 'failed',
+      ...failure,
+    });
     expect(findStatementSet('Technology', 'MSFT')).not.toHaveProperty('kind', 'set');
     expect(statementSource('Technology', 'MSFT')).toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
@@ -156,6 +193,8 @@ describe('loadStatementSet', () => {
 
     await loadStatementSet('Technology', 'MSFT');
     expect(findStatementSet('Technology', 'MSFT').kind).toBe('set');
+    // Either file may have been the bad one: both are read again.
+    expect(files.readIndex).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
 });

@@ -3,14 +3,27 @@
 import { sectorIndexOf } from './catalogue';
 import { packedFiles } from './fundamentalsFiles';
 import { readProvenance } from './fundamentalsRules';
-import { createPackedStore, noDataset, noSet, type PackedFiles } from './packedStore';
-import type { SectorDataset, StatementLookup, StatementSource } from './statementTypes';
+import { PackedDataError } from './packedFormat';
+import {
+  createPackedStore,
+  noDataset,
+  noSet,
+  PackedFileGone,
+  type PackedFiles,
+} from './packedStore';
+import type {
+  SectorDataset,
+  StatementFailure,
+  StatementLookup,
+  StatementSource,
+} from './statementTypes';
 
 export type {
   SectorDataset,
   Statement,
   StatementDates,
   StatementEntry,
+  StatementFailure,
   StatementLookup,
   StatementName,
   StatementRow,
@@ -53,8 +66,17 @@ function provenanceOf(entry: unknown, ticker: string): StatementSource {
 }
 
 function logFailure(sectorName: string | undefined, error: unknown): void {
-  // A damaged installation: the sector then has no dataset, and a later call tries again.
   console.warn(`Fundamentals of ${JSON.stringify(sectorName)} could not be loaded:`, error);
+}
+
+function failureOf(error: unknown): StatementLookup {
+  const failure: StatementFailure =
+    error instanceof PackedFileGone
+      ? { cause: 'gone', file: error.file }
+      : error instanceof PackedDataError
+        ? { cause: 'damaged' }
+        : { cause: 'unreachable' };
+  return Object.freeze({ kind: 'failed', ...failure });
 }
 
 function primedLookup(dataset: SectorDataset, ticker: string): StatementLookup {
@@ -63,8 +85,8 @@ function primedLookup(dataset: SectorDataset, ticker: string): StatementLookup {
 
 /**
  * Loads the set of `ticker` in the sector named exactly `sectorName`: the sector's index and that
- * one set, nothing else of the sector. Never rejects: no such sector, or a file that cannot be
- * read (logged), gives no dataset.
+ * one set, nothing else of the sector. Never rejects: no such sector gives no dataset, a file
+ * that cannot be read or checked (logged) a failure with its cause, and a later call reads again.
  */
 export function loadStatementSet(
   sectorName: string | undefined,
@@ -76,7 +98,7 @@ export function loadStatementSet(
   if (ready) return Promise.resolve(primedLookup(ready.dataset, ticker));
   return store.loadSet(index, ticker).catch((error: unknown) => {
     logFailure(sectorName, error);
-    return noDataset;
+    return failureOf(error);
   });
 }
 
@@ -100,7 +122,8 @@ export function loadSectorDataset(sectorName: string | undefined): Promise<boole
 
 /**
  * The set stored under exactly `ticker` in the sector named exactly `sectorName`, from what is
- * loaded: no dataset until a load of that set or sector has finished.
+ * loaded: not loaded until a load of that set or sector has finished, no dataset for a name that
+ * is no sector.
  */
 export function findStatementSet(sectorName: string | undefined, ticker: string): StatementLookup {
   const index = sectorIndexOf(sectorName);
@@ -111,7 +134,7 @@ export function findStatementSet(sectorName: string | undefined, ticker: string)
     return store.find(index, ticker);
   } catch (error) {
     logFailure(sectorName, error);
-    return noDataset;
+    return failureOf(error);
   }
 }
 

@@ -205,10 +205,12 @@ async function settlesAt<T>(read: () => Promise<T>, expected: T): Promise<void> 
 }
 
 describe('details screen in a resized window', () => {
+  // A wide window shows the content in a centred column this wide.
+  const wideColumn = 700;
   const widthOf = (locator: Locator) =>
     locator.evaluate((node) => Math.round(node.getBoundingClientRect().width));
 
-  it('lays charts and table text out again for the new width', async () => {
+  it('lays charts and table text out again for the new column width', async () => {
     const page = await open('/');
     await openFromSector(page, 'Technology', 'INTC');
     await text(page, '$ 54.98').waitFor();
@@ -216,12 +218,12 @@ describe('details screen in a resized window', () => {
     await expect(widthOf(bars)).resolves.toBe(Math.round(0.9 * 390));
 
     await page.setViewportSize({ width: 1280, height: 900 });
-    await settlesAt(() => widthOf(bars), Math.round(0.9 * 1280));
+    await settlesAt(() => widthOf(bars), Math.round(0.9 * wideColumn));
     await screenshot(page, 'details-summary-1280');
 
     await tab(page, 'Statistics').click();
-    const firstChart = page.getByRole('img', { name: /^Gross Margin line chart/ });
-    await expect(widthOf(firstChart)).resolves.toBe(Math.round(0.9 * 1280));
+    const firstChart = page.getByRole('img', { name: / line chart/ }).first();
+    await expect(widthOf(firstChart)).resolves.toBe(Math.round(0.9 * wideColumn));
     await screenshot(page, 'details-statistics-1280');
     await page.setViewportSize({ width: 390, height: 844 });
     await settlesAt(() => widthOf(firstChart), Math.round(0.9 * 390));

@@ -33,10 +33,11 @@ describe('price and intrinsic value chart', () => {
     );
     await expect(text(page, 'Monthly close').isVisible()).resolves.toBe(true);
     await expect(text(page, 'Intrinsic value (sample figures)').isVisible()).resolves.toBe(true);
-    // The chart follows the window, as the valuation bars do.
+    // The chart follows the content column (the window, up to 700 wide), as the valuation bars do.
+    const column = Math.min(width, 700);
     const box = await chart.boundingBox();
-    expect(box!.width).toBeGreaterThan(width * 0.6);
-    expect(box!.width).toBeLessThanOrEqual(width);
+    expect(box!.width).toBeGreaterThan(column * 0.6);
+    expect(box!.width).toBeLessThanOrEqual(column);
     await chart.scrollIntoViewIfNeeded();
     await screenshot(page, `price-value-chart-${width}`);
   });

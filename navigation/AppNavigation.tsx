@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import type { ColorSchemeName } from 'react-native';
 
+import { useThemeColor } from '../components/useThemeColor';
 import { HomeScreen } from '../screens/HomeScreen';
 import { StocksScreen } from '../screens/StocksScreen';
 import { lazyScreen } from './lazyScreen';
@@ -33,9 +34,17 @@ const documentTitle = {
   formatter: (_options: unknown, route: Parameters<typeof pageTitle>[0]) => pageTitle(route),
 };
 
-const screenLayout = ({ children }: { children: ReactNode }) => (
-  <ScreenFrame>{children}</ScreenFrame>
-);
+// The info screen follows the colour scheme; beside its column stands its own background.
+function InfoFrame({ children }: { children: ReactNode }) {
+  return <ScreenFrame backdrop={useThemeColor({}, 'background')}>{children}</ScreenFrame>;
+}
+
+const screenLayout = ({ children, route }: { children: ReactNode; route: { name: string } }) =>
+  route.name === 'Modal' ? (
+    <InfoFrame>{children}</InfoFrame>
+  ) : (
+    <ScreenFrame>{children}</ScreenFrame>
+  );
 
 export function AppNavigation({ colorScheme }: Props) {
   return (

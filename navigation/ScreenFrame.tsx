@@ -1,16 +1,25 @@
-// The frame around every screen of the stack: its main landmark and, on the web, where the
-// keyboard focus goes when the screen comes to the top.
+// The frame around every screen of the stack: its main landmark, the centred column a wide
+// window shows the content in, and, on the web, where the keyboard focus goes when the screen
+// comes to the top.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { backgroundColor } from '../constants/Colors';
+import { contentMaxWidth } from '../services/screenLayout';
 import { focusHeading, restoreFocus } from './screenFocus';
 
 // The first screen of a page load keeps the browser's own focus; later screens are reached by
 // navigating, and focus follows them.
 let firstScreenShown = false;
 
-export function ScreenFrame({ children }: { children: ReactNode }) {
+type Props = {
+  children: ReactNode;
+  /** Beside the column in a wide window; the app background unless the screen has its own. */
+  backdrop?: string;
+};
+
+export function ScreenFrame({ children, backdrop = backgroundColor }: Props) {
   const frame = useRef<View>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const shownBefore = useRef(false);
@@ -39,8 +48,10 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
   );
 
   return (
-    <View ref={frame} role="main" style={styles.frame}>
-      {children}
+    <View style={[styles.backdrop, { backgroundColor: backdrop }]}>
+      <View ref={frame} role="main" style={styles.frame}>
+        {children}
+      </View>
     </View>
   );
 }
@@ -53,5 +64,7 @@ function webElement(view: View | null): HTMLElement | null {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
+  backdrop: { flex: 1 },
+  // A plain width cap, so the column is the same for every render at a given window width.
+  frame: { flex: 1, width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
 });

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackArrow } from '../components/BackArrow';
 import { RetryMessage } from '../components/RetryMessage';
 import { backgroundColor, textColor } from '../constants/Colors';
+import { reloadIfCodeGone } from '../services/newDeployment';
 import type { RootStackParamList, ScreenProps } from './types';
 
 type Load<Route extends keyof RootStackParamList> = () => Promise<
@@ -47,8 +48,9 @@ export function lazyScreen<Route extends keyof RootStackParamList>(
       let live = true;
       start().then(
         () => live && setLoadedNow(true),
-        (error: unknown) => {
+        async (error: unknown) => {
           console.warn('A screen could not be loaded:', error);
+          if (await reloadIfCodeGone(error)) return;
           if (live) setFailed(true);
         },
       );

@@ -266,6 +266,33 @@ describe('DetailsScreen', () => {
     expect(screen.getByText('$ 50')).toBeOnTheScreen();
   });
 
+  it('tells a failed read of the set on both figure tabs, and Retry reads it again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const readsBefore = jest.mocked(loadStatementSet).mock.calls.length;
+    jest
+      .mocked(loadStatementSet)
+      .mockResolvedValueOnce({ kind: 'failed', cause: 'damaged' })
+      .mockResolvedValueOnce({ kind: 'failed', cause: 'unreachable' });
+    const { fetch, pending } = repliesByHand();
+    await openDetails(fetch);
+    await land(pending, '{"quoteResponse":{"result":[],"error":null}}');
+    expect(screen.getByText('No quote for this ticker.')).toBeOnTheScreen();
+    for (const tabName of ['Statistics', 'Financials']) {
+      fireEvent.press(screen.getByLabelText(tabName));
+      expect(screen.getByText("Could not load this company's figures")).toBeOnTheScreen();
+      expect(screen.queryByText('Income Statement:')).toBeNull();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => {});
+    // The quote is not asked again; the set is, and fails once more.
+    expect(pending).toEqual([]);
+    expect(screen.getByText("Could not load this company's figures")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Income Statement:')).toBeOnTheScreen();
+    expect(jest.mocked(loadStatementSet).mock.calls.length - readsBefore).toBe(3);
+    warn.mockRestore();
+  });
+
   it('shows the large white spinner on the fundamentals tabs until the lookup answers', async () => {
     let answer: () => void = () => {};
     jest.mocked(loadStatementSet).mockImplementationOnce(

@@ -19,6 +19,7 @@ import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
 import { loadStatementSet, statementSource } from '../data/statements';
 import type { ScreenProps } from '../navigation/types';
+import { reloadForNewDeployment } from '../services/newDeployment';
 import { answerQuoteConsent, requestQuote, type QuoteClientOptions } from '../services/quoteClient';
 import {
   createdDetailsState,
@@ -27,6 +28,7 @@ import {
   detailsView,
   hasStatementViews,
   noQuoteMessage,
+  statementFailureMessage,
   summaryView,
   type DetailsTab,
 } from './detailsSteps';
@@ -53,13 +55,16 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
   );
   const chartWidth = chartWidthShare * useScreenMetrics().window.width;
 
-  // Step 1: the lookup, for each set of route parameters. A reply that comes after the screen
-  // closed (or after newer parameters) is dropped.
+  // Step 1: the lookup, for each set of route parameters and each retry. A reply that comes
+  // after the screen closed (or after newer parameters) is dropped.
   useEffect(() => {
     let current = true;
     if (selectedSector !== undefined) {
       loadStatementSet(selectedSector, selectedStock).then((result) => {
         if (!current) return;
+        if (result.kind === 'failed' && result.cause === 'gone') {
+          if (reloadForNewDeployment(result.file)) return;
+        }
         dispatch({
           type: 'lookup',
           result,
@@ -70,7 +75,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
     return () => {
       current = false;
     };
-  }, [selectedStock, selectedSector]);
+  }, [selectedStock, selectedSector, state.lookupAttempt]);
 
   // Step 1 too: the quote request, again for each retry.
   useEffect(() => {
@@ -96,6 +101,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
 
   const selectTab = useCallback((tab: DetailsTab) => dispatch({ type: 'selectTab', tab }), []);
   const retry = useCallback(() => dispatch({ type: 'retry' }), []);
+  const retryStatements = useCallback(() => dispatch({ type: 'retryStatements' }), []);
   // The service's cookie question on a phone: Accept answers its form and asks again.
   const consentActions = [
     {
@@ -146,6 +152,9 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
     </View>
   ) : null;
   const sampleNote = hasSet ? <StatementSourceNote source={state.statementSource} /> : null;
+  const statementsProblem = state.statementFailure ? (
+    <RetryMessage message={statementFailureMessage} onRetry={retryStatements} />
+  ) : null;
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -181,6 +190,7 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
           />
         ) : null}
         {state.selectedTab !== 'Summary' ? fundamentalsPending : null}
+        {state.selectedTab !== 'Summary' ? statementsProblem : null}
         {state.selectedTab === 'Statistics' && hasSet ? (
           <View>
             {sampleNote}

@@ -1,6 +1,6 @@
 // The Discover screen: the sector grid, or while searching, the tickers of every sector that match.
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AllButton } from '../components/AllButton';
@@ -12,6 +12,7 @@ import { backgroundColor, textColor } from '../constants/Colors';
 import { allArray, sectorPicture, sectors, type StockIndexEntry } from '../data/catalogue';
 import { useTickerGrid } from '../hooks/useTickerGrid';
 import type { ScreenProps } from '../navigation/types';
+import { sectorColumns } from '../services/screenLayout';
 import { dismissesKeyboard, searchStockIndex } from '../services/search';
 
 const gridPadding = 4;
@@ -45,6 +46,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     [stockNumber, openStock],
   );
   const resultGrid = useTickerGrid(gridPadding * 2);
+  // The wide column takes four sector tiles a row, so the grid fills it.
+  const columns = sectorColumns(useWindowDimensions().width);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -67,15 +70,16 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         />
       ) : (
         <FlatList
-          key="sectors"
+          key={`sectors-${columns}`}
           data={sectors}
-          numColumns={2}
+          numColumns={columns}
           keyExtractor={(sector) => sector.name}
           // Eleven tiles: all of them in the first pass.
           initialNumToRender={sectors.length}
           renderItem={({ item }) => (
             <SectorCard
               card={item}
+              columns={columns}
               onPress={() => navigation.navigate('StocksScreen', { selectedSector: item })}
             />
           )}

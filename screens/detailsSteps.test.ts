@@ -133,6 +133,7 @@ describe('the details steps', () => {
     ['a found set replaces the set', 'set', 'found'],
     ['no set clears it', 'noSet', undefined],
     ['no dataset leaves it', 'noDataset', 'earlier'],
+    ['a sector not loaded leaves it', 'notLoaded', 'earlier'],
   ] as const)('lookup: %s', (_name, kind, expected) => {
     const earlier = { AllDates: {} } as unknown as StatementSet;
     const found = { AllDates: {} } as unknown as StatementSet;
@@ -162,12 +163,18 @@ describe('the details steps', () => {
   };
   const noSet: DetailsEvent = { type: 'lookup', result: { kind: 'noSet' }, source: undefined };
   const failed: DetailsEvent = { type: 'noQuote', cause: 'busy' };
+  const failedRead: DetailsEvent = {
+    type: 'lookup',
+    result: { kind: 'failed', cause: 'damaged' },
+    source: undefined,
+  };
   const priced: DetailsEvent = { type: 'quote', quote: full };
 
   it.each([
     ['waiting', [], 'waiting', 'waiting'],
     ['failed without a set', [noSet, failed], 'problem', 'problem'],
     ['failed with a set', [withSet, failed], 'tabs', 'problem'],
+    ['failed with a failed read of the set', [failedRead, failed], 'tabs', 'problem'],
     ['retrying with a set', [withSet, failed, { type: 'retry' }], 'tabs', 'waiting'],
     ['retrying without a set', [noSet, failed, { type: 'retry' }], 'waiting', 'waiting'],
     ['priceless quote', [noSet, { type: 'quote', quote: { symbol: 'X' } }], 'problem', 'problem'],
@@ -186,6 +193,27 @@ describe('the details steps', () => {
       createdDetailsState(),
     );
     expect(state).toMatchObject({ quoteAttempt: 1, quoteFailure: undefined, failedOnce: true });
+  });
+
+  it('hold a failed read with its cause until the set is read again, and read it on retry', () => {
+    const failedState = [withSet, failedRead].reduce(detailsReducer, createdDetailsState());
+    expect(failedState).toMatchObject({
+      statementSet: undefined,
+      statementFailure: { cause: 'damaged' },
+      lookupDone: true,
+    });
+    const again = detailsReducer(failedState, { type: 'retryStatements' });
+    expect(again).toMatchObject({
+      statementFailure: undefined,
+      lookupDone: false,
+      lookupAttempt: 1,
+    });
+    // A quote retry asks for the quote only.
+    expect(detailsReducer(failedState, { type: 'retry' }).lookupAttempt).toBe(0);
+    expect(detailsReducer(again, withSet)).toMatchObject({
+      statementFailure: undefined,
+      lookupDone: true,
+    });
   });
 
   it('wait for a lookup only when there is a sector', () => {

@@ -1,5 +1,10 @@
 // The details screen's state and the steps that change it, kept apart from the view.
-import type { StatementLookup, StatementSet, StatementSource } from '../data/statements';
+import type {
+  StatementFailure,
+  StatementLookup,
+  StatementSet,
+  StatementSource,
+} from '../data/statements';
 import type { NoQuoteCause, QuoteRecord } from '../services/quoteClient';
 import { twoDecimalText } from '../services/numberText';
 import {
@@ -34,12 +39,17 @@ export type DetailsState = {
   /** Counts the requests asked for, so a retry starts a new one. */
   quoteAttempt: number;
   lookupDone: boolean;
+  /** Why the last read of the set failed; cleared when it is read again. */
+  statementFailure: StatementFailure | undefined;
+  /** Counts the reads of the set asked for, so a retry starts a new one. */
+  lookupAttempt: number;
 };
 
 export type DetailsEvent =
   | { type: 'quote'; quote: QuoteRecord | undefined }
   | { type: 'noQuote'; cause: NoQuoteCause }
   | { type: 'retry' }
+  | { type: 'retryStatements' }
   | { type: 'lookup'; result: StatementLookup; source: StatementSource | undefined }
   | { type: 'selectTab'; tab: DetailsTab };
 
@@ -91,6 +101,8 @@ export function createdDetailsState(awaitsLookup = true): DetailsState {
     failedOnce: false,
     quoteAttempt: 0,
     lookupDone: !awaitsLookup,
+    statementFailure: undefined,
+    lookupAttempt: 0,
   };
   return applyQuote(atCreation, {}, true);
 }
@@ -109,13 +121,30 @@ export function detailsReducer(state: DetailsState, event: DetailsEvent): Detail
     case 'retry':
       return { ...state, quoteFailure: undefined, quoteAttempt: state.quoteAttempt + 1 };
     case 'lookup': {
-      const done = { ...state, lookupDone: true };
-      if (event.result.kind === 'noDataset') return done;
-      if (event.result.kind === 'noSet') {
+      const done = { ...state, lookupDone: true, statementFailure: undefined };
+      const { result } = event;
+      if (result.kind === 'noDataset' || result.kind === 'notLoaded') return done;
+      if (result.kind === 'noSet') {
         return { ...done, statementSet: undefined, statementSource: undefined };
       }
-      return { ...done, statementSet: event.result.set, statementSource: event.source };
+      if (result.kind === 'failed') {
+        const { kind: _, ...failure } = result;
+        return {
+          ...done,
+          statementSet: undefined,
+          statementSource: undefined,
+          statementFailure: failure,
+        };
+      }
+      return { ...done, statementSet: result.set, statementSource: event.source };
     }
+    case 'retryStatements':
+      return {
+        ...state,
+        lookupDone: false,
+        statementFailure: undefined,
+        lookupAttempt: state.lookupAttempt + 1,
+      };
     case 'selectTab':
       return event.tab === state.selectedTab ? state : { ...state, selectedTab: event.tab };
   }
@@ -144,7 +173,8 @@ export function hasStatementViews(state: DetailsState): boolean {
  */
 export function detailsView(state: DetailsState): 'tabs' | 'waiting' | 'problem' {
   if (showsMainView(state)) return 'tabs';
-  if (state.failedOnce && hasStatementViews(state)) return 'tabs';
+  // A failed read of the set is told on its tabs, with their own Retry.
+  if (state.failedOnce && (hasStatementViews(state) || state.statementFailure)) return 'tabs';
   return state.quoteFailure === undefined ? 'waiting' : 'problem';
 }
 
@@ -169,3 +199,5 @@ const noQuoteMessages: Record<NoQuoteCause, string> = {
 export function noQuoteMessage(cause: NoQuoteCause): string {
   return noQuoteMessages[cause];
 }
+
+export const statementFailureMessage = "Could not load this company's figures";

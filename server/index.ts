@@ -2,6 +2,7 @@
 // 127.0.0.1.
 // Settings come from the environment; the README's table lists them.
 import { statSync } from 'node:fs';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -9,12 +10,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { memoryStore, sharedStore } from './answerStore';
 import { chartGateway, chartPath, type ChartGatewayOptions } from './chartGateway';
 import { chartSettingsFromEnv } from './chartSettings';
+import { listenBacklog, type ConnectionGate } from './connectionGate';
+import { createHttpServer } from './httpServer';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
 import { quoteSettingsFromEnv } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
-import { serverSettingsFromEnv } from './serverSettings';
+import { defaultStaticMemoryMb, serverSettingsFromEnv } from './serverSettings';
 import { sharedBudget } from './sharedBudget';
-import { registerWebExport } from './staticFiles';
+import { loadWebExport } from './staticFiles';
 import { connectStore, storeWhere } from './storeConnection';
 import { createUpstream, defaultMaxUpstreamPerSecond } from './upstream';
 
@@ -22,22 +25,24 @@ export type ServerOptions = {
   root: string;
   quote?: QuoteGatewayOptions;
   chart?: ChartGatewayOptions;
-  /** Connections beyond this are refused at once, so idle clients cannot use up descriptors. */
+  /**
+   * Connections held at once, so clients cannot use up descriptors: at the cap idle ones make
+   * room, and while all are busy newcomers wait in the listen backlog.
+   */
   maxConnections?: number;
   /** How long a client may take to send its request headers before it is let go. */
   headersTimeoutMs?: number;
+  /** Bytes of the export held in memory; larger files beyond it are streamed from disk. */
+  staticMemoryBytes?: number;
+  /** Requests of one connection in waiting before it is let go. */
+  maxPipelined?: number;
   /** The store several instances share (redis://HOST:PORT); none: this one keeps its own. */
   cacheUrl?: string;
   /** How many instances share the upstream budget; each takes its share while the store is away. */
   instances?: number;
 };
 
-// Slow or silent clients are let go quickly; answers themselves are never cut short.
 const defaultHeadersTimeoutMs = 10_000;
-const requestTimeoutMs = 30_000;
-const keepAliveTimeoutMs = 5_000;
-// A socket with no traffic either way for this long is closed (a client that stopped reading).
-const idleSocketTimeoutMs = 120_000;
 
 const storeJoinMs = 1_000;
 
@@ -50,6 +55,8 @@ export async function createAppServer({
   chart = {},
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
+  staticMemoryBytes = defaultStaticMemoryMb * 1024 * 1024,
+  maxPipelined,
   cacheUrl,
   instances = 1,
 }: ServerOptions): Promise<FastifyInstance> {
@@ -70,21 +77,36 @@ export async function createAppServer({
   const serveQuote = quoteGateway(quote, { upstream, store });
   const serveChart = chartGateway({ log: quote.log, ...chart }, { upstream, store });
 
+  const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes });
+
+  let gate: ConnectionGate | undefined;
   const app = Fastify({
     logger: false,
-    http: { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: 1_000 },
-    requestTimeout: Math.max(requestTimeoutMs, headersTimeoutMs),
-    keepAliveTimeout: keepAliveTimeoutMs,
-    connectionTimeout: idleSocketTimeoutMs,
+    serverFactory: (handler) => {
+      // Reads of the export skip the router: answered from memory, headers made once.
+      const route = (req: IncomingMessage, res: ServerResponse) => {
+        const url = req.url ?? '/';
+        const read = req.method === 'GET' || req.method === 'HEAD';
+        if (read && !url.startsWith(quotePath) && !url.startsWith(chartPath)) {
+          files.serve(req, res);
+        } else {
+          handler(req, res);
+        }
+      };
+      const made = createHttpServer(route, { maxConnections, headersTimeoutMs, maxPipelined });
+      gate = made.gate;
+      return made.server;
+    },
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.headers(securityHeaders).code(400).type('text/plain').send('Bad request');
     },
   });
-  app.server.maxConnections = maxConnections;
 
-  app.addHook('onRequest', async (_request, reply) => {
+  // On what the framework sends; the export and the quote path answer with their own headers.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(securityHeaders);
+    done(null, payload);
   });
 
   // Both paths answer on the raw response, before anything reads the request body.
@@ -105,8 +127,43 @@ export async function createAppServer({
   app.route({ url: quotePath, ...hijacked(serveQuote) });
   app.route({ url: `${chartPath}*`, ...hijacked(serveChart) });
 
-  await registerWebExport(app, root);
+  // Only the status's own words: never a path, a stack or an internal code.
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    void reply
+      .headers(securityHeaders)
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(STATUS_CODES[status] ?? 'Error');
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    void reply
+      .headers(securityHeaders)
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send('Not found');
+  });
 
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: (request, reply) => {
+      reply.hijack();
+      files.serve(request.raw, reply.raw);
+    },
+  });
+  app.route({
+    method: ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    url: '/*',
+    // Answered before any body is read.
+    onRequest: async (_request, reply) => reply.code(405).header('Allow', 'GET, HEAD').send(),
+    handler: async () => undefined,
+  });
+
+  app.addHook('preClose', async () => gate?.stop());
   app.addHook('onClose', async () => {
     await store.close();
     await upstream.close();
@@ -134,19 +191,27 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  const { port, host, root, maxConnections, cacheUrl, instances } = settings;
+  const { port, host, root, maxConnections, staticMemoryBytes, cacheUrl, instances } = settings;
   let quote: QuoteGatewayOptions;
   let app: FastifyInstance;
   try {
     quote = quoteSettingsFromEnv(process.env);
     const chart = chartSettingsFromEnv(process.env);
-    app = await createAppServer({ root, quote, chart, maxConnections, cacheUrl, instances });
+    app = await createAppServer({
+      root,
+      quote,
+      chart,
+      maxConnections,
+      staticMemoryBytes,
+      cacheUrl,
+      instances,
+    });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
   try {
-    await app.listen({ port, host });
+    await app.listen({ port, host, backlog: listenBacklog });
   } catch (error) {
     console.error(describeListenError(error, host, port));
     process.exit(1);

@@ -101,6 +101,10 @@ export function send(res: ServerResponse, { status, body, json, retryAfterMs }: 
   res.end(body);
 }
 
+// A reason in words goes to the browser; a library's error code (UPPER_SNAKE) tells it nothing.
+const shownReason = (reason: string) =>
+  /^[A-Z0-9]+(_[A-Z0-9]+)+$/.test(reason) ? '' : `: ${reason}`;
+
 /** What the browser gets for the session's result; `undefined` means the service is out of reach. */
 export function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined {
   switch (result.kind) {
@@ -109,13 +113,13 @@ export function answerFor(result: SessionResult, timeoutMs: number): Answer | un
     case 'backingOff':
       return jsonError(503, 'quote service is busy', result.retryAfterMs);
     case 'unauthorized':
-      return jsonError(502, `quote service refused the session: ${result.reason}`);
+      return jsonError(502, `quote service refused the session${shownReason(result.reason)}`);
     case 'unreachable':
       return undefined;
     case 'timedOut':
       return jsonError(504, `quote service did not answer within ${timeoutMs} ms`);
     case 'failed':
-      return jsonError(502, `quote service failed: ${result.reason}`);
+      return jsonError(502, `quote service failed${shownReason(result.reason)}`);
     case 'consent':
       return jsonError(
         503,

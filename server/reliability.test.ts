@@ -23,7 +23,8 @@ let port: number;
 
 beforeAll(async () => {
   // Opening thousands of sockets takes seconds here; none may be let go before the last is open.
-  app = await createAppServer({ root, headersTimeoutMs: 60_000 });
+  // The big file past the memory budget, so every download streams it from disk.
+  app = await createAppServer({ root, headersTimeoutMs: 60_000, staticMemoryBytes: 1024 * 1024 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as AddressInfo).port;
 });
@@ -116,7 +117,7 @@ it('answers within a second while 5,000 idle sockets are open', async () => {
   }
 }, 30_000);
 
-it('refuses connections over the cap at once, and answers again once they go', async () => {
+it('lets a newcomer in at the cap in place of an idle connection', async () => {
   const capped = await createAppServer({ root, maxConnections: 20 });
   await capped.listen({ port: 0, host: '127.0.0.1' });
   const cappedPort = (capped.server.address() as AddressInfo).port;
@@ -125,6 +126,7 @@ it('refuses connections over the cap at once, and answers again once they go', a
     for (let i = 0; i < 20; i += 1) {
       const socket = connect(cappedPort, '127.0.0.1');
       socket.on('error', () => undefined);
+      socket.resume();
       held.push(socket);
       await new Promise((resolve) => socket.once('connect', resolve));
     }
@@ -135,12 +137,9 @@ it('refuses connections over the cap at once, and answers again once they go', a
       if (count >= 20) break;
       await sleep(20);
     }
-    const over = connect(cappedPort, '127.0.0.1');
-    over.on('error', () => undefined);
-    over.resume();
-    await new Promise((resolve) => over.once('close', resolve));
-    for (const socket of held) socket.destroy();
-    await sleep(100);
+    // Silent for longer than a client takes to send its request.
+    await sleep(300);
+    const started = performance.now();
     const answer = await new Promise<number>((resolve, reject) => {
       get({ host: '127.0.0.1', port: cappedPort, path: '/', agent: false }, (res) => {
         res.resume();
@@ -148,6 +147,12 @@ it('refuses connections over the cap at once, and answers again once they go', a
       }).on('error', reject);
     });
     expect(answer).toBe(200);
+    expect(performance.now() - started).toBeLessThan(1_000);
+    // The oldest one made room.
+    for (let waited = 0; held[0]?.readyState === 'open' && waited < 1_000; waited += 20) {
+      await sleep(20);
+    }
+    expect(held[0]?.readyState).not.toBe('open');
   } finally {
     for (const socket of held) socket.destroy();
     await capped.close();
@@ -208,3 +213,38 @@ it('says in one line that the port is taken, and exits with 1', async () => {
     await new Promise((resolve) => holder.close(resolve));
   }
 }, 30_000);
+
+it('never shows an upstream failure by its internal code', async () => {
+  // An upstream whose every answer has headers too large to parse.
+  const upstream = createServer((socket) => {
+    socket.on('data', () =>
+      socket.end(`HTTP/1.1 200 OK\r\nX-Big: ${'a'.repeat(100_000)}\r\nContent-Length: 0\r\n\r\n`),
+    );
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  const quoting = await createAppServer({
+    root,
+    quote: { upstream: origin, sessionUrl: `${origin}/`, log: () => undefined },
+  });
+  await quoting.listen({ port: 0, host: '127.0.0.1' });
+  const quotingPort = (quoting.server.address() as AddressInfo).port;
+  try {
+    const body = await new Promise<string>((resolve, reject) => {
+      get(
+        { host: '127.0.0.1', port: quotingPort, path: '/v7/finance/quote?symbols=AAPL' },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve(text));
+        },
+      ).on('error', reject);
+    });
+    expect(JSON.parse(body)).toHaveProperty('error');
+    expect(body).not.toMatch(/[A-Z]{2,}_[A-Z_]+/);
+  } finally {
+    await quoting.close();
+    await new Promise((resolve) => upstream.close(resolve));
+  }
+}, 15_000);

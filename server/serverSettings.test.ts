@@ -28,7 +28,12 @@ describe('the connection cap', () => {
 describe('server settings from the environment', () => {
   it('defaults to 127.0.0.1:8080 and the export beside the repository', () => {
     const settings = serverSettingsFromEnv({}, '/repo');
-    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', root: '/repo/dist' });
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      root: '/repo/dist',
+      staticMemoryBytes: 64 * 1024 * 1024,
+    });
     expect(settings.maxConnections).toBeGreaterThanOrEqual(16);
   });
 
@@ -38,6 +43,7 @@ describe('server settings from the environment', () => {
       HOST: '::1',
       WEB_ROOT: '/srv/web',
       MAX_CONNECTIONS: '500',
+      STATIC_MEMORY_MB: '0',
       CACHE_URL: 'redis://10.0.0.5:6379',
       INSTANCES: '3',
     };
@@ -46,6 +52,7 @@ describe('server settings from the environment', () => {
       host: '::1',
       root: '/srv/web',
       maxConnections: 500,
+      staticMemoryBytes: 0,
       cacheUrl: 'redis://10.0.0.5:6379',
       instances: 3,
     });
@@ -70,6 +77,8 @@ describe('server settings from the environment', () => {
     ['PORT', '80.5'],
     ['MAX_CONNECTIONS', 'many'],
     ['MAX_CONNECTIONS', '0'],
+    ['STATIC_MEMORY_MB', '-1'],
+    ['STATIC_MEMORY_MB', 'lots'],
     ['INSTANCES', '0'],
     ['INSTANCES', 'two'],
   ])('refuses %s=%s in one line', (name, value) => {

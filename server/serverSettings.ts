@@ -7,11 +7,15 @@ export type ServerSettings = {
   host: string;
   root: string;
   maxConnections: number;
+  /** Bytes of the export held in memory. */
+  staticMemoryBytes: number;
   /** The store shared by several instances (redis://HOST:PORT); none: each keeps its own. */
   cacheUrl: string | undefined;
   /** How many instances share the upstream budget; each takes its share while alone. */
   instances: number;
 };
+
+export const defaultStaticMemoryMb = 64;
 
 // Descriptors kept free for files being read, the listening socket and the runtime itself.
 const spareDescriptors = 64;
@@ -79,6 +83,11 @@ export function serverSettingsFromEnv(
     maxConnections:
       wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000) ??
       defaultMaxConnections(descriptorLimit()),
+    staticMemoryBytes:
+      (wholeNumber('STATIC_MEMORY_MB', env.STATIC_MEMORY_MB, 0, 1_000_000) ??
+        defaultStaticMemoryMb) *
+      1024 *
+      1024,
     cacheUrl: storeAddress(env.CACHE_URL),
     instances: wholeNumber('INSTANCES', env.INSTANCES, 1, 1_000) ?? 1,
   };

@@ -35,26 +35,39 @@ writeFileSync(path.join(parent, 'secret.txt'), 'secret');
 symlinkSync(path.join(parent, 'secret.txt'), path.join(root, 'assets', 'linked.txt'));
 symlinkSync(parent, path.join(root, 'outside'));
 symlinkSync(path.join(root, 'assets', 'app.js'), path.join(root, 'assets', 'alias.js'));
+// A compressed copy that is a link out of the export, beside a file that is inside it.
+writeFileSync(path.join(root, 'probe.js'), `console.log(${JSON.stringify('probe '.repeat(400))})`);
+writeFileSync(path.join(parent, 'secret.js.br'), 'secret');
+symlinkSync(path.join(parent, 'secret.js.br'), path.join(root, 'probe.js.br'));
 
 let app: FastifyInstance;
 let base: string;
+// The same export with nothing held in memory: every file streamed from disk.
+let streamedApp: FastifyInstance;
+let streamedBase: string;
 
 beforeAll(async () => {
   await compressExport(root);
   app = await createAppServer({ root });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
+  streamedApp = await createAppServer({ root, staticMemoryBytes: 0 });
+  streamedBase = await streamedApp.listen({ port: 0, host: '127.0.0.1' });
 });
 
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  await streamedApp.close();
+});
 
 // Raw requests, so the path goes out exactly as written.
 function ask(
   rawPath: string,
   method = 'GET',
   headers: Record<string, string> = {},
+  origin = base,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}/`, { method, path: rawPath, headers }, (res) => {
+    const req = request(`${origin}/`, { method, path: rawPath, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -262,5 +275,121 @@ describe('the compressing build step', () => {
     expect(exists(`${hashedName}.br`)).toBe(true);
     expect(exists(`${hashedName}.gz`)).toBe(true);
     expect(exists('app.js.br')).toBe(false);
+  });
+});
+
+describe('from memory and streamed from disk alike', () => {
+  const bundlePath = `/assets/${hashedName}`;
+  it.each([
+    ['memory', () => base],
+    ['disk', () => streamedBase],
+  ])('the %s copy answers brotli, ranges, HEAD and 304', async (_, origin) => {
+    const br = await ask(bundlePath, 'GET', { 'Accept-Encoding': 'br' }, origin());
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.body).toString()).toBe(bundle);
+    const range = await ask(bundlePath, 'GET', { Range: 'bytes=8-19' }, origin());
+    expect(range.status).toBe(206);
+    expect(range.body.toString()).toBe(bundle.slice(8, 20));
+    const head = await ask(bundlePath, 'HEAD', {}, origin());
+    expect(head.headers['content-length']).toBe(String(bundle.length));
+    expect(head.body.length).toBe(0);
+    const again = await ask(
+      bundlePath,
+      'GET',
+      { 'Accept-Encoding': 'br', 'If-None-Match': String(br.headers.etag) },
+      origin(),
+    );
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['memory', () => base],
+    ['disk', () => streamedBase],
+  ])('the %s copy never sends a compressed copy that links out of the export', async (_, o) => {
+    const answer = await ask('/probe.js', 'GET', { 'Accept-Encoding': 'br, gzip' }, o());
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).not.toContain('secret');
+    expect(answer.headers['content-encoding']).not.toBe('br');
+    expect((await ask('/probe.js.br', 'GET', {}, o())).status).toBe(404);
+  });
+});
+
+describe('If-Range', () => {
+  const bundlePath = `/assets/${hashedName}`;
+  it.each([
+    ['the strong ETag of the file', (etag: string) => etag, 206],
+    ['the same ETag marked weak', (etag: string) => `W/${etag}`, 200],
+    ['another ETag', () => '"other"', 200],
+  ])('with %s', async (_, ifRange, status) => {
+    const plain = await ask(bundlePath);
+    const etag = String(plain.headers.etag);
+    expect(etag).toMatch(/^"/);
+    const answer = await ask(bundlePath, 'GET', { Range: 'bytes=0-9', 'If-Range': ifRange(etag) });
+    expect(answer.status).toBe(status);
+    expect(answer.body.length).toBe(status === 206 ? 10 : bundle.length);
+  });
+});
+
+/** Writes `text` on a raw connection and resolves to all the server sends back before it closes. */
+function rawExchange(text: string, holdOpenMs = 3_000): Promise<{ reply: string; ms: number }> {
+  const url = new URL(base);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(url.port), url.hostname, () => socket.write(text));
+    let reply = '';
+    const timer = setTimeout(() => socket.destroy(), holdOpenMs);
+    socket.on('data', (chunk) => (reply += chunk.toString()));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ reply, ms: performance.now() - started });
+    });
+    socket.on('error', reject);
+  });
+}
+
+describe("the server's own answers", () => {
+  it.each([
+    ['no Host', 'GET / HTTP/1.1\r\n\r\n', 400],
+    ['an Expect it cannot meet', 'GET / HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\n\r\n', 417],
+  ])('to a request with %s carry the security headers', async (_, text, status) => {
+    const { reply } = await rawExchange(text);
+    expect(reply).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    for (const [name, value] of Object.entries(securityHeaders)) {
+      expect(reply).toContain(`${name}: ${value}\r\n`);
+    }
+  });
+
+  it.each([
+    ['a POST to a page', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 1000000\r\n\r\npart'],
+    [
+      'a POST to the quote path',
+      'POST /v7/finance/quote?symbols=AAPL HTTP/1.1\r\nHost: x\r\nContent-Length: 1000000\r\n\r\npart',
+    ],
+    [
+      'a chunked PUT',
+      'PUT /x HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n4\r\npart\r\n',
+    ],
+  ])('to %s whose body is never read come at once and close the connection', async (_, text) => {
+    const { reply, ms } = await rawExchange(text);
+    expect(reply).toMatch(/^HTTP\/1.1 405 /);
+    expect(ms).toBeLessThan(1_000);
+  });
+
+  it.each([
+    ['a path that cannot be decoded', 'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['an unknown method', 'PROPFIND / HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a missing file', 'GET /missing.js HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a bad header', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'],
+    ['a huge header', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+  ])('to %s show no path, stack or internal code', async (_, text) => {
+    const { reply } = await rawExchange(
+      `${text.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n')}`,
+    );
+    expect(reply).toMatch(/^HTTP\/1.1 4\d\d /);
+    const body = reply.slice(reply.indexOf('\r\n\r\n') + 4);
+    expect(body).not.toMatch(
+      /\/(tmp|root|home|work)\b|\bat \w|[A-Z]{2,}_[A-Z_]+|statusCode|"error"/,
+    );
+    expect(body).not.toContain(parent);
   });
 });

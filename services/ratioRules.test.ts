@@ -5,25 +5,41 @@ import {
   ratioChartPoints,
   ratioCharts,
   ratioSeries,
+  type RatioDivisor,
   type RatioFormula,
 } from './ratioRules';
 
 const quotient: RatioFormula = (a, b) => a / b;
 
 describe('ratioSeries', () => {
-  it.each<[string, (StatementEntry | undefined)[], (StatementEntry | undefined)[], number[]]>([
-    ['pairs by position', [10, 20, 30], [2, 4, 5], [5, 5, 6]],
-    ['zero in a', [0, 20], [2, 4], [0, 5]],
-    ['zero in b', [10, 20], [0, 4], [0, 5]],
-    ['no value in a', [null, 20], [2, 4], [0, 5]],
-    ['no value in b', [10, 20], [2, null], [5, 0]],
-    ['b shorter than a', [10, 20, 30], [2], [5, 0, 0]],
-    ['b longer than a', [10], [2, 4, 8], [5]],
-    ['negatives keep their sign', [-10, 10], [2, -4], [-5, -2.5]],
-    ['empty a', [], [1, 2], []],
-    ['overflow gives 0', [1e308], [1e-308], [0]],
-  ])('%s', (_, a, b, expected) => {
-    expect(ratioSeries(a, b, quotient)).toEqual(expected);
+  const none = undefined;
+  it.each<
+    [
+      string,
+      RatioDivisor,
+      (StatementEntry | undefined)[],
+      (StatementEntry | undefined)[],
+      (number | undefined)[],
+    ]
+  >([
+    ['pairs by position', 'b', [10, 20, 30], [2, 4, 5], [5, 5, 6]],
+    ['zero divisor b', 'b', [10, 20], [0, 4], [none, 5]],
+    ['zero dividend a over b', 'b', [0, 20], [2, 4], [0, 5]],
+    ['zero divisor a', 'a', [0, 20], [2, 4], [none, 0.2]],
+    ['zero dividend b over a', 'a', [10, 20], [0, 4], [0, 0.2]],
+    ['no value in a', 'b', [null, 20], [2, 4], [none, 5]],
+    ['no value in b', 'b', [10, 20], [2, null], [5, none]],
+    ['no value in the dividend', 'a', [10, 20], [null, 4], [none, 0.2]],
+    ['b shorter than a', 'b', [10, 20, 30], [2], [5, none, none]],
+    ['b longer than a', 'b', [10], [2, 4, 8], [5]],
+    ['b empty (a missing row)', 'b', [10, 20], [], [none, none]],
+    ['negatives keep their sign', 'b', [-10, 10], [2, -4], [-5, -2.5]],
+    ['empty a', 'b', [], [1, 2], []],
+    ['overflow gives nothing', 'b', [1e308], [1e-308], [none]],
+    ['huge but finite', 'b', [1e300], [0.5], [2e300]],
+  ])('%s', (_, divisor, a, b, expected) => {
+    const formula: RatioFormula = divisor === 'b' ? quotient : (x, y) => y / x;
+    expect(ratioSeries(a, b, formula, divisor)).toEqual(expected);
   });
 });
 
@@ -95,7 +111,7 @@ describe('ratioCharts', () => {
     expect(charts['Return on Assets']!.labels).toEqual(incomeLabels);
   });
 
-  it('gives 0 where revenue is zero', () => {
+  it('leaves out a period whose revenue is zero, label and point alike', () => {
     const charts = byLegend(
       setOf(
         { 'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2023'] },
@@ -107,12 +123,27 @@ describe('ratioCharts', () => {
         },
       ),
     );
-    expect(charts['Gross Margin']!.series).toEqual([50, 0]);
-    expect(charts['Operating Income Margin']!.series).toEqual([10, 0]);
-    expect(charts['Net Profit Margin']!.series).toEqual([5, 0]);
+    for (const [legend, value] of [
+      ['Gross Margin', 50],
+      ['Operating Income Margin', 10],
+      ['Net Profit Margin', 5],
+    ] as const) {
+      expect(charts[legend]).toMatchObject({ labels: ['12/31/2023'], series: [value] });
+    }
   });
 
-  it('gives zero gross and operating margins for a lending layout', () => {
+  it('draws a true zero: no operating income at all is a 0 % margin', () => {
+    const charts = byLegend(
+      setOf(
+        { 'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2023'] },
+        { 'Total Revenue': [100, 80], 'Cost of Revenue': [0, 40], 'Operating Income': [0, 8] },
+      ),
+    );
+    expect(charts['Gross Margin']!.series).toEqual([50, 100]);
+    expect(charts['Operating Income Margin']!.series).toEqual([10, 0]);
+  });
+
+  it('gives a lending layout no gross or operating margin points', () => {
     const bank = setOf(
       { 'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2023', '12/31/2022'] },
       {
@@ -122,24 +153,35 @@ describe('ratioCharts', () => {
       },
     );
     const charts = byLegend(bank);
-    expect(charts['Gross Margin']!.series).toEqual([0, 0, 0]);
-    expect(charts['Operating Income Margin']!.series).toEqual([0, 0, 0]);
+    expect(charts['Gross Margin']).toMatchObject({ labels: [], series: [] });
+    expect(charts['Operating Income Margin']).toMatchObject({ labels: [], series: [] });
     expect(charts['Net Profit Margin']!.series).toEqual([(80 / 450) * 100, 18.75, 20]);
   });
 
-  it('gives 0 where one operand has no value', () => {
+  it('leaves out a period where one operand has no value', () => {
     const charts = byLegend(
       setOf(
-        { 'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2023'] },
+        {
+          'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2023'],
+          'Balance Sheet Dates': ['ANNUAL', '12/31/2023', '12/31/2022', '12/31/2021'],
+        },
         {
           'Total Revenue': [null, 200],
           'Cost of Revenue': [50, null],
           'Net Income from Continuing & Discontinued Operation': [10, 20],
         },
+        {
+          'Total Assets': [300, 250, 200],
+          'Total Liabilities Net Minority Interest': [150, null, 100],
+        },
       ),
     );
-    expect(charts['Gross Margin']!.series).toEqual([0, 0]);
-    expect(charts['Net Profit Margin']!.series).toEqual([10, 0]);
+    expect(charts['Gross Margin']).toMatchObject({ labels: [], series: [] });
+    expect(charts['Net Profit Margin']).toMatchObject({ labels: ['12/31/2023'], series: [10] });
+    expect(charts['Assets to Liabilities']).toMatchObject({
+      labels: ['12/31/2021', '12/31/2023'],
+      series: [2, 2],
+    });
   });
 
   it('gives six charts without points or labels for a wholly empty set', () => {
@@ -148,33 +190,23 @@ describe('ratioCharts', () => {
     for (const chart of charts) expect(chart).toMatchObject({ labels: [], series: [] });
   });
 
-  // A missing row reads as one zero per period of its own statement, so points match labels.
+  // An empty income statement beside a balance sheet: the margins have nothing to draw.
   it.each([
     ['one dated year', ['12/31/2023'], ['12/31/2023']],
-    ['two dated years', ['12/31/2023', '12/31/2022'], ['12/31/2023', '12/31/2022']],
     ['four years, balance one year fewer', years, years.slice(0, 3)],
-  ])('gives a zero per period for missing rows: %s', (_, incomeYears, balanceYears) => {
-    const charts = byLegend(
+  ])('gives no points for missing rows: %s', (_, incomeYears, balanceYears) => {
+    const charts = ratioCharts(
       setOf(
         {
           'Income Statement Dates': ['ANNUAL', 'TTM', ...incomeYears],
           'Balance Sheet Dates': ['ANNUAL', ...balanceYears],
         },
-        { 'Total Revenue': [100, ...incomeYears.map(() => 100)] },
+        {},
+        { 'Total Assets': balanceYears.map(() => 100) },
       ),
     );
-    const incomePoints = incomeYears.length + 1;
-    for (const legend of ['Gross Margin', 'Operating Income Margin', 'Net Profit Margin']) {
-      expect(charts[legend]!.series).toEqual(Array(incomePoints).fill(0));
-      expect(charts[legend]!.labels).toHaveLength(incomePoints);
-    }
-    expect(charts['Assets to Liabilities']!.series).toEqual(balanceYears.map(() => 0));
-    expect(charts['Assets to Liabilities']!.labels).toEqual([...balanceYears].reverse());
-    for (const legend of ['Return on Equity Ratio', 'Return on Assets']) {
-      const { labels, series } = charts[legend]!;
-      expect(series).toHaveLength(labels.length);
-      expect(series.every((value) => value === 0)).toBe(true);
-    }
+    expect(charts).toHaveLength(6);
+    for (const chart of charts) expect(chart).toMatchObject({ labels: [], series: [] });
   });
 
   it('leaves out a year without a balance sheet, label and point alike', () => {
@@ -282,17 +314,8 @@ describe('ratioChartPoints', () => {
         ['TTM', 2],
       ],
     ],
-    [
-      'more points than labels',
-      ['TTM'],
-      [0, 0, 0],
-      [
-        ['TTM', 0],
-        ['', 0],
-        ['', 0],
-      ],
-    ],
-    ['more labels than points', ['2021', '2022', 'TTM'], [5], [['2021', 5]]],
+    ['a point without a label is left out', ['TTM'], [0, 3], [['TTM', 0]]],
+    ['a label without a point is left out', ['2021', '2022', 'TTM'], [5], [['2021', 5]]],
     ['nothing', [], [], []],
   ] as const)('%s', (_, labels, series, points) => {
     expect(ratioChartPoints({ legend: 'X', labels, series })).toEqual(

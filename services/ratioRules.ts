@@ -16,21 +16,27 @@ export type RatioChartData = {
   readonly legend: string;
 };
 
+/** Which operand a formula divides by: a zero there leaves the period without a ratio. */
+export type RatioDivisor = 'a' | 'b';
+
 /**
- * formula(a[i], b[i]) at every position of a; 0 where either operand is zero or has no value
- * (past the end of b included). Positions pair by index alone, never by period.
+ * formula(a[i], b[i]) at every position of a; nothing where either operand has no value (past
+ * the end of b included) or the divisor is zero, so a missing figure never reads as a ratio of 0.
+ * Positions pair by index alone, never by period.
  */
 export function ratioSeries(
   a: readonly (StatementEntry | undefined)[],
   b: readonly (StatementEntry | undefined)[],
   formula: RatioFormula,
-): number[] {
+  divisor: RatioDivisor,
+): (number | undefined)[] {
   return a.map((x, i) => {
     const y = b[i];
-    if (typeof x !== 'number' || typeof y !== 'number' || x === 0 || y === 0) return 0;
+    if (typeof x !== 'number' || typeof y !== 'number') return undefined;
+    if ((divisor === 'a' ? x : y) === 0) return undefined;
     const ratio = formula(x, y);
     // Overflowing quotients of huge figures would reach the chart as Infinity.
-    return Number.isFinite(ratio) ? ratio : 0;
+    return Number.isFinite(ratio) ? ratio : undefined;
   });
 }
 
@@ -58,6 +64,7 @@ export type RatioChartDefinition = {
   readonly a: SeriesName;
   readonly b: SeriesName;
   readonly formula: RatioFormula;
+  readonly divisor: RatioDivisor;
   /**
    * How a meets b: by position within one statement, or by period across the income statement
    * and the balance sheet, whose first columns are "TTM" and the newest year respectively.
@@ -71,6 +78,7 @@ export const ratioChartDefinitions: readonly RatioChartDefinition[] = [
     a: 'revenue',
     b: 'costOfRevenue',
     formula: (a, b) => ((a - b) / a) * 100,
+    divisor: 'a',
     pairing: 'position',
   },
   // A margin: operating income over revenue.
@@ -79,6 +87,7 @@ export const ratioChartDefinitions: readonly RatioChartDefinition[] = [
     a: 'revenue',
     b: 'operatingIncome',
     formula: (a, b) => (b / a) * 100,
+    divisor: 'a',
     pairing: 'position',
   },
   {
@@ -86,6 +95,7 @@ export const ratioChartDefinitions: readonly RatioChartDefinition[] = [
     a: 'revenue',
     b: 'netIncome',
     formula: (a, b) => (100 * b) / a,
+    divisor: 'a',
     pairing: 'position',
   },
   // Total assets over total liabilities: the data holds no current assets or liabilities, so
@@ -95,6 +105,7 @@ export const ratioChartDefinitions: readonly RatioChartDefinition[] = [
     a: 'totalAssets',
     b: 'totalLiabilities',
     formula: (a, b) => a / b,
+    divisor: 'b',
     pairing: 'position',
   },
   {
@@ -102,6 +113,7 @@ export const ratioChartDefinitions: readonly RatioChartDefinition[] = [
     a: 'netIncome',
     b: 'equity',
     formula: (a, b) => (a / b) * 100,
+    divisor: 'b',
     pairing: 'period',
   },
   {
@@ -109,6 +121,7 @@ export const ratioChartDefinitions: readonly RatioChartDefinition[] = [
     a: 'netIncome',
     b: 'totalAssets',
     formula: (a, b) => (a / b) * 100,
+    divisor: 'b',
     pairing: 'period',
   },
 ];
@@ -119,7 +132,7 @@ export function periodLabels(set: StatementSet, statementName: StatementName): s
   return labels.filter((label, i) => !(i === 0 && label === 'ANNUAL'));
 }
 
-/** A row's values, newest first; a missing row or statement reads as one zero per period. */
+/** A row's values, newest first; a missing row or statement has none. */
 function seriesOf(set: StatementSet, name: SeriesName): readonly StatementEntry[] {
   const [statementName, rowName] = seriesRows[name];
   const statement: Statement | undefined = set[statementName];
@@ -127,7 +140,7 @@ function seriesOf(set: StatementSet, name: SeriesName): readonly StatementEntry[
     statement && Object.prototype.hasOwnProperty.call(statement, rowName)
       ? statement[rowName]
       : undefined;
-  return row?.values ?? periodLabels(set, statementName).map(() => 0);
+  return row?.values ?? [];
 }
 
 /** Whole days since 1970 of a "M/D/YYYY" label; nothing for "TTM" or any other text. */
@@ -168,24 +181,21 @@ export function balancePartners(
 }
 
 function chartOf(set: StatementSet, definition: RatioChartDefinition): RatioChartData {
-  const { legend, a, b, formula, pairing } = definition;
+  const { legend, a, b, formula, divisor, pairing } = definition;
   const labels = periodLabels(set, seriesRows[a][0]);
   const aValues = seriesOf(set, a);
   const bValues = seriesOf(set, b);
-  if (pairing === 'position') {
-    return {
-      legend,
-      labels: labels.reverse(),
-      series: ratioSeries(aValues, bValues, formula).reverse(),
-    };
+  let partnerValues: readonly (StatementEntry | undefined)[] = bValues;
+  if (pairing === 'period') {
+    const partners = balancePartners(labels, periodLabels(set, seriesRows[b][0]));
+    partnerValues = partners.map((p) => (p === undefined ? undefined : bValues[p]));
   }
-  // A period without a partner is left out, label and point alike, rather than drawn as 0.
-  const partners = balancePartners(labels, periodLabels(set, seriesRows[b][0]));
-  const partnerValues = partners.map((p) => (p === undefined ? undefined : bValues[p]));
-  const ratios = ratioSeries(aValues, partnerValues, formula);
-  const kept = labels.flatMap((label, i) =>
-    partners[i] === undefined ? [] : [{ label, value: ratios[i] ?? 0 }],
-  );
+  const ratios = ratioSeries(aValues, partnerValues, formula, divisor);
+  // A period without a ratio is left out, label and point alike, rather than drawn as 0.
+  const kept = labels.flatMap((label, i) => {
+    const value = ratios[i];
+    return value === undefined ? [] : [{ label, value }];
+  });
   kept.reverse();
   return { legend, labels: kept.map((p) => p.label), series: kept.map((p) => p.value) };
 }
@@ -201,11 +211,10 @@ export type RatioChartPoint = {
   readonly label: string;
 };
 
-/** One point per ratio; a point without a label shows none, a label without a ratio is dropped. */
+/** One point per ratio, each with its period's label. */
 export function ratioChartPoints(chart: RatioChartData): RatioChartPoint[] {
-  return chart.series.map((value, position) => ({
-    position,
-    value,
-    label: chart.labels[position] ?? '',
-  }));
+  return chart.series.flatMap((value, position) => {
+    const label = chart.labels[position];
+    return label === undefined ? [] : [{ position, value, label }];
+  });
 }

@@ -3,9 +3,11 @@ import {
   cellReading,
   changeReading,
   changeText,
+  hasNoPeriods,
   headerCellWidth,
   layOutStatement,
   periodChanges,
+  rowNameText,
   statementFontSizes,
   valueText,
   type PeriodChange,
@@ -174,5 +176,55 @@ describe('layOutStatement', () => {
   it('counts a statement the set lacks as one without rows', () => {
     const partial = { AllDates: {} } as unknown as StatementSet;
     expect(layOutStatement(partial, 'Cash Flow').rowNames).toEqual([]);
+  });
+});
+
+describe('rowNameText', () => {
+  it.each([
+    [
+      'INTEREST_INCOME_AFTER_PROVISION_FOR_LOAN_LOSS',
+      'Interest Income after Provision for Loan Loss',
+    ],
+    ['net_income_to_common', 'Net Income to Common'],
+    ['FOR_THE_YEAR', 'For the Year'],
+    ['EBIT', 'EBIT'],
+    ['Total Revenue', 'Total Revenue'],
+    ['Diluted NI Available to Com Stockholders', 'Diluted NI Available to Com Stockholders'],
+    [
+      'Income from Associates & Other Participating Interests',
+      'Income from Associates & Other Participating Interests',
+    ],
+    ['DOUBLE__BLANK_', 'Double Blank'],
+    ['_', '_'],
+    ['Has_Blank and', 'Has_Blank and'],
+  ])('%p reads %p', (stored, shown) => {
+    expect(rowNameText(stored)).toBe(shown);
+  });
+});
+
+describe('hasNoPeriods', () => {
+  const withDates = (AllDates: StatementSet['AllDates']): StatementSet => ({
+    AllDates,
+    'Income Statement': {},
+    'Balance Sheet': {},
+    'Cash Flow': {},
+  });
+  it.each<[string, StatementSet['AllDates'], boolean]>([
+    ['an empty AllDates', {}, true],
+    [
+      'only "ANNUAL" headings',
+      { 'Income Statement Dates': ['ANNUAL'], 'Cash Flow Dates': ['ANNUAL'] },
+      true,
+    ],
+    ['empty lists', { 'Balance Sheet Dates': [] }, true],
+    ['"TTM" in one list', { 'Income Statement Dates': ['ANNUAL', 'TTM'] }, false],
+    [
+      'a year in the balance sheet only',
+      { 'Balance Sheet Dates': ['ANNUAL', '12/31/2024'] },
+      false,
+    ],
+    ['a period without the heading', { 'Cash Flow Dates': ['12/31/2024'] }, false],
+  ])('%s: %p', (_, dates, expected) => {
+    expect(hasNoPeriods(withDates(dates))).toBe(expected);
   });
 });

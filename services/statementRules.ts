@@ -115,3 +115,53 @@ export function statementFontSizes(width: number): StatementFontSizes {
     note: 0.03 * w,
   };
 }
+
+/** Shown under a statement's heading in place of a grid with no rows. */
+export const emptyStatementText = 'No figures reported for this statement';
+
+/** True when no label list of the set names a period ("ANNUAL" heads a list, it is none). */
+export function hasNoPeriods(set: StatementSet): boolean {
+  return statementNames.every((name) => {
+    const labels = set.AllDates?.[`${name} Dates`] ?? [];
+    return labels.every((label, i) => i === 0 && label === 'ANNUAL');
+  });
+}
+
+// Joining words that stay in lower case inside a name, as the stored names write them.
+const joiningWords = new Set([
+  'a',
+  'after',
+  'an',
+  'and',
+  'as',
+  'at',
+  'by',
+  'for',
+  'from',
+  'in',
+  'into',
+  'of',
+  'on',
+  'or',
+  'per',
+  'the',
+  'to',
+  'with',
+]);
+
+/**
+ * A row name as words. Most stored names already are; a key-like one (`LOAN_LOSS`,
+ * `loan_loss`) becomes "Loan Loss", joining words kept small after the first word.
+ */
+export function rowNameText(name: string): string {
+  if (!name.includes('_') || /\s/.test(name)) return name;
+  const words = name.split('_').filter((word) => word !== '');
+  if (words.length === 0) return name;
+  return words
+    .map((word, i) => {
+      const lower = word.toLowerCase();
+      if (i > 0 && joiningWords.has(lower)) return lower;
+      return lower.charAt(0).toUpperCase() + lower.slice(1);
+    })
+    .join(' ');
+}

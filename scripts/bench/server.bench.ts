@@ -1,34 +1,56 @@
-// Requests per second and p99 latency of the server for the app's hashed bundle, brotli, at 100
-// connections over loopback, against a bare node:http server answering the same bytes from
-// memory. Both servers run in their own process, apart from the load generator.
+// Requests per second and p99 latency of the server for index.html and the app's hashed bundle,
+// brotli, at 100 connections over loopback, against a bare node:http server answering the same
+// bytes from memory, in interleaved runs. Each server runs in its own process, apart from the
+// load generator.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { Pool } from 'undici';
+import { Pool, request } from 'undici';
 
 import type { BenchContext, BenchFigure, BenchGroup } from './figures';
 
 const connections = 100;
 const runMs = 2_000;
 const warmUpMs = 1_000;
+// Interleaved runs of each side, whatever fewer the bench asks for.
+const leastRuns = 7;
 
 type Load = { requestsPerSecond: number; p99Ms: number };
 
-// The baseline: what serving these bytes costs with nothing but node:http.
+// The baseline: what serving these bytes costs with nothing but node:http. Its argument lists,
+// per address, the file to send and the headers the project's server sent for it, so both send
+// the same bytes.
 const bareServer = `
 const { readFileSync } = require('node:fs');
 const http = require('node:http');
-const body = readFileSync(process.argv[1]);
-const headers = {
-  'Content-Type': 'text/javascript; charset=utf-8',
-  'Content-Encoding': 'br',
-  'Content-Length': body.length,
-  'Cache-Control': 'public, max-age=31536000, immutable',
-};
-const server = http.createServer((req, res) => { res.writeHead(200, headers); res.end(body); });
+const answers = new Map();
+for (const { urlPath, file, headers } of JSON.parse(process.argv[1])) {
+  answers.set(urlPath, { body: readFileSync(file), headers });
+}
+const server = http.createServer((req, res) => {
+  const answer = answers.get(req.url);
+  if (!answer) { res.writeHead(404); res.end(); return; }
+  res.writeHead(200, answer.headers);
+  res.end(answer.body);
+});
 server.listen(0, '127.0.0.1', () => console.log('at http://127.0.0.1:' + server.address().port + '/'));
 `;
+
+// Made per connection or per moment by node:http itself, on both sides.
+const ownHeaders = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+/** The headers the server sends with `urlPath`, after checking its body is `file`'s bytes. */
+async function headersSent(origin: string, urlPath: string, file: string) {
+  const answer = await request(`${origin}${urlPath}`, { headers: { 'accept-encoding': 'br' } });
+  const body = Buffer.from(await answer.body.arrayBuffer());
+  if (answer.statusCode !== 200 || !body.equals(readFileSync(file))) {
+    throw new Error(`${urlPath} is not answered with ${path.basename(file)}`);
+  }
+  return Object.fromEntries(
+    Object.entries(answer.headers).filter(([name]) => !ownHeaders.has(name.toLowerCase())),
+  );
+}
 
 function hashedBundle(root: string): string | undefined {
   const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
@@ -104,48 +126,72 @@ const serverBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
     bundle = hashedBundle(root);
     if (bundle === undefined) throw new Error('the web export has no compressed bundle');
   }
-  const bundleFile = path.join(root, 'dist', ...bundle.split('/').filter(Boolean));
-
+  const dist = path.join(root, 'dist');
+  const targets = [
+    { urlPath: '/index.html', file: path.join(dist, 'index.html.br'), label: 'index.html' },
+    {
+      urlPath: bundle,
+      file: path.join(dist, ...bundle.split('/').filter(Boolean)) + '.br',
+      label: 'hashed bundle',
+    },
+  ];
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: path.join(root, 'dist') };
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: dist };
   const app = startServer(tsx, ['server/index.ts'], env, root);
-  const bare = startServer(process.execPath, ['-e', bareServer, `${bundleFile}.br`], env, root);
+  let bare: ReturnType<typeof startServer> | undefined;
+  const figures: BenchFigure[] = [];
   try {
-    const [appOrigin, bareOrigin] = await Promise.all([app.address, bare.address]);
-    await drive(appOrigin, bundle, warmUpMs);
-    await drive(bareOrigin, bundle, warmUpMs);
-    const ours: Load[] = [];
-    const baseline: Load[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      // Alternating keeps a slow moment of the machine from landing on one side only.
-      ours.push(await drive(appOrigin, bundle, runMs));
-      baseline.push(await drive(bareOrigin, bundle, runMs));
-      log(
-        `server run ${run + 1}/${runs}: ${Math.round(ours[run]?.requestsPerSecond ?? 0)} req/s ` +
-          `against ${Math.round(baseline[run]?.requestsPerSecond ?? 0)}`,
+    const appOrigin = await app.address;
+    const answers = await Promise.all(
+      targets.map(async ({ urlPath, file }) => ({
+        urlPath,
+        file,
+        headers: await headersSent(appOrigin, urlPath, file),
+      })),
+    );
+    bare = startServer(process.execPath, ['-e', bareServer, JSON.stringify(answers)], env, root);
+    const bareOrigin = await bare.address;
+    const runCount = Math.max(runs, leastRuns);
+    for (const { urlPath, label } of targets) {
+      await drive(appOrigin, urlPath, warmUpMs);
+      await drive(bareOrigin, urlPath, warmUpMs);
+      const ours: Load[] = [];
+      const baseline: Load[] = [];
+      for (let run = 0; run < runCount; run += 1) {
+        // Alternating keeps a slow moment of the machine from landing on one side only.
+        ours.push(await drive(appOrigin, urlPath, runMs));
+        baseline.push(await drive(bareOrigin, urlPath, runMs));
+        log(
+          `server, ${label}, run ${run + 1}/${runCount}: ` +
+            `${Math.round(ours[run]?.requestsPerSecond ?? 0)} req/s ` +
+            `against ${Math.round(baseline[run]?.requestsPerSecond ?? 0)}`,
+        );
+      }
+      const what = `server, ${label} with brotli, ${connections} connections`;
+      const baselineName =
+        'bare node:http server sending the same bytes, headers included, from memory';
+      figures.push(
+        {
+          name: `${what}: requests per second`,
+          unit: 'req/s',
+          baseline: baselineName,
+          values: ours.map((load) => load.requestsPerSecond),
+          baselines: baseline.map((load) => load.requestsPerSecond),
+          target: { minRatio: 0.8 },
+        },
+        {
+          name: `${what}: p99 latency`,
+          unit: 'ms',
+          baseline: baselineName,
+          values: ours.map((load) => load.p99Ms),
+          baselines: baseline.map((load) => load.p99Ms),
+          target: { maxRatio: 1.5 },
+        },
       );
     }
-    const what = `server, hashed bundle with brotli, ${connections} connections`;
-    const baselineName = 'bare node:http server sending the same brotli bytes from memory';
-    const figures: BenchFigure[] = [
-      {
-        name: `${what}: requests per second`,
-        unit: 'req/s',
-        baseline: baselineName,
-        values: ours.map((load) => load.requestsPerSecond),
-        baselines: baseline.map((load) => load.requestsPerSecond),
-      },
-      {
-        name: `${what}: p99 latency`,
-        unit: 'ms',
-        baseline: baselineName,
-        values: ours.map((load) => load.p99Ms),
-        baselines: baseline.map((load) => load.p99Ms),
-      },
-    ];
     return figures;
   } finally {
-    await Promise.all([stop(app.child), stop(bare.child)]);
+    await Promise.all([stop(app.child), bare && stop(bare.child)]);
   }
 };
 

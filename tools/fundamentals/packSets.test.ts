@@ -2,17 +2,19 @@
 // format on small fixtures; what it cannot carry it refuses, and damage is an error, not data.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
 import { sectorNames } from '../../data/catalogue';
 import {
   decodeStatementSet,
   PackedDataError,
+  packedFormat,
   parsePackedIndex,
   type PackedIndexFile,
 } from '../../data/packedFormat';
 import type { StatementSet } from '../../data/statementTypes';
-import { datasetFileName } from '../../data/statementVocabulary';
-import { readPackedSector, storedDir } from './packedFiles';
+import { datasetFileName, packedFileNames } from '../../data/statementVocabulary';
+import { packedDir, readPackedSector, storedDir } from './packedFiles';
 import { packSectorDataset } from './packSets';
 
 const emptySet = { AllDates: {}, 'Income Statement': {}, 'Balance Sheet': {}, 'Cash Flow': {} };
@@ -48,6 +50,29 @@ describe('the shipped packed files', () => {
       expect(decoded).toEqual(JSON.parse(text));
     },
   );
+});
+
+describe('the shipped packed files damaged', () => {
+  it("turn every single-bit flip in JPM's set into an error or the same figures", () => {
+    const names = packedFileNames('Financial');
+    const index = parsePackedIndex(readFileSync(path.join(packedDir, names.index), 'utf8'));
+    const data = new Uint8Array(readFileSync(path.join(packedDir, names.data)));
+    const { offset, length } = index.spans.get('JPM')!;
+    const bytes = data.slice(offset, offset + length);
+    const original = decodeStatementSet(index, bytes, 'JPM');
+    const shown: number[] = [];
+    for (let bit = 0; bit < length * 8; bit++) {
+      const damaged = bytes.slice();
+      damaged[bit >> 3]! ^= 1 << (bit & 7);
+      try {
+        const read = decodeStatementSet(index, damaged, 'JPM');
+        if (!isDeepStrictEqual(read, original)) shown.push(bit);
+      } catch (error) {
+        if (!(error instanceof PackedDataError)) throw error;
+      }
+    }
+    expect(shown).toEqual([]);
+  });
 });
 
 describe('packSectorDataset', () => {
@@ -138,11 +163,69 @@ describe('damaged packed files', () => {
   it.each([
     ['not JSON', '{"packed": '],
     ['other JSON', '{"MSFT": {}}'],
-    ['another format', JSON.stringify({ ...indexFile, format: 2 })],
+    ['another format', JSON.stringify({ ...indexFile, format: packedFormat + 1 })],
     ['lengths that miss the data size', JSON.stringify({ ...indexFile, dataBytes: 1 })],
     ['a ticker twice', JSON.stringify({ ...indexFile, tickers: ['A', 'A'], lengths: [length, 0] })],
     ['a date list naming no label', JSON.stringify({ ...indexFile, dateLists: [[7]] })],
+    ['without checksums', JSON.stringify({ ...indexFile, checksums: undefined })],
+    ['a checksum that is no 32-bit count', JSON.stringify({ ...indexFile, checksums: [-1] })],
   ])('an index that is %s is an error', (_, text) => {
     expect(() => parsePackedIndex(text)).toThrow(PackedDataError);
+  });
+
+  /** The set as decoded from `data` through `indexText`, or the error that stopped it. */
+  function decodeOrError(indexText: string, data: Uint8Array): unknown {
+    try {
+      const read = parsePackedIndex(indexText);
+      const span = read.spans.get('A');
+      if (!span) return new PackedDataError('no set');
+      return decodeStatementSet(read, data.subarray(span.offset, span.offset + span.length), 'A');
+    } catch (error) {
+      return error;
+    }
+  }
+
+  const original = decodeStatementSet(index, bytes, 'A');
+
+  it("turns every single-bit flip in a set's bytes into an error, never other figures", () => {
+    const shown: string[] = [];
+    for (let bit = offset * 8; bit < (offset + length) * 8; bit++) {
+      const damaged = packed.data.slice();
+      damaged[bit >> 3]! ^= 1 << (bit & 7);
+      const read = decodeOrError(packed.index, damaged);
+      if (!(read instanceof PackedDataError)) shown.push(`bit ${bit}`);
+    }
+    expect(shown).toEqual([]);
+  });
+
+  it('turns every one-character change in the index into an error or the same figures', () => {
+    const shown: string[] = [];
+    const text = packed.index;
+    for (let at = 0; at < text.length; at++) {
+      const code = text.charCodeAt(at);
+      // The next character of its kind, so digits stay digits and names stay names.
+      const next = /[0-9]/.test(text[at]!) ? 48 + ((code - 47) % 10) : code + 1;
+      const read = decodeOrError(
+        text.slice(0, at) + String.fromCharCode(next) + text.slice(at + 1),
+        packed.data,
+      );
+      if (!(read instanceof Error) && !isDeepStrictEqual(read, original))
+        shown.push(`at ${at}: ${text.slice(at - 8, at + 8)}`);
+    }
+    expect(shown).toEqual([]);
+  });
+
+  it("refuses a data file read against another build's index", () => {
+    const other = packSectorDataset(
+      'Energy',
+      {
+        A: setWith(rowsOf([2.5, null], [2, 3]), {
+          'Income Statement Dates': ['ANNUAL', 'TTM', 'y'],
+        }),
+      },
+      null,
+    );
+    expect(other.data.length).toBe(packed.data.length);
+    expect(decodeOrError(packed.index, other.data)).toBeInstanceOf(PackedDataError);
   });
 });

@@ -7,8 +7,10 @@ import {
   packedFormat,
   packedIndexMarker,
   rawFloatCode,
+  setChecksum,
   type PackedIndexFile,
 } from '../../data/packedFormat';
+import type { StatementSet } from '../../data/statementTypes';
 import { statementKeys } from '../../data/statementVocabulary';
 
 export type PackedSector = { index: string; data: Uint8Array };
@@ -215,6 +217,8 @@ export function packSectorDataset(
     dateLists: dateLists.items.map((key) => (key === '' ? [] : key.split(',').map(Number))),
     tickers: sets.map((s) => s.ticker),
     lengths,
+    // Checked sets hold exactly the members a decoded set has, in the same order.
+    checksums: sets.map(({ ticker }) => setChecksum(ticker, dataset[ticker] as StatementSet)),
     dataBytes: data.length,
     manifestEntry,
   };

@@ -355,12 +355,12 @@ function reportLines(
   const keptReal = failed.filter((r) => previousReal(r.ticker)).length;
   const lines = [`fetched: ${fetched.length}`];
   const restated = fetched.flatMap((r) =>
-    r.outcome === 'fetched' && r.restated?.length
-      ? [`${r.ticker} (${r.restated.join(', ')})`]
-      : [],
+    r.outcome === 'fetched' && r.restated?.length ? [`${r.ticker} (${r.restated.join(', ')})`] : [],
   );
   if (restated.length > 0) {
-    lines.push(`  restated figures, the later report kept (${restated.length}): ${listed(restated)}`);
+    lines.push(
+      `  restated figures, the later report kept (${restated.length}): ${listed(restated)}`,
+    );
   }
   lines.push(
     `empty (the service holds no figures; stored as wholly empty sets): ${empty.length - emptyKept.length}`,
