@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { createAppServer } from '../server';
+import { createAppServer, type ServerOptions } from '../server';
 import { findChromium } from '../scripts/chromium';
 import { writeChartFixtures } from '../testing/chartFixtures';
 
@@ -20,12 +20,17 @@ export const phoneViewport = { width: 390, height: 844 };
 export type ServedApp = { baseUrl: string; close(): Promise<void> };
 
 /**
- * Serves the web export (or the export in `root`) on an ephemeral port of 127.0.0.1. With quote
+ * Serves the web export (or the export in `root`) on an ephemeral port of 127.0.0.1, on recorded
+ * quotes or toward the service named in `quote` (the emulated one, in tests). With quote
  * fixtures, price histories come from `chartFixtures`, else from histories made for each of
  * those quotes and of the committed ones, so no details screen asks the real service.
  */
 export async function serveApp(
-  options: { quoteFixtures?: string; chartFixtures?: string; root?: string } = {},
+  options: Pick<ServerOptions, 'quote' | 'statements'> & {
+    quoteFixtures?: string;
+    chartFixtures?: string;
+    root?: string;
+  } = {},
 ): Promise<ServedApp> {
   const root = options.root ?? webRoot;
   if (!existsSync(path.join(root, 'index.html'))) {
@@ -42,7 +47,8 @@ export async function serveApp(
   }
   const app = await createAppServer({
     root,
-    quote: { fixtures: options.quoteFixtures },
+    quote: { ...options.quote, fixtures: options.quoteFixtures },
+    statements: options.statements,
     chart: { fixtures: chartFixtures },
   });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });

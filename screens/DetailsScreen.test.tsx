@@ -11,9 +11,11 @@ import {
   resetStatementDataForTests,
   type StatementSet,
 } from '../data/statements';
+import { mapTimeseriesReply } from '../data/timeseriesMapping';
 import type { RootStackParamList } from '../navigation/types';
 import type { FetchFunction } from '../services/quoteClient';
 import type { QuoteSession, SessionResult } from '../services/quoteSession';
+import { recordedTimeseries } from '../testing/timeseriesRoute';
 import { DetailsScreen } from './DetailsScreen';
 
 // The real lookup, which one test holds back to see the screen before its answer.
@@ -48,6 +50,41 @@ const emptySet: StatementSet = {
 
 const picture = { uri: 'sector.jpg' };
 
+// The current set as the server's statements path answers it.
+const liveSet = (mapTimeseriesReply(recordedTimeseries('AAPL-all-annual')) as { set: StatementSet })
+  .set;
+const liveDate = '2026-12-24T12:00:00.000Z';
+const liveLine = "Figures from the quote service's annual reports, as of Dec 24, 2026";
+const liveAnswer = (stale = false) =>
+  JSON.stringify({
+    ticker: 'MSFT',
+    provenance: { kind: 'real', source: 'http://127.0.0.1/ws', date: liveDate },
+    set: liveSet,
+    stale,
+  });
+
+type StatementsReply = { status: number; body: string } | 'no connection';
+type PendingStatements = { url: string; reply: (answer: StatementsReply) => void };
+
+// The statements path's answers, handed out by the test one per request.
+function statementsByHand() {
+  const pending: PendingStatements[] = [];
+  const fetch: FetchFunction = (url) =>
+    new Promise((resolve, reject) => {
+      pending.push({
+        url,
+        reply: (answer) =>
+          answer === 'no connection'
+            ? reject(new TypeError('Network request failed'))
+            : resolve({ status: answer.status, text: async () => answer.body }),
+      });
+    });
+  return { fetch, pending };
+}
+
+// By default the server offers no current figures, so the shipped set is all there is.
+const notOffered: FetchFunction = async () => ({ status: 204, text: async () => '' });
+
 function Below({ navigation }: { navigation: { navigate: (...args: never[]) => void } }) {
   return (
     <View>
@@ -68,6 +105,7 @@ async function openDetails(
     selectedStockImage: picture,
     selectedSector: 'Technology',
   },
+  statementsFetch: FetchFunction = notOffered,
   session?: QuoteSession,
 ) {
   render(
@@ -82,6 +120,7 @@ async function openDetails(
             <DetailsScreen
               {...props}
               quoteOptions={{ baseUrl: 'http://quotes.test', fetch, session }}
+              statementsOptions={{ baseUrl: 'http://quotes.test', fetch: statementsFetch }}
               random={() => 0.5}
             />
           )}
@@ -208,7 +247,7 @@ describe('DetailsScreen', () => {
     };
     const fetch: FetchFunction = async () => ({ text: async () => '' });
     const params = { selectedStock: 'ZZZZ', selectedStockImage: picture };
-    await openDetails(fetch, params, session);
+    await openDetails(fetch, params, undefined, session);
     await act(async () => {});
     expect(screen.getByText(/asks you to accept its cookies/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
@@ -423,7 +462,7 @@ describe('DetailsScreen', () => {
       fireEvent.press(screen.getByLabelText(tab));
       expect(
         await screen.findByText(
-          "Figures from the quote service's annual reports, as of 2026-12-20",
+          "Figures from the quote service's annual reports, as of Dec 20, 2026",
         ),
       ).toBeOnTheScreen();
       expect(screen.getByText('Amounts in EUR thousands')).toBeOnTheScreen();
@@ -471,5 +510,116 @@ describe('DetailsScreen', () => {
     expect(screen.getByText('Sector screen')).toBeOnTheScreen();
     expect(screen.queryByText('MSFT')).toBeNull();
     expect(errorLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('DetailsScreen with the current statements', () => {
+  const sampleLine = 'Sample figures, not company data';
+  const quoted = async (pending: Pending[]) =>
+    land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
+  const answer = async (pending: PendingStatements[], reply: StatementsReply) => {
+    await act(async () => pending.shift()?.reply(reply));
+  };
+
+  it('asks the statements path beside the quote, waits for it, then draws the live set', async () => {
+    const quotes = repliesByHand();
+    const statements = statementsByHand();
+    await openDetails(quotes.fetch, undefined, statements.fetch);
+    expect(statements.pending.map((p) => p.url)).toEqual([
+      'http://quotes.test/api/statements/MSFT',
+    ]);
+    await quoted(quotes.pending);
+    fireEvent.press(screen.getByLabelText('Financials'));
+    // The shipped set is read by now, but the tabs wait for the live one.
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText(sampleLine)).toBeNull();
+    await answer(statements.pending, { status: 200, body: liveAnswer() });
+    expect(screen.getByText(liveLine)).toBeOnTheScreen();
+    expect(screen.getByText('Income Statement:')).toBeOnTheScreen();
+    // The columns keep the dates of the reports themselves.
+    expect(screen.getByText('9/30/2024')).toBeOnTheScreen();
+    expect(screen.queryByText(sampleLine)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Statistics'));
+    expect(screen.getByText(liveLine)).toBeOnTheScreen();
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('says a live set past its age could not be refreshed', async () => {
+    const quotes = repliesByHand();
+    const statements = statementsByHand();
+    await openDetails(quotes.fetch, undefined, statements.fetch);
+    await quoted(quotes.pending);
+    await answer(statements.pending, { status: 200, body: liveAnswer(true) });
+    fireEvent.press(screen.getByLabelText('Financials'));
+    expect(screen.getByText(`${liveLine} (could not be refreshed)`)).toBeOnTheScreen();
+  });
+
+  it.each<[string, StatementsReply, string]>([
+    ['cannot be reached', 'no connection', 'no connection'],
+    [
+      'is busy',
+      { status: 503, body: '{"error":"quote service is busy","cause":"busy"}' },
+      'the quote service is busy',
+    ],
+    [
+      'answers a refused session',
+      { status: 502, body: '{"error":"refused","cause":"refused"}' },
+      'the quote service failed',
+    ],
+    [
+      'answers a set that breaks the stored format',
+      { status: 200, body: liveAnswer().replace('"ID":0', '"ID":7') },
+      'the quote service failed',
+    ],
+  ])(
+    'draws the shipped set and says why when the path %s, and Retry brings the live set',
+    async (_name, reply, cause) => {
+      const quotes = repliesByHand();
+      const statements = statementsByHand();
+      await openDetails(quotes.fetch, undefined, statements.fetch);
+      await quoted(quotes.pending);
+      await answer(statements.pending, reply);
+      fireEvent.press(screen.getByLabelText('Financials'));
+      expect(screen.getByText(sampleLine)).toBeOnTheScreen();
+      expect(screen.getByText(`Latest figures unavailable: ${cause}`)).toBeOnTheScreen();
+      expect(screen.getByText('Income Statement:')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Retry latest figures' }));
+      expect(statements.pending).toHaveLength(1);
+      // The shipped set stays drawn while it asks again.
+      expect(screen.getByText(sampleLine)).toBeOnTheScreen();
+      expect(screen.queryByText('9/30/2024')).toBeNull();
+      await answer(statements.pending, { status: 200, body: liveAnswer() });
+      expect(screen.getByText(liveLine)).toBeOnTheScreen();
+      // The table draws the live figures in place of the shipped ones.
+      expect(await screen.findByText('9/30/2024')).toBeOnTheScreen();
+      expect(screen.queryByText(sampleLine)).toBeNull();
+      expect(screen.queryByText(/^Latest figures unavailable/)).toBeNull();
+      // Retry asks for the statements only, not for the quote again.
+      expect(quotes.pending.filter((p) => p.url.includes('/v7/finance/quote'))).toEqual([]);
+    },
+  );
+
+  it('draws the shipped set after two seconds, then the live set in its place when it comes', async () => {
+    jest.useFakeTimers();
+    try {
+      const quotes = repliesByHand();
+      const statements = statementsByHand();
+      await openDetails(quotes.fetch, undefined, statements.fetch);
+      await quoted(quotes.pending);
+      fireEvent.press(screen.getByLabelText('Statistics'));
+      await act(async () => jest.advanceTimersByTime(1_900));
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByText(sampleLine)).toBeOnTheScreen();
+      expect(screen.getByText('Latest figures unavailable: still on the way')).toBeOnTheScreen();
+      await answer(statements.pending, { status: 200, body: liveAnswer() });
+      expect(screen.getByText(liveLine)).toBeOnTheScreen();
+      expect(screen.queryByText(sampleLine)).toBeNull();
+      expect(screen.queryByText(/^Latest figures unavailable/)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

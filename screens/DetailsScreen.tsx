@@ -17,10 +17,10 @@ import { backgroundColor } from '../constants/Colors';
 import { fundamentalsSpinnerColor } from '../constants/FundamentalsColors';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
-import { loadStatementSet, statementSource } from '../data/statements';
+import { useCurrentStatements } from '../hooks/useCurrentStatements';
 import type { ScreenProps } from '../navigation/types';
-import { reloadForNewDeployment } from '../services/newDeployment';
 import { answerQuoteConsent, requestQuote, type QuoteClientOptions } from '../services/quoteClient';
+import type { StatementsClientOptions } from '../services/statementsClient';
 import {
   createdDetailsState,
   detailsReducer,
@@ -36,13 +36,21 @@ import {
 type Props = ScreenProps<'DetailsScreen'> & {
   /** Where quotes come from; tests point it at their own replies. */
   quoteOptions?: Omit<QuoteClientOptions, 'signal'>;
+  /** Where the current statements come from; tests point it at their own replies. */
+  statementsOptions?: Omit<StatementsClientOptions, 'signal'>;
   /** For the gauge; tests pin it. */
   random?: () => number;
 };
 
 const noPicture: ImageSourcePropType = {};
 
-export function DetailsScreen({ navigation, route, quoteOptions, random }: Props) {
+export function DetailsScreen({
+  navigation,
+  route,
+  quoteOptions,
+  statementsOptions,
+  random,
+}: Props) {
   const { selectedStock } = route.params;
   // An address names the stock only; its sector and picture then come from the catalogue.
   const selectedSector = route.params.selectedSector ?? stockSectorName(selectedStock);
@@ -55,27 +63,18 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
   );
   const chartWidth = chartWidthShare * useScreenMetrics().window.width;
 
-  // Step 1: the lookup, for each set of route parameters and each retry. A reply that comes
-  // after the screen closed (or after newer parameters) is dropped.
+  // Step 1: the lookup, for each set of route parameters and each retry: the current set, or
+  // the shipped one while the current one is missing. What a closed screen asked for is dropped.
+  const statements = useCurrentStatements(
+    selectedSector,
+    selectedStock,
+    state.lookupAttempt,
+    statementsOptions,
+  );
+  const shown = statements.shown.kind === 'shown' ? statements.shown : undefined;
   useEffect(() => {
-    let current = true;
-    if (selectedSector !== undefined) {
-      loadStatementSet(selectedSector, selectedStock).then((result) => {
-        if (!current) return;
-        if (result.kind === 'failed' && result.cause === 'gone') {
-          if (reloadForNewDeployment(result.file)) return;
-        }
-        dispatch({
-          type: 'lookup',
-          result,
-          source: statementSource(selectedSector, selectedStock),
-        });
-      });
-    }
-    return () => {
-      current = false;
-    };
-  }, [selectedStock, selectedSector, state.lookupAttempt]);
+    if (shown) dispatch({ type: 'lookup', result: shown.lookup, source: shown.source });
+  }, [shown]);
 
   // Step 1 too: the quote request, again for each retry.
   useEffect(() => {
@@ -101,7 +100,11 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
 
   const selectTab = useCallback((tab: DetailsTab) => dispatch({ type: 'selectTab', tab }), []);
   const retry = useCallback(() => dispatch({ type: 'retry' }), []);
-  const retryStatements = useCallback(() => dispatch({ type: 'retryStatements' }), []);
+  const retryLive = statements.retry;
+  const retryStatements = useCallback(() => {
+    dispatch({ type: 'retryStatements' });
+    retryLive();
+  }, [retryLive]);
   // The service's cookie question on a phone: Accept answers its form and asks again.
   const consentActions = [
     {
@@ -142,6 +145,8 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
 
   const set = state.statementSet;
   const hasSet = set !== undefined && hasStatementViews(state);
+  // The views read their set once; a live set that replaces the shipped one draws them anew.
+  const setKey = state.statementSource?.kind === 'real' ? state.statementSource.date : 'sample';
   const fundamentalsPending = !state.lookupDone ? (
     <View style={styles.pending}>
       <ActivityIndicator
@@ -151,7 +156,15 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
       />
     </View>
   ) : null;
-  const sampleNote = hasSet ? <StatementSourceNote source={state.statementSource} /> : null;
+  const sourceNote = state.lookupDone ? (
+    <StatementSourceNote
+      source={hasSet ? state.statementSource : undefined}
+      stale={shown?.stale}
+      // A failed read says so itself, and its Retry asks for the current set too.
+      missing={state.statementFailure ? undefined : shown?.missing}
+      onRetry={statements.retry}
+    />
+  ) : null;
   const statementsProblem = state.statementFailure ? (
     <RetryMessage message={statementFailureMessage} onRetry={retryStatements} />
   ) : null;
@@ -191,17 +204,12 @@ export function DetailsScreen({ navigation, route, quoteOptions, random }: Props
         ) : null}
         {state.selectedTab !== 'Summary' ? fundamentalsPending : null}
         {state.selectedTab !== 'Summary' ? statementsProblem : null}
+        {state.selectedTab !== 'Summary' ? sourceNote : null}
         {state.selectedTab === 'Statistics' && hasSet ? (
-          <View>
-            {sampleNote}
-            <RatioCharts selectedStockDict={set} />
-          </View>
+          <RatioCharts key={setKey} selectedStockDict={set} />
         ) : null}
         {state.selectedTab === 'Financials' && hasSet ? (
-          <View>
-            {sampleNote}
-            <FinancialStatementTable selectedStockDict={set} />
-          </View>
+          <FinancialStatementTable key={setKey} selectedStockDict={set} />
         ) : null}
       </ScrollView>
     </SafeAreaView>

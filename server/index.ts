@@ -1,5 +1,5 @@
-// The project's web server: the production web export, the quote and price history paths, on
-// 127.0.0.1.
+// The project's web server: the production web export, the quote, statements and price history
+// paths, on 127.0.0.1.
 // Settings come from the environment; the README's table lists them.
 import { statSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -18,12 +18,20 @@ import { answerClientError, securityHeaders } from './securityHeaders';
 import { defaultStaticMemoryMb, serverSettingsFromEnv } from './serverSettings';
 import { sharedBudget } from './sharedBudget';
 import { loadWebExport } from './staticFiles';
+import { statementsGateway, statementsPathPrefix } from './statementsGateway';
+import {
+  defaultStatementsCacheDir,
+  statementsSettingsFromEnv,
+  type StatementsSettings,
+} from './statementsSettings';
 import { connectStore, storeWhere } from './storeConnection';
 import { createUpstream, defaultMaxUpstreamPerSecond } from './upstream';
 
 export type ServerOptions = {
   root: string;
   quote?: QuoteGatewayOptions;
+  /** Where the statements path keeps its answers, and for how long; by default beside `root`. */
+  statements?: Partial<StatementsSettings>;
   chart?: ChartGatewayOptions;
   /**
    * Connections held at once, so clients cannot use up descriptors: at the cap idle ones make
@@ -46,12 +54,16 @@ const defaultHeadersTimeoutMs = 10_000;
 
 const storeJoinMs = 1_000;
 
+// The statements path itself, so a request for it without a ticker gets its JSON error.
+const statementsPath = statementsPathPrefix.replace(/\/$/, '');
+
 const allMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
 
 /** The server, ready to `listen`; `close()` also closes the quote path's connections. */
 export async function createAppServer({
   root,
   quote = {},
+  statements = {},
   chart = {},
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
@@ -75,6 +87,14 @@ export async function createAppServer({
   // Not reached within this: the instance starts alone and joins when the store answers.
   await connection?.whenUp(storeJoinMs);
   const serveQuote = quoteGateway(quote, { upstream, store });
+  const serveStatements = statementsGateway(
+    {
+      cacheDir: statements.cacheDir ?? defaultStatementsCacheDir(root),
+      maxAgeHours: statements.maxAgeHours,
+      offline: quote.fixtures !== undefined,
+    },
+    { upstream, store },
+  );
   const serveChart = chartGateway({ log: quote.log, ...chart }, { upstream, store });
 
   const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes });
@@ -87,7 +107,8 @@ export async function createAppServer({
       const route = (req: IncomingMessage, res: ServerResponse) => {
         const url = req.url ?? '/';
         const read = req.method === 'GET' || req.method === 'HEAD';
-        if (read && !url.startsWith(quotePath) && !url.startsWith(chartPath)) {
+        const api = [quotePath, chartPath, statementsPath].some((prefix) => url.startsWith(prefix));
+        if (read && !api) {
           files.serve(req, res);
         } else {
           handler(req, res);
@@ -109,8 +130,8 @@ export async function createAppServer({
     done(null, payload);
   });
 
-  // Both paths answer on the raw response, before anything reads the request body.
-  const hijacked = (serve: typeof serveQuote | typeof serveChart) => ({
+  // Each gateway answers on the raw response, before anything reads the request body.
+  const hijacked = (serve: typeof serveQuote | typeof serveStatements | typeof serveChart) => ({
     method: [...allMethods],
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.hijack();
@@ -125,6 +146,8 @@ export async function createAppServer({
     handler: async () => undefined,
   });
   app.route({ url: quotePath, ...hijacked(serveQuote) });
+  app.route({ url: `${statementsPathPrefix}*`, ...hijacked(serveStatements) });
+  app.route({ url: statementsPath, ...hijacked(serveStatements) });
   app.route({ url: `${chartPath}*`, ...hijacked(serveChart) });
 
   // Only the status's own words: never a path, a stack or an internal code.
@@ -193,13 +216,21 @@ async function main(): Promise<void> {
   }
   const { port, host, root, maxConnections, staticMemoryBytes, cacheUrl, instances } = settings;
   let quote: QuoteGatewayOptions;
-  let app: FastifyInstance;
+  let statements: StatementsSettings;
   try {
     quote = quoteSettingsFromEnv(process.env);
-    const chart = chartSettingsFromEnv(process.env);
+    statements = statementsSettingsFromEnv(process.env, root);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  const chart = chartSettingsFromEnv(process.env);
+  let app: FastifyInstance;
+  try {
     app = await createAppServer({
       root,
       quote,
+      statements,
       chart,
       maxConnections,
       staticMemoryBytes,
@@ -218,7 +249,12 @@ async function main(): Promise<void> {
   }
   const { port: actualPort } = app.server.address() as { port: number };
   console.log(`Value Lens is running at http://${host}:${actualPort}/`);
-  if (quote.fixtures) console.log(`Quotes come from the recorded replies in ${quote.fixtures}`);
+  if (quote.fixtures) {
+    console.log(
+      `Quotes come from the recorded replies in ${quote.fixtures}; statements are not fetched`,
+    );
+  } else
+    console.log(`Statements fetched from the quote service are kept in ${statements.cacheDir}`);
   if (cacheUrl)
     console.log(`Answers and the upstream budget are shared through ${storeWhere(cacheUrl)}`);
   try {

@@ -2,10 +2,10 @@
 // session, at a bounded rate and with retries on answers that mean "later".
 import { backOffMs, type QuoteSession, type SessionResult } from '../../services/quoteSession';
 import type { FetchCompany, ReplyOutcome } from './refreshRun';
-import { timeseriesTypes } from '../../data/timeseriesMapping';
+import { timeseriesPathAndQuery } from '../../data/timeseriesRequest';
 import { rateGate } from '../../services/rateGate';
 
-export const timeseriesPath = '/ws/fundamentals-timeseries/v1/finance/timeseries';
+export { timeseriesPath, timeseriesPathAndQuery } from '../../data/timeseriesRequest';
 
 export type Sleep = (ms: number, cancel: AbortSignal) => Promise<void>;
 
@@ -19,16 +19,6 @@ export type TimeseriesSourceOptions = {
   sleep?: Sleep;
   random?: () => number;
 };
-
-const yearSeconds = 365.25 * 24 * 3600;
-
-/** The request of one company: every type of the vocabulary over the last six years. */
-export function timeseriesPathAndQuery(ticker: string, nowMs: number): string {
-  const period2 = Math.floor(nowMs / 1000);
-  const period1 = Math.floor(period2 - 6 * yearSeconds);
-  const types = timeseriesTypes().join(',');
-  return `${timeseriesPath}/${encodeURIComponent(ticker)}?type=${types}&period1=${period1}&period2=${period2}`;
-}
 
 /** Waits for the next start of the shared gate, 1/rate seconds apart, in the order callers ask. */
 export function pacedStarts(

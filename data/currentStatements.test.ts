@@ -1,0 +1,101 @@
+import { chooseStatements, type LiveStatements, type ShippedStatements } from './currentStatements';
+import type { LiveAnswer } from './liveStatements';
+import type { StatementSet } from './statementTypes';
+
+const emptySet: StatementSet = {
+  AllDates: {},
+  'Income Statement': {},
+  'Balance Sheet': {},
+  'Cash Flow': {},
+};
+const shipped: ShippedStatements = {
+  lookup: { kind: 'set', set: emptySet },
+  source: { kind: 'sample' },
+};
+const provenance = {
+  kind: 'real',
+  source: 'http://127.0.0.1/ws',
+  date: '2026-12-24T10:00:00Z',
+} as const;
+const liveSet: StatementSet = { ...emptySet, AllDates: { '2025-09-30': 0 } } as StatementSet;
+const answer = (stale: boolean): LiveAnswer => ({
+  ticker: 'AAPL',
+  provenance,
+  set: liveSet,
+  stale,
+});
+
+const shippedShown = (missing?: string) => ({
+  kind: 'shown',
+  lookup: shipped.lookup,
+  source: { kind: 'sample' },
+  stale: false,
+  ...(missing ? { missing } : {}),
+});
+const liveShown = (stale: boolean) => ({
+  kind: 'shown',
+  lookup: { kind: 'set', set: liveSet },
+  source: provenance,
+  stale,
+});
+
+describe('chooseStatements', () => {
+  it.each<[string, ShippedStatements | undefined, LiveStatements, object]>([
+    [
+      'waits while both are on the way',
+      undefined,
+      { kind: 'asking', late: false },
+      { kind: 'waiting' },
+    ],
+    [
+      'waits for the live set within its time',
+      shipped,
+      { kind: 'asking', late: false },
+      { kind: 'waiting' },
+    ],
+    [
+      'draws the shipped set once the live one is late',
+      shipped,
+      { kind: 'asking', late: true },
+      shippedShown('late'),
+    ],
+    [
+      'draws the shipped set with the cause of a failure',
+      shipped,
+      { kind: 'missing', cause: 'busy' },
+      shippedShown('busy'),
+    ],
+    [
+      'draws the shipped set alone where no live set is offered',
+      shipped,
+      { kind: 'notOffered' },
+      shippedShown(),
+    ],
+    [
+      'waits for the shipped set after a failure',
+      undefined,
+      { kind: 'missing', cause: 'offline' },
+      { kind: 'waiting' },
+    ],
+    [
+      'draws a live set before the shipped one is read',
+      undefined,
+      { kind: 'arrived', answer: answer(false) },
+      liveShown(false),
+    ],
+    [
+      'draws a live set in place of the shipped one',
+      shipped,
+      { kind: 'arrived', answer: answer(false) },
+      liveShown(false),
+    ],
+    [
+      'marks a live set past its age',
+      shipped,
+      { kind: 'arrived', answer: answer(true) },
+      liveShown(true),
+    ],
+  ])('%s', (_name, shippedSet, live, expected) => {
+    expect(chooseStatements(shippedSet, live)).toEqual(expected);
+  });
+});

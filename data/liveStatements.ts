@@ -1,0 +1,112 @@
+// One company's current statements, fetched when its stock opens: what a time series reply
+// gives for the ticker asked, and the checked entry the server keeps and hands to the app.
+import { readFetchDate } from './fetchDate';
+import { checkStatementSet } from './fundamentalsRules';
+import { mapTimeseriesReply } from './timeseriesMapping';
+import type { StatementSet } from './statementTypes';
+
+/** Where a live set comes from; `date` is the moment of its fetch, an ISO time stamp in UTC. */
+export type LiveProvenance = {
+  readonly kind: 'real';
+  readonly source: string;
+  readonly date: string;
+  readonly currency?: string;
+};
+
+/** A set as kept on the server's disk: a stored-format set of one ticker and its provenance. */
+export type LiveEntry = {
+  readonly ticker: string;
+  readonly provenance: LiveProvenance;
+  readonly set: StatementSet;
+};
+
+/** Why a kept set was given in place of the reply the service just sent. */
+export type KeptBecause = 'empty reply' | 'reply for another symbol';
+
+/** The statements path's answer: the entry, whether it is older than the age limit, and why. */
+export type LiveAnswer = LiveEntry & { readonly stale: boolean; readonly kept?: KeptBecause };
+
+export type ReadReply =
+  | { kind: 'set'; set: StatementSet; empty: boolean; currency: string | undefined }
+  | { kind: 'otherSymbol'; symbol: string }
+  | { kind: 'damaged'; reason: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The first symbol a reply's results name other than `ticker`, if any. */
+function otherSymbolIn(body: unknown, ticker: string): string | undefined {
+  const timeseries = isRecord(body) ? body.timeseries : undefined;
+  const results = isRecord(timeseries) ? timeseries.result : undefined;
+  if (!Array.isArray(results)) return undefined;
+  for (const result of results) {
+    const meta = isRecord(result) ? result.meta : undefined;
+    const symbols = isRecord(meta) ? meta.symbol : undefined;
+    const symbol = Array.isArray(symbols) ? symbols[0] : undefined;
+    if (typeof symbol === 'string' && symbol !== ticker) return symbol;
+  }
+  return undefined;
+}
+
+/**
+ * What a reply body gives for `ticker`: its set, a reply about another symbol, or damage (which
+ * includes figures the mapping finds implausible or out of the stored format's rules).
+ */
+export function readTimeseriesReply(ticker: string, text: string): ReadReply {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { kind: 'damaged', reason: 'not JSON' };
+  }
+  const other = otherSymbolIn(body, ticker);
+  if (other !== undefined) return { kind: 'otherSymbol', symbol: other };
+  const mapped = mapTimeseriesReply(body, ticker);
+  if (mapped.kind === 'unmappable') return { kind: 'damaged', reason: mapped.reason };
+  return { kind: 'set', set: mapped.set, empty: mapped.empty, currency: mapped.currency };
+}
+
+/** Whether a set holds no figures at all (the wholly empty set). */
+export function isEmptySet(set: StatementSet): boolean {
+  return Object.keys(set.AllDates).length === 0;
+}
+
+/** The moment of a fetch date in ms, or undefined when it is no full time stamp in UTC. */
+export function fetchedAtMs(date: string): number | undefined {
+  const read = readFetchDate(date);
+  return read?.kind === 'instant' ? read.ms : undefined;
+}
+
+function provenanceOf(value: unknown): LiveProvenance | undefined {
+  if (!isRecord(value) || value.kind !== 'real') return undefined;
+  const { source, date, currency } = value;
+  if (typeof source !== 'string' || source === '') return undefined;
+  if (typeof date !== 'string' || fetchedAtMs(date) === undefined) return undefined;
+  if (currency === undefined) return { kind: 'real', source, date };
+  if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) return undefined;
+  return { kind: 'real', source, date, currency };
+}
+
+/**
+ * The entry of `ticker` in `value` (a kept file or an answer), or undefined when anything in it
+ * is not as kept: another ticker, a provenance other than real with its date, a set that breaks
+ * the stored format's rules. Such an entry counts as absent, never as figures.
+ */
+export function checkedEntry(value: unknown, ticker: string): LiveEntry | undefined {
+  if (!isRecord(value) || value.ticker !== ticker) return undefined;
+  const provenance = provenanceOf(value.provenance);
+  if (!provenance) return undefined;
+  if (checkStatementSet(value.set, ticker).length > 0) return undefined;
+  return { ticker, provenance, set: value.set as StatementSet };
+}
+
+/** An answer of the statements path for `ticker`, checked as strictly as a kept entry. */
+export function checkedAnswer(value: unknown, ticker: string): LiveAnswer | undefined {
+  const entry = checkedEntry(value, ticker);
+  if (!entry || !isRecord(value) || typeof value.stale !== 'boolean') return undefined;
+  const kept = value.kept;
+  if (kept !== undefined && kept !== 'empty reply' && kept !== 'reply for another symbol') {
+    return undefined;
+  }
+  return { ...entry, stale: value.stale, ...(kept ? { kept } : {}) };
+}

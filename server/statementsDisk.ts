@@ -1,0 +1,71 @@
+// The statements path's kept answers on disk: one JSON file per ticker, written atomically, read
+// back only when every rule of the stored format holds.
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { checkedEntry, type LiveEntry } from '../data/liveStatements';
+
+export type StatementsDisk = {
+  folder: string;
+  /** The kept entry, or undefined when there is none or its file is damaged or unreadable. */
+  read(ticker: string): Promise<LiveEntry | undefined>;
+  /** Keeps `entry`; the old file stays whole until the new one replaces it in one rename. */
+  write(entry: LiveEntry): Promise<void>;
+};
+
+const fileFormat = 1;
+
+export function statementsDisk(folder: string, log: (line: string) => void): StatementsDisk {
+  // Ticker names are checked against the catalogue before they get here; the name is still
+  // kept to plain characters so no name can leave the folder.
+  const fileOf = (ticker: string) =>
+    path.join(folder, `${ticker.replace(/[^A-Z0-9.-]/g, '_')}.json`);
+  let made: Promise<unknown> | undefined;
+
+  return {
+    folder,
+    async read(ticker) {
+      const file = fileOf(ticker);
+      let text: string;
+      try {
+        text = await readFile(file, 'utf8');
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'ENOENT') {
+          log(
+            `Kept statements ${file} cannot be read (${(error as Error).message}); asking again.`,
+          );
+        }
+        return undefined;
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      const entry =
+        typeof parsed === 'object' &&
+        parsed !== null &&
+        (parsed as { format?: unknown }).format === fileFormat
+          ? checkedEntry(parsed, ticker)
+          : undefined;
+      if (!entry) log(`Kept statements ${file} are damaged; asking again.`);
+      return entry;
+    },
+    async write(entry) {
+      made ??= mkdir(folder, { recursive: true });
+      await made;
+      const file = fileOf(entry.ticker);
+      const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+      try {
+        await writeFile(temporary, JSON.stringify({ format: fileFormat, ...entry }));
+        await rename(temporary, file);
+      } catch (error) {
+        await rm(temporary, { force: true });
+        made = undefined;
+        throw error;
+      }
+    },
+  };
+}
