@@ -59,7 +59,8 @@ describe('start-up', () => {
     expect(screen.toJSON()).toBeNull();
     expect(preventAutoHideAsync).toHaveBeenCalledTimes(1);
     expect(loadAsync).toHaveBeenCalledTimes(1);
-    expect(Object.keys(loadAsync.mock.calls[0]![0] as object)).toContain('space-mono');
+    // The start-up family and the grid sign's font; the monospace one comes with the info screen.
+    expect(Object.keys(loadAsync.mock.calls[0]![0] as object)).toEqual(['FontAwesome', 'Fontisto']);
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.toJSON()).toBeNull();
     expect(hideAsync).not.toHaveBeenCalled();

@@ -1,8 +1,8 @@
 // The Discover screen's "All" button: a press gives feedback and nothing more.
-import Fontisto from '@expo/vector-icons/Fontisto';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { surfaceColor, textColor } from '../constants/Colors';
+import { Fontisto } from './Icons';
 
 export function AllButton() {
   return (

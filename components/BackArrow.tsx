@@ -1,8 +1,8 @@
 // The back arrow at the top left of the sector, details and loading screens.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { textColor } from '../constants/Colors';
+import { Ionicons } from './Icons';
 
 type Props = { onPress: () => void };
 

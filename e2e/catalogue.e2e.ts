@@ -24,9 +24,14 @@ const tile = (page: Page, name: string) => page.getByRole('button', { name, exac
 describe('Discover screen', () => {
   it('shows the eleven sector tiles with their counts', async () => {
     const page = await open('/');
-    await page.getByText('Discover', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Discover', exact: true }).waitFor();
     for (const name of sectorTiles) await sectorTile(page, name).waitFor();
-    await expect(page.getByText(/^\d+ companies$/).count()).resolves.toBe(11);
+    await expect(
+      page
+        .locator('#root')
+        .getByText(/^\d+ companies$/)
+        .count(),
+    ).resolves.toBe(11);
     await screenshot(page, 'discover');
   });
 
@@ -37,7 +42,12 @@ describe('Discover screen', () => {
     const page = await open('/');
     await searchField(page).fill(text);
     for (const ticker of tickers) await tile(page, ticker).waitFor();
-    await expect(page.getByText(/^\d+ companies$/).count()).resolves.toBe(0);
+    await expect(
+      page
+        .locator('#root')
+        .getByText(/^\d+ companies$/)
+        .count(),
+    ).resolves.toBe(0);
     if (tickers.length === 2) await screenshot(page, 'discover-search-two');
   });
 

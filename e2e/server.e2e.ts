@@ -53,7 +53,7 @@ it.each([
   try {
     const document = await page.goto(`${app.baseUrl}/`);
     expect(document?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-    await page.getByText('Discover', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Discover', exact: true }).waitFor();
     await sectorTile(page, 'Technology').waitFor();
     await searchField(page).fill('aapl');
     await page.getByRole('button', { name: 'AAPL', exact: true }).click();

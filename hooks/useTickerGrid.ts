@@ -23,9 +23,15 @@ export function useTickerGrid(horizontalPadding: number) {
     (_data: unknown, index: number) => fixedRowLayout(rowHeight, index),
     [rowHeight],
   );
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    setListWidth(event.nativeEvent.layout.width);
-  }, []);
+  // Undefined while the list spans the window, so a list that does (Discover's) is not drawn twice.
+  const windowWidth = window.width;
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width } = event.nativeEvent.layout;
+      setListWidth(width === windowWidth ? undefined : width);
+    },
+    [windowWidth],
+  );
 
   return {
     getItemLayout,

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import type { ColorSchemeName } from 'react-native';
 
+import { loadMonoFont } from '../components/MonoText';
 import { useThemeColor } from '../components/useThemeColor';
 import { HomeScreen } from '../screens/HomeScreen';
 import { StocksScreen } from '../screens/StocksScreen';
@@ -22,8 +23,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const DetailsScreen = lazyScreen<'DetailsScreen'>(() =>
   import('../screens/DetailsScreen').then((module) => module.DetailsScreen),
 );
+// The info screen's monospace font comes with its code, so its path never redraws in another font.
 const ModalScreen = lazyScreen<'Modal'>(() =>
-  import('../screens/ModalScreen').then((module) => module.ModalScreen),
+  Promise.all([import('../screens/ModalScreen'), loadMonoFont()]).then(
+    ([module]) => module.ModalScreen,
+  ),
 );
 
 export function themeFor(colorScheme: Props['colorScheme']) {

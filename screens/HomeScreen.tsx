@@ -64,6 +64,9 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           keyExtractor={(entry) => entry.stockName}
           renderItem={renderResult}
           {...resultGrid}
+          // The list is new with each search from the sector grid: its first pass also draws the
+          // screenful below the visible one, which the list keeps drawn, so no pass follows it.
+          initialNumToRender={resultGrid.initialNumToRender * 2}
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="always"
           contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom }]}

@@ -1,10 +1,10 @@
 // The info screen: where the screen's code lives, with a link to the help page.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
+import { Ionicons } from '../components/Icons';
 import { ScreenInfoPanel } from '../components/ScreenInfoPanel';
 import { ThemedText } from '../components/ThemedText';
 import { ThemedView } from '../components/ThemedView';

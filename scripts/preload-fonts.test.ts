@@ -3,14 +3,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { preloadStartupFonts } from './preload-fonts';
+import { preloadFirstScreenFonts } from './preload-fonts';
 
-const awesome =
-  '/assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.b06871f281fee6b241d60582ae9369b9.ttf';
+const fontisto = '/assets/assets/fonts/cut/Fontisto.f9c4025b7e989edc52f26dda3bb66b89.ttf';
+// Fonts the first screen does not draw: one start-up waits for, the back arrow's, the info screen's.
+const awesome = '/assets/assets/fonts/cut/FontAwesome.0b50d90101870a1192bf0963196effd2.ttf';
+const ionicons = '/assets/assets/fonts/cut/Ionicons.e1402b618b94bbc196b19c5944f498fd.ttf';
 const spaceMono = '/assets/assets/fonts/SpaceMono-Regular.59c83e1fe244568db558bab69755a6dd.ttf';
-// Another icon font of the same folder, which the first screen never waits for.
-const ionicons =
-  '/assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
 const page = '<!DOCTYPE html><html><head><title>Value Lens</title></head><body></body></html>';
 
 const dirs: string[] = [];
@@ -33,14 +32,14 @@ afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-describe('preloadStartupFonts', () => {
-  it('links exactly the two start-up fonts inside the head, once even when run again', async () => {
-    const dist = exportWith([awesome, spaceMono, ionicons]);
-    await preloadStartupFonts(dist);
-    await preloadStartupFonts(dist);
+describe('preloadFirstScreenFonts', () => {
+  it('links only the font the first screen draws inside the head, once even when run again', async () => {
+    const dist = exportWith([fontisto, awesome, spaceMono, ionicons]);
+    await preloadFirstScreenFonts(dist);
+    await preloadFirstScreenFonts(dist);
     const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
     expect(preloadsIn(html)).toEqual(
-      [awesome, spaceMono].map(
+      [fontisto].map(
         (url) => `<link rel="preload" as="font" type="font/ttf" href="${url}" crossorigin>`,
       ),
     );
@@ -48,11 +47,13 @@ describe('preloadStartupFonts', () => {
   });
 
   it.each([
-    ['FontAwesome', [spaceMono, ionicons]],
-    ['SpaceMono-Regular', [awesome]],
-  ])('fails and leaves index.html alone when %s is missing', async (name, fonts) => {
+    ['Fontisto', [awesome, spaceMono, ionicons]],
+    ['Fontisto', [fontisto, fontisto.replace('f9c4', '0000')]],
+  ])('fails and leaves index.html alone unless one %s font is there', async (name, fonts) => {
     const dist = exportWith(fonts);
-    await expect(preloadStartupFonts(dist)).rejects.toThrow(`Expected one exported ${name} font`);
+    await expect(preloadFirstScreenFonts(dist)).rejects.toThrow(
+      `Expected one exported ${name} font`,
+    );
     expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(page);
   });
 });

@@ -1,23 +1,23 @@
-// Links the two start-up fonts from the export's index.html, so the browser fetches them beside
-// the JS instead of only after the app has started and asked for them. Runs before compression,
-// so the compressed copies of index.html carry the links too.
+// Links the fonts the first screen draws from the export's index.html, so the browser fetches
+// them beside the JS instead of only once the drawn page or the app asks for them. A font the first
+// screen does not draw gets no link. Runs before compression, so the compressed copies carry them.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { filesUnder } from './compress-export';
 
-// The fonts the app waits for before it draws (hooks/useResourceLoader.ts).
-export const startupFonts: readonly { name: string; pattern: RegExp }[] = [
-  { name: 'FontAwesome', pattern: /\/Fonts\/FontAwesome\.[0-9a-f]+\.ttf$/ },
-  { name: 'SpaceMono-Regular', pattern: /\/assets\/fonts\/SpaceMono-Regular\.[0-9a-f]+\.ttf$/ },
+// Discover draws one icon font, the grid sign's (components/AllButton.tsx). Start-up also waits for
+// the kit's FontAwesome, which nothing draws, so it is fetched only when the app asks.
+export const firstScreenFonts: readonly { name: string; pattern: RegExp }[] = [
+  { name: 'Fontisto', pattern: /\/assets\/fonts\/cut\/Fontisto\.[0-9a-f]+\.ttf$/ },
 ];
 
-/** Finds each start-up font's URL path in the export; throws unless each matches exactly once. */
-export async function findStartupFonts(dist: string): Promise<string[]> {
+/** Finds each first-screen font's URL path in the export; throws unless each matches exactly once. */
+export async function findFirstScreenFonts(dist: string): Promise<string[]> {
   const urls = (await filesUnder(dist)).map(
     (file) => '/' + path.relative(dist, file).split(path.sep).join('/'),
   );
-  return startupFonts.map(({ name, pattern }) => {
+  return firstScreenFonts.map(({ name, pattern }) => {
     const found = urls.filter((url) => pattern.test(url));
     if (found.length !== 1) {
       const seen = found.length === 0 ? 'none' : found.join(', ');
@@ -38,8 +38,8 @@ export function withFontPreloads(html: string, fontUrls: readonly string[]): str
 }
 
 /** Adds the preload links to `dist/index.html`; resolves to the linked URLs. */
-export async function preloadStartupFonts(dist: string): Promise<string[]> {
-  const fontUrls = await findStartupFonts(dist);
+export async function preloadFirstScreenFonts(dist: string): Promise<string[]> {
+  const fontUrls = await findFirstScreenFonts(dist);
   const indexFile = path.join(dist, 'index.html');
   const html = await readFile(indexFile, 'utf8');
   await writeFile(indexFile, withFontPreloads(html, fontUrls));
@@ -48,8 +48,8 @@ export async function preloadStartupFonts(dist: string): Promise<string[]> {
 
 async function main(): Promise<void> {
   const dist = path.resolve(process.argv[2] ?? 'dist');
-  const fontUrls = await preloadStartupFonts(dist);
-  console.log(`Preloading ${fontUrls.length} start-up fonts from index.html`);
+  const fontUrls = await preloadFirstScreenFonts(dist);
+  console.log(`Preloading ${fontUrls.length} first-screen fonts from index.html`);
 }
 
 if (require.main === module) {

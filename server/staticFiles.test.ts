@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { compressExport } from '../scripts/compress-export';
 import { createAppServer } from './index';
 import { securityHeaders } from './securityHeaders';
-import { immutableCaching, isHashedFile } from './staticFiles';
+import { appPage, immutableCaching, isHashedFile } from './staticFiles';
 
 type Answer = {
   status: number;
@@ -39,6 +39,15 @@ symlinkSync(path.join(root, 'assets', 'app.js'), path.join(root, 'assets', 'alia
 writeFileSync(path.join(root, 'probe.js'), `console.log(${JSON.stringify('probe '.repeat(400))})`);
 writeFileSync(path.join(parent, 'secret.js.br'), 'secret');
 symlinkSync(path.join(parent, 'secret.js.br'), path.join(root, 'probe.js.br'));
+
+// An export with Discover drawn into index.html and app.html without it.
+const pages: Record<string, string> = {
+  drawn: '<!doctype html><div id="drawn">Discover</div>',
+  plain: '<!doctype html><title>app</title>',
+};
+mkdirSync(path.join(parent, 'two-pages'));
+writeFileSync(path.join(parent, 'two-pages', 'index.html'), pages.drawn!);
+writeFileSync(path.join(parent, 'two-pages', appPage), pages.plain!);
 
 let app: FastifyInstance;
 let base: string;
@@ -97,6 +106,25 @@ describe('the web export', () => {
     expect(answer.status).toBe(200);
     expect(answer.type).toBe(type);
     expect(answer.body.toString().startsWith(body)).toBe(true);
+  });
+
+  it.each([
+    ['/', 'drawn'],
+    ['/home', 'drawn'],
+    ['/stock/JPM', 'plain'],
+    ['/stocks/Technology', 'plain'],
+    ['/modal', 'plain'],
+    ['/home/more', 'plain'],
+  ])('in an export with both pages, answers %s with the %s page', async (rawPath, kind) => {
+    const twoPages = path.join(parent, 'two-pages');
+    const server = await createAppServer({ root: twoPages });
+    try {
+      const answer = await server.inject({ url: rawPath });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).toBe(pages[kind]);
+    } finally {
+      await server.close();
+    }
   });
 
   it('answers a missing file with an extension with 404, not the page', async () => {

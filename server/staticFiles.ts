@@ -1,7 +1,8 @@
-// Serves the web export: files under the export folder only, the app's page for every other page
-// path. At start every file and its brotli and gzip copies are looked at once (real path checked
-// against the export, headers made) and read into memory up to a budget, smallest first; the rest
-// are streamed from disk. A rebuild is picked up on the next start.
+// Serves the web export: files under the export folder only, and for every other page path its
+// page: index.html (Discover drawn in) for Discover's addresses, app.html for the rest. At start
+// every file and its brotli and gzip copies are looked at once (real path checked against the
+// export, headers made) and read into memory up to a budget, smallest first; the rest are
+// streamed from disk. A rebuild is picked up on the next start.
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
@@ -40,8 +41,12 @@ const neverEncoded = new Set(['.packed']);
 
 export const immutableCaching = 'public, max-age=31536000, immutable';
 
-// The app's page, for every address that names no file.
-const appPage = '/index.html';
+/** The export's page without the drawn Discover, for every page path but Discover's. */
+export const appPage = 'app.html';
+// index.html holds Discover drawn at build time: only Discover's addresses get it. An export
+// without app.html has the one page for all.
+const drawnPage = '/index.html';
+const drawnPagePaths = new Set(['/', '/home']);
 
 // The export names bundles and assets after their content ("index-<md5>.js",
 // "icon.<md5>@2x.png"), so such a file never changes under its name.
@@ -222,7 +227,11 @@ export async function loadWebExport(
     if (urlPath === undefined) return answerPlain(res, 400, 'Bad request');
     let entry = entries.get(urlPath);
     // A missing file with an extension is a real 404; a bare path is a page of the app.
-    if (entry === undefined && path.posix.extname(urlPath) === '') entry = entries.get(appPage);
+    if (entry === undefined && path.posix.extname(urlPath) === '') {
+      // A link to a stock must not show Discover first.
+      if (!drawnPagePaths.has(urlPath)) entry = entries.get(`/${appPage}`);
+      entry ??= entries.get(drawnPage);
+    }
     if (entry === undefined) return answerPlain(res, 404, 'Not found');
     sendEntry(req, res, entry);
   }

@@ -19,14 +19,19 @@ type Metadata = {
   fileMetadata?: { android?: { assets?: { path: string; ext: string }[] } };
 };
 
+// Measured on the phone export before the icon fonts were cut down to the glyphs drawn.
+const fontBytesBefore = 967 * 1024;
+
+const isFont = (ext: string) => /^(ttf|otf)$/i.test(ext);
+
 // The shipped statement files, whatever form the build gives them.
 const isFundamentals = (ext: string) => /fundamentals|pack/i.test(ext);
 
-function fundamentalsBytes(dir: string): number {
+function assetBytes(dir: string, kind: (ext: string) => boolean): number {
   const metadata = JSON.parse(readFileSync(path.join(dir, 'metadata.json'), 'utf8')) as Metadata;
   const assets = metadata.fileMetadata?.android?.assets ?? [];
   return assets
-    .filter((asset) => isFundamentals(asset.ext))
+    .filter((asset) => kind(asset.ext))
     .reduce((sum, asset) => sum + statSync(path.join(dir, asset.path)).size, 0);
 }
 
@@ -54,8 +59,16 @@ const androidBench: BenchGroup = async ({ root, log }: BenchContext) => {
         name: 'Android export: fundamentals share',
         unit: 'bytes',
         baseline: 'whole Android export',
-        values: [fundamentalsBytes(appDir)],
+        values: [assetBytes(appDir, isFundamentals)],
         baselines: [total],
+      },
+      {
+        name: 'Android export: fonts',
+        unit: 'bytes',
+        baseline: 'fonts before they were cut',
+        values: [assetBytes(appDir, isFont)],
+        baselines: [fontBytesBefore],
+        target: { maxRatio: 0.2 },
       },
     ];
     return figures;

@@ -28,6 +28,9 @@ const typicalFinancial = 'JPM';
 // Opened after the first, when the screen's code and icon font are already in the browser.
 const secondFinancial = 'BAC';
 const financialDataset = 'Financial.fundamentals';
+// Measured by this bench on the export before the icon fonts were cut and Discover drawn at
+// build time (whole icon fonts, the monospace font at start); that export is no longer built.
+const coldOpenBefore = 648 * 1024;
 
 type Opened = { page: Page; cdp: CDPSession; close(): Promise<void> };
 
@@ -43,17 +46,35 @@ async function freshPage(browser: Browser, rate: number): Promise<Opened> {
   return { page, cdp, close: () => context.close() };
 }
 
-type ShownCheck = { kind: 'sectorTiles' } | { kind: 'text'; text: string };
+type ShownCheck =
+  { kind: 'sectorTiles' } | { kind: 'text'; text: string } | { kind: 'answersKey'; letter: string };
 
 // Runs in the page from its first script on: checks each frame whether the content is drawn and
-// notes the time just after that frame, when it has been painted.
+// notes the time just after that frame, when it has been painted. Tiles count wherever they are
+// drawn, the page drawn at build time included; a key counts only once the app answers it: the
+// live search field takes the letter and Discover's sector tiles give way to the results.
 function watchShown(check: ShownCheck): void {
+  let typed = false;
   const done = (): boolean => {
+    const body = document.body;
     const root = document.getElementById('root');
-    if (!root) return false;
+    if (!body || !root) return false;
     if (check.kind === 'text') return (root.textContent ?? '').includes(check.text);
-    const counts = (root.textContent ?? '').match(/\d+ companies/g)?.length ?? 0;
-    const pictures = [...root.querySelectorAll('img')].filter((img) => img.complete);
+    if (check.kind === 'answersKey') {
+      const field = root.querySelector('input');
+      if (!field) return false;
+      if (!typed) {
+        typed = true;
+        field.focus();
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setValue.call(field, check.letter);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        return false;
+      }
+      return field.value === check.letter && !/\d+ companies/.test(root.textContent ?? '');
+    }
+    const counts = (body.textContent ?? '').match(/\d+ companies/g)?.length ?? 0;
+    const pictures = [...body.querySelectorAll('img')].filter((img) => img.complete);
     return counts >= 11 && pictures.length >= 11;
   };
   const frame = () => {
@@ -230,8 +251,26 @@ async function bytesToOpen(browser: Browser, baseUrl: string): Promise<Fetched> 
   }
 }
 
+/** All bytes a fresh page moves to open `path` until the stock's screen is drawn and settled. */
+export async function coldOpenBytes(browser: Browser, baseUrl: string, path: string) {
+  const opened = await freshPage(browser, 1);
+  const { page, cdp } = opened;
+  try {
+    let bytes = 0;
+    await cdp.send('Network.enable');
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    await page.goto(baseUrl + path);
+    await page.getByRole('tab', { name: 'Financials', exact: true }).waitFor({ timeout: 60000 });
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    return bytes;
+  } finally {
+    await opened.close();
+  }
+}
+
 /** The recorded quotes, plus a stand-in for each benched stock that has none. */
-function benchQuotes(): { folder: string; remove(): void } {
+export function benchQuotes(): { folder: string; remove(): void } {
   const folder = mkdtempSync(path.join(tmpdir(), 'value-lens-quotes-'));
   for (const name of readdirSync(quoteFixtures)) {
     writeFileSync(path.join(folder, name), readFileSync(path.join(quoteFixtures, name)));
@@ -282,7 +321,13 @@ const browserBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
           text: blankText,
         }),
       }));
-      const target = { maxRatio: 1.5 };
+      const answered = await times(runs, async () => ({
+        app: await startUp(browser!, `${app!.baseUrl}/`, rate, { kind: 'answersKey', letter: 'a' }),
+        blank: await startUp(browser!, `${blankServed!.baseUrl}/`, rate, {
+          kind: 'text',
+          text: blankText,
+        }),
+      }));
       figures.push(
         {
           name: `first contentful paint, ${rate}× CPU`,
@@ -290,7 +335,7 @@ const browserBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
           baseline: 'one-Text export',
           values: pairs.map((p) => p.app.firstPaint),
           baselines: pairs.map((p) => p.blank.firstPaint),
-          target,
+          target: { maxRatio: 1.1 },
         },
         {
           name: `all sector tiles shown, ${rate}× CPU`,
@@ -298,7 +343,15 @@ const browserBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
           baseline: 'its Text shown',
           values: pairs.map((p) => p.app.shown),
           baselines: pairs.map((p) => p.blank.shown),
-          target,
+          target: { maxRatio: 1.3 },
+        },
+        {
+          name: `search field takes "a" and the app answers, from load, ${rate}× CPU`,
+          unit: 'ms',
+          baseline: 'its Text shown',
+          values: answered.map((p) => p.app.shown),
+          baselines: answered.map((p) => p.blank.shown),
+          target: { maxRatio: 1.8 },
         },
       );
     }
@@ -310,7 +363,7 @@ const browserBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
           letter: await keystroke(browser!, app!.baseUrl, rate, where, 'a'),
           nothing: await keystroke(browser!, app!.baseUrl, rate, where, '1'),
         }));
-        const slowest = where === 'Technology' && rate === 4;
+        const slowest = rate === 4;
         figures.push(
           {
             name: `search "a" in ${where}, keystroke to paint, ${rate}× CPU`,
@@ -318,7 +371,7 @@ const browserBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
             baseline: 'search "1", matches nothing',
             values: pairs.map((p) => p.letter.paint),
             baselines: pairs.map((p) => p.nothing.paint),
-            target: slowest ? { maxValue: 100 } : undefined,
+            target: slowest && where === 'Technology' ? { maxValue: 100 } : undefined,
           },
           {
             name: `search "a" in ${where}, rendering after paint, ${rate}× CPU`,
@@ -326,7 +379,7 @@ const browserBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
             baseline: 'its keystroke to paint',
             values: pairs.map((p) => p.letter.workAfter),
             baselines: pairs.map((p) => p.letter.paint),
-            target: slowest ? { maxValue: 200 } : undefined,
+            target: slowest ? { maxValue: 200, everyRun: where === 'Discover' } : undefined,
           },
         );
       }
@@ -372,6 +425,19 @@ const browserBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
         target: { maxRatio: 0.02 },
       },
     );
+
+    log(`bytes of a cold open of /stock/${typicalFinancial}`);
+    const cold = await times(runs, () =>
+      coldOpenBytes(browser!, app!.baseUrl, `/stock/${typicalFinancial}`),
+    );
+    figures.push({
+      name: `web bytes of a cold open of /stock/${typicalFinancial}`,
+      unit: 'bytes',
+      baseline: 'before the fonts were cut and Discover drawn',
+      values: cold,
+      baselines: [coldOpenBefore],
+      target: { maxRatio: 0.5 },
+    });
     return figures;
   } finally {
     await browser?.close();

@@ -13,7 +13,8 @@ export type BenchFigure = {
   /** One entry per run, measured beside the value in the same run. */
   baselines: number[];
   /** The target on the ratio value / baseline, if there is one. */
-  target?: { maxRatio?: number; minRatio?: number; maxValue?: number };
+  /** The target; `maxValue` holds for the median, or with `everyRun` for every run. */
+  target?: { maxRatio?: number; minRatio?: number; maxValue?: number; everyRun?: boolean };
 };
 
 export type BenchContext = {

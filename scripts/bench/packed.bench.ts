@@ -1,5 +1,5 @@
 // Bench figures of the packed fundamentals: their size against the stored compact JSON, and the
-// first lookup of a stock in a sector against parsing that sector's JSON.
+// first lookup of a stock in a sector against parsing that sector's JSON, warm and in a fresh process.
 import '../../tools/nodeAssetStubs';
 
 import { spawnSync } from 'node:child_process';
@@ -115,6 +115,38 @@ async function lookupFigure(sectorName: string, context: BenchContext): Promise<
   };
 }
 
+const child = path.join(__dirname, 'firstLookupChild.ts');
+
+/** One first step timed in a fresh Node process, so nothing of it is compiled or cached yet. */
+function freshProcessMs(args: readonly string[]): number {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', child, ...args], {
+    encoding: 'utf8',
+  });
+  const ms = Number(result.stdout);
+  if (result.status !== 0 || !Number.isFinite(ms)) {
+    throw new Error(`${args.join(' ')} failed:\n${result.stderr}`);
+  }
+  return ms;
+}
+
+function freshLookupFigure(sectorName: string, runs: number): BenchFigure {
+  const ticker = typicalTicker(sectorName);
+  const values: number[] = [];
+  const baselines: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    values.push(freshProcessMs(['lookup', sectorName, ticker]));
+    baselines.push(freshProcessMs(['parse', sectorName]));
+  }
+  return {
+    name: `first lookup in a fresh process / read + JSON.parse, ${JSON.stringify(sectorName)}`,
+    unit: 'ms',
+    baseline: 'reading and parsing the compact JSON, fresh process',
+    values,
+    baselines,
+    target: { maxRatio: 0.2 },
+  };
+}
+
 const packedBench: BenchGroup = async (context) => {
   const prepared = spawnSync('npm', ['run', '--silent', 'prepare-data'], {
     cwd: context.root,
@@ -123,6 +155,8 @@ const packedBench: BenchGroup = async (context) => {
   if (prepared.status !== 0) throw new Error(`prepare-data failed:\n${prepared.stderr}`);
   const figures = sizeFigures(context.runs);
   for (const sectorName of lookupSectors) figures.push(await lookupFigure(sectorName, context));
+  context.log('first lookups in fresh processes');
+  for (const sectorName of sectorNames) figures.push(freshLookupFigure(sectorName, context.runs));
   return figures;
 };
 

@@ -38,6 +38,8 @@ describe('a bench row', () => {
     ['ratio under its minimum', { minRatio: 1.2 }, false],
     ['value at its maximum', { maxValue: 110 }, true],
     ['value over its maximum', { maxValue: 109 }, false],
+    ['median under its maximum but one run over it', { maxValue: 125, everyRun: true }, false],
+    ['every run under its maximum', { maxValue: 130, everyRun: true }, true],
     ['one of two missed', { maxRatio: 1.5, maxValue: 100 }, false],
   ])('%s: met is %p', (_case, target, met) => {
     expect(benchRow(figure({ target })).met).toBe(met);

@@ -44,7 +44,9 @@ function targetText(figure: BenchFigure): string {
   const parts: string[] = [];
   if (target?.maxRatio !== undefined) parts.push(`≤ ${target.maxRatio}×`);
   if (target?.minRatio !== undefined) parts.push(`≥ ${target.minRatio}×`);
-  if (target?.maxValue !== undefined) parts.push(`≤ ${target.maxValue} ${unit}`);
+  if (target?.maxValue !== undefined) {
+    parts.push(`≤ ${target.maxValue} ${unit}${target.everyRun ? ', every run' : ''}`);
+  }
   return parts.join(', ');
 }
 
@@ -58,7 +60,9 @@ export function benchRow(figure: BenchFigure): BenchRow {
     checks.push(!!ratioSpread && ratioSpread.median <= target.maxRatio);
   if (target?.minRatio !== undefined)
     checks.push(!!ratioSpread && ratioSpread.median >= target.minRatio);
-  if (target?.maxValue !== undefined) checks.push(value.median <= target.maxValue);
+  if (target?.maxValue !== undefined) {
+    checks.push((target.everyRun ? value.max : value.median) <= target.maxValue);
+  }
   return {
     name: figure.name,
     unit: figure.unit,

@@ -1,0 +1,96 @@
+// The Discover screen drawn into index.html at build time: the same text and tiles as the live
+// one, handed over without a layout shift, and only on Discover's addresses.
+import type { Browser, Page } from 'playwright-core';
+
+import { drawnPageId } from '../navigation/drawnPage';
+import { launchBrowser, screenshot, serveApp, type ServedApp } from './harness';
+
+let app: ServedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await serveApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const widths = [390, 1280];
+
+async function pageAt(width: number, javaScriptEnabled: boolean): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width, height: 844 },
+    javaScriptEnabled,
+  });
+  return context.newPage();
+}
+
+// The text of an element as drawn, one line per text run, blank lines dropped; an icon's glyph
+// (a private-use character) counts as text too.
+const linesOf = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .innerText()
+    .then((text) => text.split('\n').filter((line) => line.trim() !== ''));
+
+describe('the drawn Discover', () => {
+  it.each(widths)('at %i px shows the live screen text and tile order', async (width) => {
+    const drawn = await pageAt(width, false);
+    const live = await pageAt(width, true);
+    try {
+      await drawn.goto(`${app.baseUrl}/`);
+      const drawnLines = await linesOf(drawn, `#${drawnPageId}`);
+      await screenshot(drawn, `discover-drawn-${width}`);
+
+      await live.goto(`${app.baseUrl}/`);
+      await live.locator(`#${drawnPageId}`).waitFor({ state: 'detached' });
+      const liveLines = await linesOf(live, '#root');
+
+      // The title, the grid sign's glyph and the button's word.
+      expect(drawnLines.slice(0, 3)).toEqual(['Discover', '\ue9b4', 'All']);
+      expect(drawnLines.filter((line) => /^\d+ companies$/.test(line))).toHaveLength(11);
+      expect(drawnLines).toEqual(liveLines);
+      await expect(drawn.locator(`#${drawnPageId} img`).count()).resolves.toBe(11);
+    } finally {
+      await drawn.context().close();
+      await live.context().close();
+    }
+  });
+
+  it.each(widths)('at %i px gives way to the live screen with no layout shift', async (width) => {
+    const page = await pageAt(width, true);
+    try {
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            shifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(`${app.baseUrl}/`);
+      await page.locator(`#${drawnPageId}`).waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      await expect(
+        page.evaluate(() => (window as unknown as { shifts: number[] }).shifts),
+      ).resolves.toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    ['/home', true],
+    ['/stock/JPM', false],
+    ['/stocks/Technology', false],
+    ['/modal', false],
+  ])('%s comes with the drawn page: %p', async (address, drawn) => {
+    const answer = await fetch(`${app.baseUrl}${address}`);
+    expect(answer.status).toBe(200);
+    expect((await answer.text()).includes(`id="${drawnPageId}"`)).toBe(drawn);
+  });
+});

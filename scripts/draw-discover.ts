@@ -1,0 +1,128 @@
+// Draws the Discover screen into the web export's index.html at build time, with
+// react-native-web's own server rendering, so the page shows it before any script has run. The
+// app removes it once its own Discover is drawn (navigation/drawnPage.ts). Every other address
+// gets app.html, the export's page without it, so a link to a stock never shows Discover first.
+// Runs before the font preloads (index.html only) and compression (both pages).
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { ComponentType, ReactElement } from 'react';
+
+import { appPage } from '../server/staticFiles';
+import { loadAsWeb } from './webModules';
+
+type Application = { element: ReactElement; getStyleElement(): ReactElement };
+
+const root = path.resolve(__dirname, '..');
+
+export type DrawnPage = { markup: string; head: string; pictures: string[] };
+
+/** Renders Discover as the live app first draws it, in a Node process loading the web modules. */
+export async function drawDiscover(dist: string): Promise<DrawnPage> {
+  loadAsWeb(root, dist);
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded only after the web modules */
+  const React = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  // react-native-web's registry, with its server rendering entry point.
+  const { AppRegistry } = require('react-native') as {
+    AppRegistry: {
+      registerComponent(key: string, component: () => ComponentType): void;
+      getApplication(key: string, props: object): Application;
+    };
+  };
+  const { renderToStaticMarkup } = require('react-dom/server') as {
+    renderToStaticMarkup(element: ReactElement): string;
+  };
+  const { SafeAreaProvider } =
+    require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
+  const Font = require('expo-font') as typeof import('expo-font');
+  const { getServerResources, withServerContext } = require('expo-font/build/server') as {
+    getServerResources(): string[];
+    withServerContext<T>(callback: () => T): T;
+  };
+  const { ImageUriCache } = require('react-native-web/dist/cjs/modules/ImageLoader') as {
+    ImageUriCache: { add(uri: string): void };
+  };
+  const { startupFonts } = require('../components/Icons') as typeof import('../components/Icons');
+  const { sectors } = require('../data/catalogue') as typeof import('../data/catalogue');
+  const { HomeScreen } = require('../screens/HomeScreen') as typeof import('../screens/HomeScreen');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+
+  // Icons draw only once their font is loaded, which on the server holds only inside this context.
+  return withServerContext(async () => {
+    // As in the app once start-up is done: its fonts loaded and, since the drawn page's own
+    // pictures are in the browser by then, the pictures drawn.
+    await Font.loadAsync(startupFonts);
+    const pictures = sectors.map((sector) => (sector.src as { uri: string }).uri);
+    for (const uri of pictures) ImageUriCache.add(uri);
+
+    const insets = { top: 0, right: 0, bottom: 0, left: 0 };
+    const metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets };
+    const screenProps = {
+      navigation: { navigate: () => {} },
+      route: { key: 'HomeScreen', name: 'HomeScreen' },
+    } as unknown as Parameters<typeof HomeScreen>[0];
+    // The stack's frame around each screen is a view filling the window (navigation/ScreenFrame.tsx).
+    const Drawn: ComponentType = () =>
+      React.createElement(
+        SafeAreaProvider,
+        { initialMetrics: metrics },
+        React.createElement(
+          View,
+          { style: { flex: 1 } },
+          React.createElement(HomeScreen, screenProps),
+        ),
+      );
+    AppRegistry.registerComponent('drawn-discover', () => Drawn);
+    const { element, getStyleElement } = AppRegistry.getApplication('drawn-discover', {});
+    const markup = renderToStaticMarkup(element);
+    const styles = renderToStaticMarkup(getStyleElement());
+    // The font rules go into the page under the id the app's font loader looks for, so it finds
+    // them there and adds none.
+    const fontRules = getServerResources().filter((tag) => tag.startsWith('<style'));
+    return { markup, head: styles + fontRules.join(''), pictures };
+  });
+}
+
+/** index.html with the drawn page before the app's root, which it covers until the app drew. */
+export function withDrawnPage(html: string, drawn: DrawnPage, id: string): string {
+  if (!html.includes('</head>') || !html.includes('<div id="root">')) {
+    throw new Error('index.html has no </head> or no root element');
+  }
+  // Shown, but takes no input and is left out for assistive technology: it is only a picture of
+  // what the app is about to draw. Its field is read-only so typing waits for the live one.
+  const markup = drawn.markup.replace(/<input /g, '<input readonly tabindex="-1" ');
+  const layer =
+    `<div id="${id}" aria-hidden="true" inert ` +
+    `style="position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex">` +
+    `${markup}</div>`;
+  return html
+    .replace('</head>', `${drawn.head}</head>`)
+    .replace('<div id="root">', `${layer}<div id="root">`);
+}
+
+/** Writes app.html (the export's page as built) and index.html with the drawn Discover. */
+export async function writeDrawnPages(dist: string): Promise<DrawnPage> {
+  const { drawnPageId } = await import('../navigation/drawnPage');
+  const indexFile = path.join(dist, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  if (html.includes(`id="${drawnPageId}"`)) throw new Error('index.html is drawn already');
+  const drawn = await drawDiscover(dist);
+  await writeFile(path.join(dist, appPage), html);
+  await writeFile(indexFile, withDrawnPage(html, drawn, drawnPageId));
+  return drawn;
+}
+
+async function main(): Promise<void> {
+  const dist = path.resolve(process.argv[2] ?? 'dist');
+  const drawn = await writeDrawnPages(dist);
+  const kb = (drawn.markup.length / 1024).toFixed(1);
+  console.log(`Drew Discover into index.html (${kb} KB of markup); ${appPage} for other pages`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.stack : String(error));
+    process.exit(1);
+  });
+}
