@@ -18,7 +18,7 @@ describe('MarketTrendGauge', () => {
         marketPrice={price}
         fiftyAverage={fifty}
         twoHunderedAverage={twoHundred}
-        random={() => r}
+        draw={r}
       />,
     );
     expect(screen.getByRole('header', { name: 'THE MARKET IS' })).toBeOnTheScreen();
@@ -41,7 +41,7 @@ describe('MarketTrendGauge', () => {
         marketPrice={price}
         fiftyAverage={fifty}
         twoHunderedAverage={twoHundred}
-        random={() => 0.5}
+        draw={0.5}
       />,
     );
     expect(needleValue()).toBeUndefined();
@@ -56,22 +56,21 @@ describe('MarketTrendGauge', () => {
     if (fifty !== undefined) expect(screen.getByText('50Average: 110.00')).toBeOnTheScreen();
   });
 
-  it('draws a new point on every redraw from outside, and only then', () => {
-    const draws = [0.1, 0.9, 0.5];
-    const random = jest.fn(() => draws.shift() ?? 0);
-    const gauge = () => (
-      <MarketTrendGauge
-        marketPrice={120}
-        fiftyAverage={110}
-        twoHunderedAverage={100}
-        random={random}
-      />
+  // The needle follows the draw it is handed, never a redraw: the same quote reads the same.
+  it.each([
+    ['redraws with the same draw', [0.1, 0.1, 0.1], [73, 73, 73]],
+    ['a new draw', [0.1, 0.9], [73, 96]],
+    ['the same draw after another', [0.5, 0.9, 0.5], [85, 96, 85]],
+  ])('%s: needle at %p', (_name, draws, values) => {
+    const gauge = (draw: number) => (
+      <MarketTrendGauge marketPrice={120} fiftyAverage={110} twoHunderedAverage={100} draw={draw} />
     );
-    const { rerender } = render(gauge());
-    expect(needleValue()).toBe(73);
-    expect(random).toHaveBeenCalledTimes(1);
-    rerender(gauge());
-    expect(needleValue()).toBe(96);
-    expect(random).toHaveBeenCalledTimes(2);
+    const { rerender } = render(gauge(draws[0]!));
+    const seen = [needleValue()];
+    for (const draw of draws.slice(1)) {
+      rerender(gauge(draw));
+      seen.push(needleValue());
+    }
+    expect(seen).toEqual(values);
   });
 });

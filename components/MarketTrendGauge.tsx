@@ -1,5 +1,5 @@
 // The "THE MARKET IS" panel: a speedometer dial of price against its 50- and 200-day averages.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Path, Polygon, Text as SvgText } from 'react-native-svg';
 
@@ -18,8 +18,11 @@ type Props = {
   marketPrice?: number;
   fiftyAverage?: number;
   twoHunderedAverage?: number;
-  /** Numbers in [0, 1); tests pin it. */
-  random?: () => number;
+  /**
+   * Where the needle falls inside its band, in [0, 1). Drawn by the screen once per quote, so
+   * a redraw, a tab change or a resize leaves the needle, and what a screen reader hears, alone.
+   */
+  draw: number;
 };
 
 const size = 300;
@@ -115,35 +118,14 @@ function AverageLine({
 const averageFigure = (average: number | undefined) =>
   typeof average === 'number' && Number.isFinite(average) ? twoDecimalText(average) : undefined;
 
-export function MarketTrendGauge({
-  marketPrice,
-  fiftyAverage,
-  twoHunderedAverage,
-  random = Math.random,
-}: Props) {
-  // Nothing until the first computation; then a reading, or none when a figure is missing.
-  const [shown, setShown] = useState<{ reading: GaugeReading | undefined }>();
-  const storingOwnValue = useRef(false);
-
-  // Runs after every redraw the screen causes, drawing a new point; the redraw that storing
-  // the value causes is skipped. A fresh object makes that redraw happen even for an equal value,
-  // so the flag is always cleared and the chain ends there.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- on purpose: after every redraw
-  useEffect(() => {
-    if (storingOwnValue.current) {
-      storingOwnValue.current = false;
-      return;
-    }
-    storingOwnValue.current = true;
-    setShown({ reading: gaugeReading(marketPrice, fiftyAverage, twoHunderedAverage, random) });
-  });
-
-  const reading = shown?.reading;
+export function MarketTrendGauge({ marketPrice, fiftyAverage, twoHunderedAverage, draw }: Props) {
+  // A reading, or none when a figure is missing.
+  const reading: GaugeReading | undefined = useMemo(
+    () => gaugeReading(marketPrice, fiftyAverage, twoHunderedAverage, () => draw),
+    [marketPrice, fiftyAverage, twoHunderedAverage, draw],
+  );
   const needle = useMemo(() => (reading ? needlePoints(reading.value) : undefined), [reading]);
-  const valueText = useMemo(() => {
-    if (!shown) return undefined;
-    return reading ? gaugeReadingText(reading) : noResultText;
-  }, [shown, reading]);
+  const valueText = reading ? gaugeReadingText(reading) : noResultText;
   const fiftyFigure = useMemo(() => averageFigure(fiftyAverage), [fiftyAverage]);
   const twoHundredFigure = useMemo(() => averageFigure(twoHunderedAverage), [twoHunderedAverage]);
 
@@ -189,7 +171,7 @@ export function MarketTrendGauge({
             </G>
           ) : null}
         </Svg>
-        {shown && !reading ? <Text style={styles.noReading}>{noResultText}</Text> : null}
+        {!reading ? <Text style={styles.noReading}>{noResultText}</Text> : null}
       </View>
       <View style={styles.averages}>
         <AverageLine name="50Average" figure={fiftyFigure} />

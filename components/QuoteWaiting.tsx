@@ -7,19 +7,22 @@ import { noteColor, spinnerColor } from '../constants/AnalysisColors';
 type Props = {
   /** How long the spinner stands alone before its text shows. */
   textAfterMs?: number;
+  /** A retry is under way: said at once, so the press is seen to do something. */
+  retrying?: boolean;
 };
 
-export function QuoteWaiting({ textAfterMs = 1000 }: Props) {
+export function QuoteWaiting({ textAfterMs = 1000, retrying = false }: Props) {
   const [slow, setSlow] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setSlow(true), textAfterMs);
     return () => clearTimeout(timer);
   }, [textAfterMs]);
 
+  const text = retrying ? 'Trying again…' : slow ? 'Fetching quote…' : undefined;
   return (
     <View style={styles.box}>
       <ActivityIndicator size="large" color={spinnerColor} accessibilityLabel="Loading" />
-      <Text style={[styles.text, !slow && styles.hidden]}>{slow ? 'Fetching quote…' : ' '}</Text>
+      <Text style={[styles.text, text === undefined && styles.hidden]}>{text ?? ' '}</Text>
     </View>
   );
 }

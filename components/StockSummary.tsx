@@ -2,12 +2,18 @@
 import { useMemo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { missingFigureColor, noteColor, panelColor } from '../constants/AnalysisColors';
+import {
+  demoBannerColor,
+  demoBannerTextColor,
+  missingFigureColor,
+  noteColor,
+  panelColor,
+} from '../constants/AnalysisColors';
 import { textColor } from '../constants/Colors';
 import { noResultText, plainNumberText, twoDecimalText } from '../services/numberText';
 import { sampleQuoteSourceName, type QuoteRecord } from '../services/quoteClient';
 import { freshnessText } from '../services/quoteFreshness';
-import { grahamNumber, type ValuationColor } from '../services/valuation';
+import { grahamNumber, type ChangeColor, type ValuationColor } from '../services/valuation';
 import { MarketTrendGauge } from './MarketTrendGauge';
 import { StatisticRow } from './StatisticRow';
 import { ValuationBarChart } from './ValuationBarChart';
@@ -18,13 +24,13 @@ type Props = {
   price: number | undefined;
   intrinsicValue: number;
   changeText: string | undefined;
-  changeColor: ValuationColor;
+  changeColor: ChangeColor;
   ratingColor: ValuationColor;
   resultText: string;
   resultColor: ValuationColor | undefined;
   chartWidth: number;
-  /** For the gauge; tests pin it. */
-  random?: () => number;
+  /** Where the gauge's needle falls inside its band, in [0, 1). */
+  gaugeDraw: number;
   /** Drawn right under the valuation bars. */
   belowBars?: ReactNode;
 };
@@ -45,7 +51,7 @@ export function StockSummary({
   resultText,
   resultColor,
   chartWidth,
-  random,
+  gaugeDraw,
   belowBars,
 }: Props) {
   // A missing change is said so in grey, never "No Result Found%" in the colour of a fall.
@@ -79,11 +85,17 @@ export function StockSummary({
     ],
     [quote],
   );
-  const isSample = quote.quoteSourceName === sampleQuoteSourceName;
-  const freshness = useMemo(() => (isSample ? undefined : freshnessText(quote)), [isSample, quote]);
+  // The server's invented quote (a demo setting) carries the sample marker.
+  const isDemo = quote.quoteSourceName === sampleQuoteSourceName;
+  const freshness = useMemo(() => (isDemo ? undefined : freshnessText(quote)), [isDemo, quote]);
 
   return (
     <View style={styles.summary}>
+      {isDemo ? (
+        <View style={styles.demoBanner}>
+          <Text style={styles.demoText}>Demo quote: invented, not market data</Text>
+        </View>
+      ) : null}
       <Text style={styles.title} accessibilityRole="header">
         {quote.symbol ?? noResult}
       </Text>
@@ -92,7 +104,6 @@ export function StockSummary({
       <View style={styles.priceGroup}>
         <Text style={[styles.changeLine, { color: changeLine.color }]}>{changeLine.text}</Text>
         <Text style={styles.priceLine}>{priceLine}</Text>
-        {isSample ? <Text style={styles.note}>Sample quote, not market data</Text> : null}
         {freshness !== undefined ? <Text style={styles.note}>{freshness}</Text> : null}
       </View>
       <View style={styles.column}>
@@ -114,7 +125,7 @@ export function StockSummary({
           marketPrice={quote.regularMarketPrice}
           fiftyAverage={quote.fiftyDayAverage}
           twoHunderedAverage={quote.twoHundredDayAverage}
-          random={random}
+          draw={gaugeDraw}
         />
         {statistics.map((row) => (
           <StatisticRow key={row.name} name={row.name} value={row.value} />
@@ -126,6 +137,16 @@ export function StockSummary({
 
 const styles = StyleSheet.create({
   summary: { alignItems: 'center', paddingBottom: 24 },
+  demoBanner: {
+    alignSelf: 'stretch',
+    marginHorizontal: 16,
+    marginBottom: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: demoBannerColor,
+  },
+  demoText: { color: demoBannerTextColor, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   title: { color: textColor, fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
   subtitle: { color: textColor, textAlign: 'center', marginBottom: 10 },
   picture: { width: 100, height: 100, borderRadius: 20, overflow: 'hidden' },

@@ -24,6 +24,9 @@ export const gaugeNeedleColor = '#ffffff';
 export const gaugeLabelColor = 'white';
 /** "No Result Found" in place of a figure, grey like a rating that names neither side. */
 export const missingFigureColor = 'grey';
+/** The demo quote's banner: loud enough that an invented price is never read as a market one. */
+export const demoBannerColor = '#ffc857';
+export const demoBannerTextColor = '#141927';
 
 /** The price and intrinsic value chart: the monthly price and the value's steps. */
 export const priceLineColor = 'rgba(110, 170, 255, 1)';

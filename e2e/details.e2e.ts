@@ -8,6 +8,7 @@ const cssColors = {
   green: 'rgb(0, 128, 0)',
   red: 'rgb(255, 0, 0)',
   grey: 'rgb(128, 128, 128)',
+  white: 'rgb(255, 255, 255)',
 };
 
 const ratioChartTitles = [
@@ -98,7 +99,8 @@ describe('details screen', () => {
     await openFromSector(page, 'Consumer Discretionary', 'DIS');
 
     await text(page, 'Edge Case Fixture').waitFor();
-    await expect(colorOf(text(page, '0.00%'))).resolves.toBe(cssColors.red);
+    // No change is no fall: white, as the statements table draws equal values.
+    await expect(colorOf(text(page, '0.00%'))).resolves.toBe(cssColors.white);
     await expect(text(page, '$ 50').isVisible()).resolves.toBe(true);
     // "buy" in lower case is no "Buy".
     await expect(colorOf(text(page, '2.0 - buy'))).resolves.toBe(cssColors.grey);
@@ -114,14 +116,14 @@ describe('details screen', () => {
     await expect(statistic(page, 'Market Cap')).resolves.toBe('394,328,000');
   });
 
-  it('shows missing members as No Result Found and marks a sample quote', async () => {
+  it('shows missing members as No Result Found and marks a demo quote', async () => {
     const page = await open('/');
     await openFromSector(page, 'Industrials', 'F');
     await text(page, '$ 11.5').waitFor();
-    // Title, subtitle, change, rating, six statistics, the dial and its two averages.
+    // Subtitle, change, rating, six statistics, the dial and its two averages.
     const missing = text(page, 'No Result Found');
-    await expect(missing.count()).resolves.toBe(13);
-    for (const figure of (await missing.all()).slice(2)) {
+    await expect(missing.count()).resolves.toBe(12);
+    for (const figure of (await missing.all()).slice(1)) {
       await expect(colorOf(figure)).resolves.toBe(cssColors.grey);
     }
     await expect(page.getByText('%', { exact: false }).count()).resolves.toBe(0);
@@ -132,13 +134,15 @@ describe('details screen', () => {
     await expect(gauge(page).getAttribute('aria-valuetext')).resolves.toBe('No Result Found');
     await expect(statistic(page, 'Market Cap')).resolves.toBe('No Result Found');
     await screenshot(page, 'details-summary-missing');
-    await expect(text(page, 'Sample quote, not market data').count()).resolves.toBe(0);
+    await expect(text(page, 'Demo quote: invented, not market data').count()).resolves.toBe(0);
     await backArrow(page).click();
     await backArrow(page).click();
 
     await openFromDiscover(page, 'WMT');
     await text(page, '$ 101.25').waitFor();
-    await expect(text(page, 'Sample quote, not market data').isVisible()).resolves.toBe(true);
+    await expect(text(page, 'Demo quote: invented, not market data').isVisible()).resolves.toBe(
+      true,
+    );
     await expect(colorOf(text(page, '4.6 - Sell'))).resolves.toBe(cssColors.red);
   });
 

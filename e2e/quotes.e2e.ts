@@ -4,7 +4,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   launchBrowser,
@@ -26,6 +26,15 @@ const text = (page: Page, value: string) => page.getByText(value, { exact: true 
 const folder = mkdtempSync(path.join(tmpdir(), 'quote-flows-'));
 const fixture = (symbol: string) => path.join(folder, `${symbol}.json`);
 const busyReply = JSON.stringify({ status: 503, body: { error: 'quote service is busy' } });
+const refusedReply = JSON.stringify({
+  status: 502,
+  body: { error: 'quote service refused the session: Invalid Crumb', cause: 'refused' },
+});
+const quoteReply = (quote: Record<string, unknown>) =>
+  JSON.stringify({ body: { quoteResponse: { result: [quote], error: null } } });
+const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const gauge = (page: Page) => page.getByRole('progressbar', { name: 'Market trend gauge' });
+const colorOf = (locator: Locator) => locator.evaluate((node) => getComputedStyle(node).color);
 
 let app: ServedApp;
 let browser: Browser;
@@ -59,6 +68,13 @@ async function openStock(ticker: string, width = 390, sector?: string): Promise<
   if (sector !== undefined) await sectorTile(checked.page, sector).click();
   await searchField(checked.page).fill(ticker.toLowerCase());
   await button(checked.page, ticker).click();
+  return checked.page;
+}
+
+/** The stock's own address, as a shared link opens it. */
+async function openAddress(ticker: string, width: number): Promise<Page> {
+  checked = await openCheckedPage(browser, `${app.baseUrl}/stock/${ticker}`);
+  await checked.page.setViewportSize({ width, height: 844 });
   return checked.page;
 }
 
@@ -109,4 +125,87 @@ describe('quotes that fail and come back', () => {
     // A reply without the time of its price has no freshness line.
     await expect(page.getByText(/^As of /).count()).resolves.toBe(0);
   });
+});
+
+describe('Retry after a quote without its price', () => {
+  const withoutPrice = {
+    symbol: 'GE',
+    shortName: 'Price Later Fixture',
+    bookValue: 20,
+    epsTrailingTwelveMonths: 5,
+    averageAnalystRating: '3.0 - Hold',
+  };
+
+  it.each([
+    [390, 1280],
+    [1280, 390],
+  ])(
+    'reads the verdict and colours of the quote that brings it; the needle stays put (%i px)',
+    async (width, otherWidth) => {
+      writeFileSync(fixture('GE'), quoteReply(withoutPrice));
+      const page = await openAddress('GE', width);
+      await text(page, 'No quote for this ticker.').waitFor();
+
+      writeFileSync(
+        fixture('GE'),
+        quoteReply({
+          ...withoutPrice,
+          regularMarketPrice: 40,
+          regularMarketChangePercent: 0,
+          averageAnalystRating: '1.8 - Buy',
+          fiftyDayAverage: 38,
+          twoHundredDayAverage: 35,
+        }),
+      );
+      await button(page, 'Retry').click();
+      // Graham number of book value 20 and earnings 5: 47.43, the price 15.67 % below it.
+      const verdict = text(page, '15.67% Undervalued');
+      await verdict.waitFor();
+      await expect(colorOf(verdict)).resolves.toBe('rgb(0, 128, 0)');
+      await expect(colorOf(text(page, '1.8 - Buy'))).resolves.toBe('rgb(0, 128, 0)');
+      await expect(colorOf(text(page, '0.00%'))).resolves.toBe('rgb(255, 255, 255)');
+      await screenshot(page, `quote-price-on-retry-${width}`);
+
+      // Drawn once for the quote: tabs and a resize redraw the gauge, never move its needle.
+      const reading = async () => [
+        await gauge(page).getAttribute('aria-valuenow'),
+        await gauge(page).getAttribute('aria-valuetext'),
+      ];
+      const first = await reading();
+      await tab(page, 'Statistics').click();
+      await text(page, 'Gross Margin').waitFor();
+      await tab(page, 'Summary').click();
+      await gauge(page).waitFor();
+      await expect(reading()).resolves.toEqual(first);
+      await page.setViewportSize({ width: otherWidth, height: 844 });
+      await page.waitForTimeout(200);
+      await expect(reading()).resolves.toEqual(first);
+    },
+  );
+});
+
+describe('Retry that fails again', () => {
+  it.each([
+    [390, 'busy', busyReply, 'The quote service is busy, try again shortly.'],
+    [1280, 'busy', busyReply, 'The quote service is busy, try again shortly.'],
+    [390, 'refused', refusedReply, 'The quote service refused the request. Try again later.'],
+    [1280, 'refused', refusedReply, 'The quote service refused the request. Try again later.'],
+  ])(
+    'at %i px is seen at work for at least 600 ms, then names the %s cause',
+    async (width, _cause, reply, message) => {
+      writeFileSync(fixture('T'), reply);
+      const page = await openAddress('T', width);
+      await text(page, message).waitFor();
+
+      const pressed = Date.now();
+      await button(page, 'Retry').click();
+      await text(page, 'Trying again…').waitFor();
+      await expect(spinner(page).isVisible()).resolves.toBe(true);
+      await screenshot(page, `quote-trying-again-${width}`);
+      await text(page, message).waitFor();
+      expect(Date.now() - pressed).toBeGreaterThanOrEqual(600);
+      await expect(text(page, 'Trying again…').count()).resolves.toBe(0);
+      await expect(button(page, 'Retry').isVisible()).resolves.toBe(true);
+    },
+  );
 });

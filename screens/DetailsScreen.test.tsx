@@ -38,8 +38,9 @@ function repliesByHand() {
   return { fetch, pending };
 }
 
+// The reply names the ticker asked for (MSFT unless a test opens another).
 const quoteBody = (members: object) =>
-  JSON.stringify({ quoteResponse: { result: [members], error: null } });
+  JSON.stringify({ quoteResponse: { result: [{ symbol: 'MSFT', ...members }], error: null } });
 
 const emptySet: StatementSet = {
   AllDates: {},
@@ -106,6 +107,7 @@ async function openDetails(
     selectedSector: 'Technology',
   },
   statementsFetch: FetchFunction = notOffered,
+  random: () => number = () => 0.5,
   session?: QuoteSession,
 ) {
   render(
@@ -121,7 +123,7 @@ async function openDetails(
               {...props}
               quoteOptions={{ baseUrl: 'http://quotes.test', fetch, session }}
               statementsOptions={{ baseUrl: 'http://quotes.test', fetch: statementsFetch }}
-              random={() => 0.5}
+              random={random}
             />
           )}
         </Stack.Screen>
@@ -247,7 +249,7 @@ describe('DetailsScreen', () => {
     };
     const fetch: FetchFunction = async () => ({ text: async () => '' });
     const params = { selectedStock: 'ZZZZ', selectedStockImage: picture };
-    await openDetails(fetch, params, undefined, session);
+    await openDetails(fetch, params, undefined, undefined, session);
     await act(async () => {});
     expect(screen.getByText(/asks you to accept its cookies/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
@@ -374,11 +376,11 @@ describe('DetailsScreen', () => {
     const { fetch, pending } = repliesByHand();
     await openDetails(fetch);
     await land(pending, quoteBody({ regularMarketPrice: 11.5, averageAnalystRating: null }));
-    // Title, subtitle, change line, rating, the six statistics, the dial and its two averages.
+    // Subtitle, change line, rating, the six statistics, the dial and its two averages; the
+    // title is the symbol, which a quote for the ticker always has.
     const missing = screen.getAllByText('No Result Found');
-    expect(missing).toHaveLength(13);
-    const [title, subtitle, ...figures] = missing;
-    expectColourOf(title!, 'white');
+    expect(missing).toHaveLength(12);
+    const [subtitle, ...figures] = missing;
     expectColourOf(subtitle!, 'white');
     for (const figure of figures) expectColourOf(figure, 'grey');
     expect(screen.queryByText(/%$/)).toBeNull();
@@ -394,7 +396,9 @@ describe('DetailsScreen', () => {
   });
 
   it.each([
-    ['a change of 0 is red', { regularMarketChangePercent: 0 }, '0.00%', 'red'],
+    ['a change of 0 is white', { regularMarketChangePercent: 0 }, '0.00%', 'white'],
+    ['a change that reads 0.00 is white', { regularMarketChangePercent: -0.001 }, '0.00%', 'white'],
+    ['a rise is green', { regularMarketChangePercent: 0.01 }, '0.01%', 'green'],
     ['a negative change is red', { regularMarketChangePercent: -0.4 }, '-0.40%', 'red'],
     ['lower-case buy is grey', { averageAnalystRating: '2.0 - buy' }, '2.0 - buy', 'grey'],
     [
@@ -421,15 +425,90 @@ describe('DetailsScreen', () => {
     expect(screen.getByLabelText(`Current Price: $50, ${label}`)).toBeOnTheScreen();
   });
 
-  it('marks a sample quote under the price line', async () => {
+  it('opens the Summary tab with a banner on a demo quote, in place of the freshness line', async () => {
     const { fetch, pending } = repliesByHand();
     await openDetails(fetch);
     await land(
       pending,
       quoteBody({ regularMarketPrice: 50, quoteSourceName: 'Sample quote', regularMarketTime: 1 }),
     );
-    expect(screen.getByText('Sample quote, not market data')).toBeOnTheScreen();
+    const banner = screen.getByText('Demo quote: invented, not market data');
+    // Above the title, not a note under the price.
+    const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);
+    expect(texts.indexOf('Demo quote: invented, not market data')).toBeLessThan(
+      texts.indexOf('MSFT'),
+    );
+    expect(banner).toHaveStyle({ fontWeight: 'bold' });
     expect(screen.queryByText(/^As of/)).toBeNull();
+    expect(screen.queryByText('Sample quote, not market data')).toBeNull();
+  });
+
+  it('gives the verdict and colours of a quote that brings the price after one without it', async () => {
+    const { fetch, pending } = repliesByHand();
+    await openDetails(fetch);
+    await land(pending, quoteBody({ bookValue: 20, epsTrailingTwelveMonths: 5 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await land(
+      pending,
+      quoteBody({
+        bookValue: 20,
+        epsTrailingTwelveMonths: 5,
+        regularMarketPrice: 40,
+        regularMarketChangePercent: 1,
+      }),
+    );
+    expectColour('15.67% Undervalued', 'green');
+    expectColour('1.00%', 'green');
+  });
+
+  it('leaves the needle where it fell through a lookup and tab changes', async () => {
+    let answer: () => void = () => {};
+    jest.mocked(loadStatementSet).mockImplementationOnce(
+      (sectorName, ticker) =>
+        new Promise((resolve) => {
+          answer = () => resolve(findStatementSet(sectorName, ticker));
+        }),
+    );
+    const draws = [0.1, 0.9, 0.5];
+    const random = jest.fn(() => draws.shift() ?? 0);
+    const { fetch, pending } = repliesByHand();
+    await openDetails(fetch, undefined, notOffered, random);
+    const trend = { regularMarketPrice: 120, fiftyDayAverage: 110, twoHundredDayAverage: 100 };
+    const needle = () => screen.getByLabelText('Market trend gauge').props['aria-valuenow'];
+    await land(pending, quoteBody(trend));
+    const seen = [needle()];
+    await act(async () => answer());
+    seen.push(needle());
+    fireEvent.press(screen.getByLabelText('Financials'));
+    fireEvent.press(screen.getByLabelText('Summary'));
+    seen.push(needle());
+    expect(seen).toEqual([73, 73, 73]);
+    expect(random).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps "Trying again…" up for 600 ms after Retry before a quick failure shows', async () => {
+    jest.useFakeTimers();
+    try {
+      const fetch: FetchFunction = async () => ({
+        status: 502,
+        text: async () => '{"error":"quote service refused the session","cause":"refused"}',
+      });
+      await openDetails(fetch, { selectedStock: 'ZZZZ', selectedStockImage: picture });
+      await act(async () => {});
+      const refused = 'The quote service refused the request. Try again later.';
+      expect(screen.getByText(refused)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await act(async () => {});
+      expect(screen.getByText('Trying again…')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(590));
+      expect(screen.queryByText(refused)).toBeNull();
+      await act(async () => jest.advanceTimersByTime(20));
+      expect(screen.getByText(refused)).toBeOnTheScreen();
+      expect(screen.queryByText('Trying again…')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('creates a tab’s content on selection and discards it on leaving', async () => {
@@ -483,12 +562,13 @@ describe('DetailsScreen', () => {
   ])('shows nothing below the tab row with %s', async (_name, params) => {
     const { fetch, pending } = repliesByHand();
     await openDetails(fetch, params);
-    await land(pending, quoteBody({ symbol: 'MSFT', regularMarketPrice: 50 }));
+    const symbol = params.selectedStock;
+    await land(pending, quoteBody({ symbol, regularMarketPrice: 50 }));
     fireEvent.press(screen.getByLabelText('Financials'));
     expect(screen.queryByText('Income Statement:')).toBeNull();
     expect(screen.queryByText('Sample figures, not company data')).toBeNull();
     fireEvent.press(screen.getByLabelText('Summary'));
-    expect(screen.getByText('MSFT')).toBeOnTheScreen();
+    expect(screen.getByText(symbol)).toBeOnTheScreen();
   });
 
   it('given the ticker alone, as its address gives it, finds the sector and its picture', async () => {

@@ -28,6 +28,7 @@ import {
   detailsView,
   hasStatementViews,
   noQuoteMessage,
+  outcomeHoldMs,
   statementFailureMessage,
   summaryView,
   type DetailsTab,
@@ -38,7 +39,7 @@ type Props = ScreenProps<'DetailsScreen'> & {
   quoteOptions?: Omit<QuoteClientOptions, 'signal'>;
   /** Where the current statements come from; tests point it at their own replies. */
   statementsOptions?: Omit<StatementsClientOptions, 'signal'>;
-  /** For the gauge; tests pin it. */
+  /** Numbers in [0, 1) for the gauge's needle; tests pin it. */
   random?: () => number;
 };
 
@@ -49,7 +50,7 @@ export function DetailsScreen({
   route,
   quoteOptions,
   statementsOptions,
-  random,
+  random = Math.random,
 }: Props) {
   const { selectedStock } = route.params;
   // An address names the stock only; its sector and picture then come from the catalogue.
@@ -76,17 +77,29 @@ export function DetailsScreen({
     if (shown) dispatch({ type: 'lookup', result: shown.lookup, source: shown.source });
   }, [shown]);
 
-  // Step 1 too: the quote request, again for each retry.
+  // Step 1 too: the quote request, again for each retry. The needle's point is drawn here,
+  // once per quote, so redraws and tab changes leave it where it fell.
   useEffect(() => {
     let current = true;
+    let hold: ReturnType<typeof setTimeout> | undefined;
     const controller = new AbortController();
+    const startedAt = Date.now();
+    const afterRetry = state.quoteAttempt > 0;
     requestQuote(selectedStock, { ...quoteOptions, signal: controller.signal }).then((outcome) => {
       if (!current) return;
-      if (outcome.kind === 'quote') dispatch({ type: 'quote', quote: outcome.quote });
-      else dispatch({ type: 'noQuote', cause: outcome.cause });
+      const apply = () => {
+        if (outcome.kind === 'quote') {
+          dispatch({ type: 'quote', quote: outcome.quote, gaugeDraw: random() });
+        } else dispatch({ type: 'noQuote', cause: outcome.cause });
+      };
+      const fails = outcome.kind === 'noQuote' || outcome.quote.regularMarketPrice === undefined;
+      const holdMs = outcomeHoldMs(afterRetry, fails, Date.now() - startedAt);
+      if (holdMs > 0) hold = setTimeout(apply, holdMs);
+      else apply();
     });
     return () => {
       current = false;
+      clearTimeout(hold);
       controller.abort();
     };
     // The request belongs to the ticker and the attempt; new client options do not ask again.
@@ -138,7 +151,9 @@ export function DetailsScreen({
     return (
       <SafeAreaView style={styles.screen}>
         <BackArrow onPress={goBack} />
-        <View style={styles.loading}>{view === 'problem' ? problem : <QuoteWaiting />}</View>
+        <View style={styles.loading}>
+          {view === 'problem' ? problem : <QuoteWaiting retrying={state.retrying} />}
+        </View>
       </SafeAreaView>
     );
   }
@@ -175,7 +190,9 @@ export function DetailsScreen({
         <BackArrow onPress={goBack} />
         <DetailsTabs tabs={detailsTabs} selected={state.selectedTab} onSelect={selectTab} />
         {state.selectedTab === 'Summary' && summary === 'problem' ? problem : null}
-        {state.selectedTab === 'Summary' && summary === 'waiting' ? <QuoteWaiting /> : null}
+        {state.selectedTab === 'Summary' && summary === 'waiting' ? (
+          <QuoteWaiting retrying={state.retrying} />
+        ) : null}
         {state.selectedTab === 'Summary' && summary === 'summary' && state.heldQuote ? (
           <StockSummary
             quote={state.heldQuote}
@@ -188,7 +205,7 @@ export function DetailsScreen({
             resultText={state.verdict.resultText}
             resultColor={state.verdict.resultColor}
             chartWidth={chartWidth}
-            random={random}
+            gaugeDraw={state.gaugeDraw}
             belowBars={
               <PriceValueChart
                 ticker={selectedStock}

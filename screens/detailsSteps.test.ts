@@ -4,6 +4,8 @@ import {
   createdDetailsState,
   detailsReducer,
   detailsView,
+  noQuoteMessage,
+  outcomeHoldMs,
   showsMainView,
   summaryView,
   type DetailsEvent,
@@ -55,7 +57,7 @@ describe('the details steps', () => {
     [
       'a change of 0 and no rating',
       { regularMarketPrice: 10, regularMarketChangePercent: 0 },
-      { changeText: '0.00', changeColor: 'red', ratingColor: 'grey', ready: true },
+      { changeText: '0.00', changeColor: 'white', ratingColor: 'grey', ready: true },
     ],
     [
       'a negative change',
@@ -90,7 +92,7 @@ describe('the details steps', () => {
         intrinsicValue: 47.43,
         changeText: '2.00',
         ready: false,
-        changeColor: 'red',
+        changeColor: 'green',
         verdict: { resultText: 'Comparison Not Available', resultColor: 'grey' },
       },
     ],
@@ -100,25 +102,45 @@ describe('the details steps', () => {
     expect(showsMainView(state)).toBe(expected.ready ?? true);
   });
 
-  it('recolour only when the price changes', () => {
-    const first = receive(createdDetailsState(), full);
-    const samePrice = receive(first, { ...full, regularMarketChangePercent: -5 });
-    expect(samePrice).toMatchObject({ changeText: '-5.00', changeColor: 'green' });
-    const newPrice = receive(samePrice, {
-      ...full,
-      regularMarketChangePercent: -5,
-      regularMarketPrice: 41,
-      averageAnalystRating: undefined,
-    });
-    expect(newPrice).toMatchObject({ changeColor: 'red', ratingColor: 'green' });
-  });
-
-  it('give a new verdict only when the intrinsic value changes', () => {
-    const first = receive(createdDetailsState(), full);
-    const newPrice = receive(first, { ...full, regularMarketPrice: 60 });
-    expect(newPrice.verdict.resultText).toBe('15.67% Undervalued');
-    const newValue = receive(newPrice, { ...full, regularMarketPrice: 60, bookValue: 80 });
-    expect(newValue.verdict).toEqual({ resultText: '36.76% Undervalued', resultColor: 'green' });
+  // Every applied quote makes colours and verdict anew, whatever the one before held.
+  it.each([
+    [
+      'a first reply without a price, then one with it',
+      [{ bookValue: 20, epsTrailingTwelveMonths: 5 }, full],
+      { verdict: { resultText: '15.67% Undervalued', resultColor: 'green' }, changeColor: 'green' },
+    ],
+    [
+      'the same price with a new change',
+      [full, { ...full, regularMarketChangePercent: -5 }],
+      { changeText: '-5.00', changeColor: 'red', ratingColor: 'green' },
+    ],
+    [
+      'the same price, the change gone to 0',
+      [full, { ...full, regularMarketChangePercent: 0 }],
+      { changeColor: 'white' },
+    ],
+    [
+      'the same price, a new rating',
+      [full, { ...full, averageAnalystRating: '4.1 - Sell' }],
+      { ratingColor: 'red' },
+    ],
+    [
+      'a new price, the rating gone: its colour stays',
+      [full, { ...full, regularMarketPrice: 41, averageAnalystRating: undefined }],
+      { ratingColor: 'green' },
+    ],
+    [
+      'the same intrinsic value, a new price',
+      [full, { ...full, regularMarketPrice: 60 }],
+      { verdict: { resultText: '26.50% Overvalued', resultColor: 'red' } },
+    ],
+    [
+      'a new intrinsic value, the same price',
+      [full, { ...full, bookValue: 80 }],
+      { verdict: { resultText: '57.84% Undervalued', resultColor: 'green' } },
+    ],
+  ] as [string, QuoteRecord[], Partial<DetailsState>][])('on %s', (_name, quotes, expected) => {
+    expect(receive(createdDetailsState(), ...quotes)).toMatchObject(expected);
   });
 
   it('return to the loading view on no quote and leave the values as they were', () => {
@@ -192,7 +214,72 @@ describe('the details steps', () => {
       detailsReducer,
       createdDetailsState(),
     );
-    expect(state).toMatchObject({ quoteAttempt: 1, quoteFailure: undefined, failedOnce: true });
+    expect(state).toMatchObject({
+      quoteAttempt: 1,
+      quoteFailure: undefined,
+      failedOnce: true,
+      retrying: true,
+    });
+  });
+
+  it.each([
+    ['a new failure', failed, false],
+    ['a quote', priced, false],
+    ['a priceless quote', { type: 'quote', quote: { symbol: 'X' } }, false],
+  ] as [string, DetailsEvent, boolean][])('end the retry on %s', (_name, event, retrying) => {
+    const state = [failed, { type: 'retry' } as const, event].reduce(
+      detailsReducer,
+      createdDetailsState(),
+    );
+    expect(state.retrying).toBe(retrying);
+  });
+
+  // The needle's point belongs to the quote it was drawn for.
+  it.each([
+    ['a quote', [{ type: 'quote', quote: full, gaugeDraw: 0.3 }], 0.3],
+    [
+      'a second quote',
+      [
+        { type: 'quote', quote: full, gaugeDraw: 0.3 },
+        { type: 'quote', quote: full, gaugeDraw: 0.8 },
+      ],
+      0.8,
+    ],
+    [
+      'tabs, a lookup, a failure and a retry after the quote',
+      [
+        { type: 'quote', quote: full, gaugeDraw: 0.3 },
+        { type: 'selectTab', tab: 'Financials' },
+        withSet,
+        { type: 'selectTab', tab: 'Summary' },
+        failed,
+        { type: 'retry' },
+      ],
+      0.3,
+    ],
+    ['no quote', [noSet, failed], 0],
+  ] as [string, DetailsEvent[], number][])('keep the gauge point of %s', (_name, events, draw) => {
+    expect(events.reduce(detailsReducer, createdDetailsState()).gaugeDraw).toBe(draw);
+  });
+
+  it.each([
+    ['a first failure', false, true, 10, 0],
+    ['a quick failure after a retry', true, true, 10, 590],
+    ['a failure after a retry, at the edge', true, true, 600, 0],
+    ['a slow failure after a retry', true, true, 2000, 0],
+    ['a quote after a retry', true, false, 10, 0],
+  ])('hold %s', (_name, afterRetry, endsInFailure, elapsedMs, holdMs) => {
+    expect(outcomeHoldMs(afterRetry, endsInFailure, elapsedMs)).toBe(holdMs);
+  });
+
+  it.each([
+    ['offline', /^No connection/],
+    ['refused', /^The quote service refused the request/],
+    ['failed', /^The quote service failed to answer/],
+    ['busy', /busy/],
+    ['unknown', /^No quote for this ticker/],
+  ] as const)('say why for %s', (cause, words) => {
+    expect(noQuoteMessage(cause)).toMatch(words);
   });
 
   it('hold a failed read with its cause until the set is read again, and read it on retry', () => {

@@ -12,6 +12,7 @@ import {
   compareValuation,
   grahamNumber,
   ratingColor,
+  type ChangeColor,
   type ValuationColor,
 } from '../services/valuation';
 
@@ -28,9 +29,11 @@ export type DetailsState = {
   intrinsicValue: number;
   changeText: string | undefined;
   ready: boolean;
-  changeColor: ValuationColor;
+  changeColor: ChangeColor;
   ratingColor: ValuationColor;
   verdict: Verdict;
+  /** The gauge needle's point in its band, in [0, 1): drawn once per applied quote. */
+  gaugeDraw: number;
   selectedTab: DetailsTab;
   /** Why the last request ended without a usable quote; cleared by a retry. */
   quoteFailure: NoQuoteCause | undefined;
@@ -38,6 +41,8 @@ export type DetailsState = {
   failedOnce: boolean;
   /** Counts the requests asked for, so a retry starts a new one. */
   quoteAttempt: number;
+  /** A retry's request is under way: the waiting view says so. */
+  retrying: boolean;
   lookupDone: boolean;
   /** Why the last read of the set failed; cleared when it is read again. */
   statementFailure: StatementFailure | undefined;
@@ -46,7 +51,7 @@ export type DetailsState = {
 };
 
 export type DetailsEvent =
-  | { type: 'quote'; quote: QuoteRecord | undefined }
+  | { type: 'quote'; quote: QuoteRecord | undefined; gaugeDraw?: number }
   | { type: 'noQuote'; cause: NoQuoteCause }
   | { type: 'retry' }
   | { type: 'retryStatements' }
@@ -54,11 +59,11 @@ export type DetailsEvent =
   | { type: 'selectTab'; tab: DetailsTab };
 
 /**
- * Steps 2 to 4 for a quote that replaced the held one. The colours follow only a change of the
- * price and the verdict only a change of the intrinsic value, so a later quote with the same
- * price keeps the colours it found; `runAll` is the first run after creation.
+ * Steps 2 to 4 for a quote that replaced the held one. Colours and verdict are made again from
+ * every applied quote: kept from an earlier one, they could contradict the figures shown (a
+ * first reply without a price, then one with it, would keep "Comparison Not Available").
  */
-function applyQuote(state: DetailsState, quote: QuoteRecord, runAll: boolean): DetailsState {
+function applyQuote(state: DetailsState, quote: QuoteRecord, gaugeDraw: number): DetailsState {
   const price = quote.regularMarketPrice;
   const intrinsicValue = grahamNumber(quote.bookValue, quote.epsTrailingTwelveMonths) ?? 0;
   const change = quote.regularMarketChangePercent;
@@ -69,14 +74,11 @@ function applyQuote(state: DetailsState, quote: QuoteRecord, runAll: boolean): D
     intrinsicValue,
     changeText: change === undefined ? undefined : twoDecimalText(change),
     ready: state.ready || price !== undefined,
+    changeColor: changeColor(change),
+    ratingColor: ratingColor(quote.averageAnalystRating) ?? state.ratingColor,
+    verdict: compareValuation(intrinsicValue, price),
+    gaugeDraw,
   };
-  if (runAll || !Object.is(price, state.price)) {
-    next.changeColor = changeColor(change);
-    next.ratingColor = ratingColor(quote.averageAnalystRating) ?? state.ratingColor;
-  }
-  if (runAll || !Object.is(intrinsicValue, state.intrinsicValue)) {
-    next.verdict = compareValuation(intrinsicValue, price);
-  }
   return next;
 }
 
@@ -96,15 +98,17 @@ export function createdDetailsState(awaitsLookup = true): DetailsState {
     changeColor: 'green',
     ratingColor: 'grey',
     verdict: { resultText: '' },
+    gaugeDraw: 0,
     selectedTab: 'Summary',
     quoteFailure: undefined,
     failedOnce: false,
     quoteAttempt: 0,
+    retrying: false,
     lookupDone: !awaitsLookup,
     statementFailure: undefined,
     lookupAttempt: 0,
   };
-  return applyQuote(atCreation, {}, true);
+  return applyQuote(atCreation, {}, 0);
 }
 
 export function detailsReducer(state: DetailsState, event: DetailsEvent): DetailsState {
@@ -112,14 +116,23 @@ export function detailsReducer(state: DetailsState, event: DetailsEvent): Detail
     case 'quote': {
       // No quote changes nothing but the held quote, which hides the main view.
       if (event.quote === undefined) return noQuote(state, 'unknown');
-      const next = applyQuote(state, event.quote, false);
+      const next = applyQuote(
+        { ...state, retrying: false },
+        event.quote,
+        event.gaugeDraw ?? state.gaugeDraw,
+      );
       // A quote without a price can never show: as good as no quote for this ticker.
       return next.ready ? { ...next, quoteFailure: undefined } : noQuote(next, 'unknown', false);
     }
     case 'noQuote':
       return noQuote(state, event.cause);
     case 'retry':
-      return { ...state, quoteFailure: undefined, quoteAttempt: state.quoteAttempt + 1 };
+      return {
+        ...state,
+        quoteFailure: undefined,
+        quoteAttempt: state.quoteAttempt + 1,
+        retrying: true,
+      };
     case 'lookup': {
       const done = { ...state, lookupDone: true, statementFailure: undefined };
       const { result } = event;
@@ -156,7 +169,19 @@ function noQuote(state: DetailsState, cause: NoQuoteCause, dropQuote = true): De
     heldQuote: dropQuote ? undefined : state.heldQuote,
     quoteFailure: cause,
     failedOnce: true,
+    retrying: false,
   };
+}
+
+/** After Retry, "Trying again…" stands at least this long, so a quick failure is seen to be new. */
+export const retryShownMs = 600;
+
+/**
+ * How long to hold an outcome of the request started `elapsedMs` ago before it is applied: a
+ * failure after a retry waits until the retry has shown for `retryShownMs`; all else lands at once.
+ */
+export function outcomeHoldMs(afterRetry: boolean, endsInFailure: boolean, elapsedMs: number) {
+  return afterRetry && endsInFailure ? Math.max(0, retryShownMs - elapsedMs) : 0;
 }
 
 export function showsMainView(state: DetailsState): boolean {
@@ -188,6 +213,7 @@ const noQuoteMessages: Record<NoQuoteCause, string> = {
   unknown: 'No quote for this ticker.',
   busy: 'The quote service is busy, try again shortly.',
   offline: 'No connection to the quote service. Check the network and try again.',
+  refused: 'The quote service refused the request. Try again later.',
   failed: 'The quote service failed to answer. Try again later.',
   consent:
     'The quote service asks for consent to its cookies in this region, and it has not been ' +

@@ -101,7 +101,7 @@ describe('the price history path through the session', () => {
     const refused = await get(chartOf('KO'));
     expect(refused.status).toBe(503);
     expect(Number(refused.retryAfter)).toBeGreaterThan(25);
-    expect(JSON.parse(refused.body)).toEqual({ error: 'quote service is busy' });
+    expect(JSON.parse(refused.body)).toEqual({ error: 'quote service is busy', cause: 'busy' });
     const calls = emulated.count('chart');
     expect((await get(chartOf('GE'))).status).toBe(503);
     expect(emulated.count('chart')).toBe(calls);
@@ -159,27 +159,35 @@ describe('sample histories', () => {
     return `http://127.0.0.1:${port}`;
   };
 
-  it('answers a marked sample, ending at the sample quote, while the service is out of reach', async () => {
+  it('answers no connection while the service is out of reach, inventing nothing', async () => {
     const closed = await closedPort();
     await serve({}, {}, { upstream: closed, sessionUrl: `${closed}/session` });
     const got = await get(chartOf('AAPL'));
-    const reading = readChartReply(got.body, 'AAPL');
+    expect(got.status).toBe(503);
+    expect(JSON.parse(got.body)).toMatchObject({ cause: 'offline' });
+  });
+
+  it('with the demo setting, answers a marked sample ending at the demo quote while out of reach', async () => {
+    const closed = await closedPort();
+    await serve({}, {}, { upstream: closed, sessionUrl: `${closed}/session`, samples: true });
+    const got = await get(chartOf('KO'));
+    const reading = readChartReply(got.body, 'KO');
     if (reading.kind !== 'history') throw new Error(`no history: ${got.body}`);
     expect(reading.history.sample).toBe(true);
     expect(reading.history.closes).toHaveLength(60);
-    const quote = JSON.parse((await get('/v7/finance/quote?symbols=AAPL')).body) as {
+    const quote = JSON.parse((await get('/v7/finance/quote?symbols=KO')).body) as {
       quoteResponse: { result: { regularMarketPrice: number; quoteSourceName: string }[] };
     };
-    const [sampleQuote] = quote.quoteResponse.result;
-    expect(sampleQuote?.quoteSourceName).toBe('Sample quote');
-    expect(reading.history.closes.at(-1)?.close).toBe(sampleQuote?.regularMarketPrice);
+    const [demoQuote] = quote.quoteResponse.result;
+    expect(demoQuote?.quoteSourceName).toBe('Sample quote');
+    expect(reading.history.closes.at(-1)?.close).toBe(demoQuote?.regularMarketPrice);
   });
 
-  it('answers samples without asking in demo mode', async () => {
-    const emulated = await serve({}, { samples: true });
+  it('asks the service first even with the demo setting', async () => {
+    const emulated = await serve({}, {}, { samples: true });
     const reading = readChartReply((await get(chartOf('KO'))).body, 'KO');
-    expect(reading.kind === 'history' && reading.history.sample).toBe(true);
-    expect(emulated.count('chart')).toBe(0);
+    expect(reading.kind === 'history' && reading.history.sample).toBe(false);
+    expect(emulated.count('chart')).toBe(1);
   });
 });
 

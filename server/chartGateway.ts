@@ -4,8 +4,10 @@
 // server's one session (server/upstream.ts), so the common pacing budget covers it. Requests
 // in flight for one ticker share one upstream request, and a good answer is kept for `cacheMs`
 // (a few hours: monthly bars change once a day at most). A service that cannot be reached is
-// remembered for 30 s, and meanwhile the ticker gets a made-up history marked like the sample
-// quotes; other failures become the quote path's JSON errors.
+// remembered for 30 s, and meanwhile every request hears at once that there is no connection; with
+// the demo setting (`samples`, the quote path's) the ticker gets instead a made-up history that
+// ends at its demo quote's price, marked like it. Other failures become the quote path's JSON
+// errors.
 import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -13,6 +15,8 @@ import { chartInterval, chartPath, chartPathAndQuery, chartRange } from '../serv
 import type { AnswerStore } from './answerStore';
 import { answerFor, jsonError, send, unreachableMemoryMs, type Answer } from './quoteGateway';
 import { fixtureReply } from './quoteFixtures';
+import { createDemoQuotes } from './demoQuote';
+import { statementSetsOnDisk, type StatementSets } from './demoStatements';
 import { samplePriceHistory } from './samplePriceHistory';
 import { isCatalogued } from './sampleQuote';
 import type { Upstream } from './upstream';
@@ -27,8 +31,10 @@ export type ChartGatewayOptions = {
   cacheMs?: number;
   /** A folder of recorded replies (`<TICKER>.json`); when set, the upstream is never asked. */
   fixtures?: string;
-  /** Demo mode: every catalogued ticker gets its marked sample history, nothing is asked. */
+  /** Demo: while the service is out of reach, marked sample histories that end at the demo quotes. */
   samples?: boolean;
+  /** Where the demo quotes find a stock's statement set; the shipped packed files by default. */
+  statementSets?: StatementSets;
   log?: (line: string) => void;
 };
 
@@ -72,23 +78,31 @@ export function chartGateway(
   let unreachableUntil = 0;
   let toldOffline = false;
 
-  const sampleAnswer = (ticker: string): Answer => ({
-    status: 200,
-    body: samplePriceHistory(ticker),
-    json: true,
-  });
+  const demoQuoteOf = options.samples
+    ? createDemoQuotes(options.statementSets ?? statementSetsOnDisk(), log)
+    : undefined;
+
+  async function offlineAnswer(ticker: string): Promise<Answer> {
+    const price = (await demoQuoteOf?.(ticker))?.regularMarketPrice;
+    if (typeof price !== 'number')
+      return jsonError(503, 'quote service cannot be reached', 'offline');
+    return { status: 200, body: samplePriceHistory(ticker, price), json: true };
+  }
 
   async function askService(ticker: string): Promise<Answer & { offline?: boolean }> {
-    if (Date.now() < unreachableUntil) return { ...sampleAnswer(ticker), offline: true };
+    if (Date.now() < unreachableUntil) return { ...(await offlineAnswer(ticker)), offline: true };
     const result = await session.request(chartPathAndQuery(ticker));
     const answer = answerFor(result, timeoutMs);
     if (answer) return answer;
     unreachableUntil = Date.now() + unreachableMemoryMs;
     if (!toldOffline) {
       toldOffline = true;
-      log(`Quote service ${base.host} cannot be reached; answering price histories with samples.`);
+      log(
+        `Quote service ${base.host} cannot be reached; answering price histories with ` +
+          (demoQuoteOf ? 'samples (QUOTE_SAMPLES=1).' : '"no connection".'),
+      );
     }
-    return { ...sampleAnswer(ticker), offline: true };
+    return { ...(await offlineAnswer(ticker)), offline: true };
   }
 
   // Only the service's own good answers are kept; a failure or a sample may be over soon.
@@ -108,7 +122,7 @@ export function chartGateway(
     const range = url.searchParams.get('range');
     const interval = url.searchParams.get('interval');
     if (ticker === undefined || range !== chartRange || interval !== chartInterval) {
-      send(res, jsonError(400, `ask ${chartPath}<TICKER>?range=5y&interval=1mo`));
+      send(res, jsonError(400, `ask ${chartPath}<TICKER>?range=5y&interval=1mo`, 'failed'));
       return;
     }
     if (!isCatalogued(ticker)) {
@@ -121,7 +135,7 @@ export function chartGateway(
         reply = await fixtureReply(options.fixtures, ticker, notFound);
       } catch (error) {
         log(error instanceof Error ? error.message : String(error));
-        send(res, jsonError(500, 'chart fixture cannot be read'));
+        send(res, jsonError(500, 'chart fixture cannot be read', 'failed'));
         return;
       }
       if (reply.delayMs > 0) {
@@ -136,15 +150,11 @@ export function chartGateway(
       send(res, reply);
       return;
     }
-    if (options.samples) {
-      send(res, sampleAnswer(ticker));
-      return;
-    }
     let answer: Answer;
     try {
       answer = await answerOf(ticker);
     } catch {
-      answer = jsonError(502, 'quote service failed');
+      answer = jsonError(502, 'quote service failed', 'failed');
     }
     send(res, answer);
   };

@@ -13,7 +13,7 @@ import { chartSettingsFromEnv } from './chartSettings';
 import { listenBacklog, type ConnectionGate } from './connectionGate';
 import { createHttpServer } from './httpServer';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
-import { quoteSettingsFromEnv } from './quoteSettings';
+import { quoteSettingsFromEnv, quoteSourceLine } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
 import { defaultStaticMemoryMb, serverSettingsFromEnv } from './serverSettings';
 import { sharedBudget } from './sharedBudget';
@@ -95,7 +95,11 @@ export async function createAppServer({
     },
     { upstream, store },
   );
-  const serveChart = chartGateway({ log: quote.log, ...chart }, { upstream, store });
+  // The demo setting is the quote path's: invented histories only beside invented quotes.
+  const serveChart = chartGateway(
+    { log: quote.log, samples: quote.samples, ...chart },
+    { upstream, store },
+  );
 
   const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes });
 
@@ -249,12 +253,10 @@ async function main(): Promise<void> {
   }
   const { port: actualPort } = app.server.address() as { port: number };
   console.log(`Value Lens is running at http://${host}:${actualPort}/`);
-  if (quote.fixtures) {
-    console.log(
-      `Quotes come from the recorded replies in ${quote.fixtures}; statements are not fetched`,
-    );
-  } else
+  console.log(quoteSourceLine(quote) + (quote.fixtures ? '; statements are not fetched' : ''));
+  if (!quote.fixtures) {
     console.log(`Statements fetched from the quote service are kept in ${statements.cacheDir}`);
+  }
   if (cacheUrl)
     console.log(`Answers and the upstream budget are shared through ${storeWhere(cacheUrl)}`);
   try {

@@ -6,6 +6,7 @@ import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { StatementSet } from '../data/statementTypes';
 import {
   startQuoteServiceEmulator,
   type EmulatorOptions,
@@ -123,6 +124,14 @@ describe('the quote path against the emulated service', () => {
     expect(service.counts()).toEqual({ session: 1, crumb: 1, quote: 11 });
   });
 
+  it("opens its session at a self-hosted upstream's own origin when no session page is set", async () => {
+    service = await startQuoteServiceEmulator();
+    gateway = await mount({ upstream: service.base });
+    expect((await ask(gateway.base, quoteOf('AAPL'))).status).toBe(200);
+    expect(service.calls('session').map((call) => call.url)).toEqual(['/']);
+    expect(service.counts()).toEqual({ session: 1, crumb: 1, quote: 1 });
+  });
+
   it('renews once on an expired crumb and succeeds', async () => {
     const base = await startBoth();
     await ask(base, quoteOf('AAPL'));
@@ -194,18 +203,19 @@ describe('the quote path against the emulated service', () => {
   }, 15_000);
 
   it.each([
-    ['a 401 that survives the renewal', 'unauthorized', 502, /refused/],
-    ['a 5xx', 'server-error', 502, /failed/],
-    ['a hung reply', 'hang', 504, /within 300 ms/],
+    ['a 401 that survives the renewal', 'unauthorized', 502, /refused/, 'refused'],
+    ['a 5xx', 'server-error', 502, /failed/, 'failed'],
+    ['a hung reply', 'hang', 504, /within 300 ms/, 'offline'],
   ] as const)(
-    'turns %s into a JSON error, never a sample',
-    async (_name, mode, status, message) => {
+    'turns %s into a JSON error naming its cause, never a sample',
+    async (_name, mode, status, message, cause) => {
       const base = await startBoth({}, { timeoutMs: 300 });
       service.fail(mode, 'quote');
       const answer = await ask(base, quoteOf('MSFT'));
       expect(answer.status).toBe(status);
       expect(answer.type).toBe('application/json; charset=utf-8');
       expect(JSON.parse(answer.body).error).toMatch(message);
+      expect(JSON.parse(answer.body).cause).toBe(cause);
       expect(warn).not.toHaveBeenCalled();
     },
   );
@@ -329,20 +339,18 @@ describe('an unreachable service', () => {
     await close(closed);
   });
 
-  async function mountOffline() {
+  async function mountOffline(options: QuoteGatewayOptions = {}) {
     service = await startQuoteServiceEmulator(); // only so afterEach has one to close
-    gateway = await mount({ upstream: closedBase, sessionUrl: `${closedBase}/session` });
+    gateway = await mount({
+      upstream: closedBase,
+      sessionUrl: `${closedBase}/session`,
+      ...options,
+    });
     return gateway.base;
   }
 
-  it('answers catalogued tickers with marked samples, then at once without asking again', async () => {
-    const base = await mountOffline();
-    const first = await ask(base, quoteOf('MSFT'));
-    const quote = JSON.parse(first.body).quoteResponse.result[0];
-    expect(quote).toMatchObject({ symbol: 'MSFT', quoteSourceName: 'Sample quote' });
-    expect(quote.regularMarketPrice).toBeGreaterThan(0);
-
-    // Something listens there now; within the 30 s nothing may try it.
+  /** Asks again while something listens on the closed port; within the 30 s none may try it. */
+  async function askedAgainWithoutConnecting(base: string, symbols: string[]) {
     let connections = 0;
     const listener = createTcpServer((socket) => {
       connections += 1;
@@ -350,22 +358,65 @@ describe('an unreachable service', () => {
     });
     await new Promise<void>((resolve) => listener.listen(port, '127.0.0.1', resolve));
     try {
-      const [again, unknown] = [
-        await ask(base, quoteOf('MSFT')),
-        await ask(base, quoteOf('ZZZZZ')),
-      ];
-      expect(again.body).toBe(first.body);
-      expect(unknown.status).toBe(404);
+      const answers = [];
+      for (const symbol of symbols) answers.push(await ask(base, quoteOf(symbol)));
       expect(connections).toBe(0);
+      return answers;
     } finally {
       await new Promise((resolve) => listener.close(resolve));
     }
+  }
+
+  it('answers "no connection" for every ticker, then at once without asking again', async () => {
+    const base = await mountOffline();
+    const first = await ask(base, quoteOf('MSFT'));
+    expect(first.status).toBe(503);
+    expect(JSON.parse(first.body)).toEqual({
+      error: 'quote service cannot be reached',
+      cause: 'offline',
+    });
+
+    const [again, unknown] = await askedAgainWithoutConnecting(base, ['MSFT', 'ZZZZZ']);
+    expect(again).toEqual(first);
+    expect(unknown).toEqual(first);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]?.[0])).toMatch(/Sample quote/);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/"no connection"/);
   });
 
-  it('gives different tickers different samples', async () => {
-    const base = await mountOffline();
+  it('with the demo setting, invents marked quotes from the sets for catalogued tickers only', async () => {
+    const set: StatementSet = {
+      AllDates: {},
+      'Income Statement': { 'Diluted EPS': { ID: 1, values: [null, 2.5] } },
+      'Balance Sheet': {
+        'Common Stock Equity': { ID: 1, values: [4000] },
+        'Ordinary Shares Number': { ID: 2, values: [400] },
+      },
+      'Cash Flow': {},
+    };
+    const base = await mountOffline({
+      samples: true,
+      statementSets: { setOf: async (ticker) => (ticker === 'MSFT' ? set : undefined) },
+    });
+    const first = await ask(base, quoteOf('MSFT'));
+    expect(first.status).toBe(200);
+    const [quote] = JSON.parse(first.body).quoteResponse.result;
+    expect(quote).toMatchObject({
+      symbol: 'MSFT',
+      quoteSourceName: 'Sample quote',
+      epsTrailingTwelveMonths: 2.5,
+      bookValue: 10,
+    });
+
+    const [again, unknown] = await askedAgainWithoutConnecting(base, ['MSFT', 'ZZZZZ']);
+    expect(again?.body).toBe(first.body);
+    // No invented quote for a ticker the catalogue lacks: the truth, no connection.
+    expect([unknown?.status, JSON.parse(unknown!.body).cause]).toEqual([503, 'offline']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/invented demo quotes \(QUOTE_SAMPLES=1\)/);
+  });
+
+  it('gives different tickers different demo quotes', async () => {
+    const base = await mountOffline({ samples: true });
     const prices = await Promise.all(
       ['AAPL', 'MSFT', 'XEL'].map(async (ticker) => {
         const answer = await ask(base, quoteOf(ticker));
@@ -432,8 +483,14 @@ describe('fixture mode', () => {
     answers.forEach((answer, i) => {
       expect(answer.body).not.toContain('quote fixture cannot be read');
       if (!answer.type.startsWith('application/json')) return;
-      const quoted = JSON.parse(answer.body).quoteResponse?.result?.[0]?.symbol;
-      if (quoted !== undefined) expect(quoted).toBe(symbols[i]);
+      // Only a result that names the asked symbol counts, so a reply with results holds it.
+      const result: { symbol?: string }[] = JSON.parse(answer.body).quoteResponse?.result ?? [];
+      if (result.length > 0) {
+        expect([symbols[i], result.map((quote) => quote.symbol)]).toEqual([
+          symbols[i],
+          expect.arrayContaining([symbols[i]]),
+        ]);
+      }
     });
   });
 

@@ -8,8 +8,9 @@
 // Identical requests in flight share one upstream request, and its answer is kept for
 // `cacheMs`; upstream requests start no faster than `maxUpstreamPerSecond`, over a bounded
 // keep-alive pool. An upstream that cannot be reached is remembered for 30 s, and meanwhile
-// catalogued tickers get the marked sample quote at once. Refusals and 5xx answers become JSON
-// errors (502, or 503 with Retry-After while backing off), never sample quotes.
+// every request gets the same answer at once: a 503 whose cause says "offline", or with the demo
+// setting (`samples`) an invented quote for a catalogued ticker, marked as such. Refusals and
+// 5xx answers become JSON errors naming their cause (services/quoteCauses.ts), never samples.
 //
 // A symbol that is not a catalogued ticker is answered 404 before it costs the upstream
 // anything; during a back-off requests hear at once, with the time left; beyond `maxWaiting`
@@ -20,9 +21,12 @@ import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { SessionResult } from '../services/quoteSession';
+import { causeOfSessionFailure, type NoQuoteCause } from '../services/quoteCauses';
 import { memoryStore, SharedWaitTimeout, type AnswerStore } from './answerStore';
-import { emptyQuoteReply, fixtureReply, type QuoteReply } from './quoteFixtures';
-import { isCatalogued, sampleQuote } from './sampleQuote';
+import { createDemoQuotes } from './demoQuote';
+import { statementSetsOnDisk, type StatementSets } from './demoStatements';
+import { fixtureReply, type QuoteReply } from './quoteFixtures';
+import { isCatalogued } from './sampleQuote';
 import {
   createUpstream,
   defaultMaxUpstreamPerSecond,
@@ -58,6 +62,10 @@ export type QuoteGatewayOptions = {
   maxWaiting?: number;
   /** How long a refused session is remembered (tests shorten it). */
   refusalMemoryMs?: number;
+  /** Demo: while the upstream is out of reach, invent marked quotes for catalogued tickers. */
+  samples?: boolean;
+  /** Where demo quotes find a stock's statement set; the shipped packed files by default. */
+  statementSets?: StatementSets;
   log?: (line: string) => void;
 };
 
@@ -79,11 +87,11 @@ export type Answer = Omit<QuoteReply, 'delayMs'> & { retryAfterMs?: number; offl
 export const jsonError = (
   status: number,
   message: string,
+  cause: NoQuoteCause,
   retryAfterMs?: number,
-  cause?: string,
 ): Answer => ({
   status,
-  body: JSON.stringify(cause ? { error: message, cause } : { error: message }),
+  body: JSON.stringify({ error: message, cause }),
   json: true,
   retryAfterMs,
 });
@@ -107,24 +115,29 @@ const shownReason = (reason: string) =>
 
 /** What the browser gets for the session's result; `undefined` means the service is out of reach. */
 export function answerFor(result: SessionResult, timeoutMs: number): Answer | undefined {
+  if (result.kind === 'ok') {
+    return { status: result.status, body: result.body, json: /json/i.test(result.contentType) };
+  }
+  const cause = causeOfSessionFailure(result);
   switch (result.kind) {
-    case 'ok':
-      return { status: result.status, body: result.body, json: /json/i.test(result.contentType) };
     case 'backingOff':
-      return jsonError(503, 'quote service is busy', result.retryAfterMs);
+      return jsonError(503, 'quote service is busy', cause, result.retryAfterMs);
     case 'unauthorized':
-      return jsonError(502, `quote service refused the session${shownReason(result.reason)}`);
+      return jsonError(
+        502,
+        `quote service refused the session${shownReason(result.reason)}`,
+        cause,
+      );
     case 'unreachable':
       return undefined;
     case 'timedOut':
-      return jsonError(504, `quote service did not answer within ${timeoutMs} ms`);
+      return jsonError(504, `quote service did not answer within ${timeoutMs} ms`, cause);
     case 'failed':
-      return jsonError(502, `quote service failed${shownReason(result.reason)}`);
+      return jsonError(502, `quote service failed${shownReason(result.reason)}`, cause);
     case 'consent':
       return jsonError(
         503,
         'quote service asks for consent to its cookies in this region',
-        undefined,
         'consent',
       );
   }
@@ -148,33 +161,41 @@ export function quoteGateway(
   let unreachableUntil = 0;
   let toldOffline = false;
 
-  function offlineAnswer(symbol: string, reason: string): Answer {
+  const demoQuoteOf = options.samples
+    ? createDemoQuotes(options.statementSets ?? statementSetsOnDisk(), log)
+    : undefined;
+
+  async function offlineAnswer(symbol: string, reason: string): Promise<Answer> {
     if (!toldOffline) {
       toldOffline = true;
       log(
-        `Quote service ${base.host} cannot be reached (${reason}); answering catalogued ` +
-          'tickers with sample quotes marked "Sample quote".',
+        `Quote service ${base.host} cannot be reached (${reason}); ` +
+          (demoQuoteOf
+            ? 'answering catalogued tickers with invented demo quotes (QUOTE_SAMPLES=1).'
+            : 'answering "no connection" until it can.'),
       );
     }
-    if (!isCatalogued(symbol)) return { status: 200, body: emptyQuoteReply, json: true };
-    const body = JSON.stringify({ quoteResponse: { result: [sampleQuote(symbol)], error: null } });
+    // A ticker the demo cannot invent for is told the truth, not "no quote for this ticker".
+    const quote = await demoQuoteOf?.(symbol);
+    if (!quote) return jsonError(503, 'quote service cannot be reached', 'offline');
+    const body = JSON.stringify({ quoteResponse: { result: [quote], error: null } });
     return { status: 200, body, json: true };
   }
 
   async function askService(symbol: string): Promise<Answer> {
     if (Date.now() < unreachableUntil)
-      return { ...offlineAnswer(symbol, 'remembered'), offline: true };
+      return { ...(await offlineAnswer(symbol, 'remembered')), offline: true };
     const result = await session.request(`${quotePath}?symbols=${encodeURIComponent(symbol)}`);
     const answer = answerFor(result, timeoutMs);
     if (answer) return answer;
     unreachableUntil = Date.now() + unreachableMemoryMs;
     return {
-      ...offlineAnswer(symbol, result.kind === 'unreachable' ? result.reason : ''),
+      ...(await offlineAnswer(symbol, result.kind === 'unreachable' ? result.reason : '')),
       offline: true,
     };
   }
 
-  // Only real quotes are kept; a failure or a sample may be over by the next request.
+  // Only real quotes are kept; a failure or a demo quote may be over by the next request.
   const answerOf = (symbol: string) =>
     store.shared<Answer>(`quote:${symbol}`, async () => {
       const answer = await askService(symbol);
@@ -188,7 +209,7 @@ export function quoteGateway(
     }
     const symbol = url.searchParams.get('symbols') ?? '';
     if (symbol === '' || symbol.length > maxSymbolLength || symbol.includes(',')) {
-      send(res, jsonError(400, 'symbols must name one symbol'));
+      send(res, jsonError(400, 'symbols must name one symbol', 'failed'));
       return;
     }
 
@@ -200,7 +221,7 @@ export function quoteGateway(
         reply = await fixtureReply(options.fixtures, symbol);
       } catch (error) {
         log(error instanceof Error ? error.message : String(error));
-        send(res, jsonError(500, 'quote fixture cannot be read'));
+        send(res, jsonError(500, 'quote fixture cannot be read', 'failed'));
         return;
       }
       if (reply.delayMs > 0) {
@@ -217,11 +238,11 @@ export function quoteGateway(
     }
 
     if (!isCatalogued(symbol)) {
-      send(res, jsonError(404, 'no such ticker'));
+      send(res, jsonError(404, 'no such ticker', 'unknown'));
       return;
     }
     if (waiting >= maxWaiting) {
-      send(res, jsonError(503, 'quote server is busy', fullRetryAfterMs));
+      send(res, jsonError(503, 'quote server is busy', 'busy', fullRetryAfterMs));
       return;
     }
 
@@ -232,8 +253,8 @@ export function quoteGateway(
     } catch (error) {
       answer =
         error instanceof SharedWaitTimeout
-          ? jsonError(504, `quote service did not answer within ${timeoutMs} ms`)
-          : jsonError(502, 'quote service failed');
+          ? jsonError(504, `quote service did not answer within ${timeoutMs} ms`, 'offline')
+          : jsonError(502, 'quote service failed', 'failed');
     } finally {
       waiting -= 1;
     }

@@ -1,6 +1,7 @@
 // The quote path's settings, read from the environment in one place (see the README's table).
 import path from 'node:path';
 
+import { quoteServiceBaseUrl, sessionPageFor } from '../services/quoteSession';
 import type { QuoteGatewayOptions } from './quoteGateway';
 
 function positiveNumber(text: string | undefined): number | undefined {
@@ -24,5 +25,15 @@ export function quoteSettingsFromEnv(env: Record<string, string | undefined>): Q
     cacheMs: positiveNumber(env.QUOTE_CACHE_MS),
     maxUpstreamPerSecond: positiveNumber(env.QUOTE_MAX_UPSTREAM_PER_S),
     consent: consentSetting(env.QUOTE_CONSENT),
+    samples: env.QUOTE_SAMPLES === '1',
   };
+}
+
+/** The start-up line that says where quotes come from: both addresses, or the recorded replies. */
+export function quoteSourceLine(options: QuoteGatewayOptions): string {
+  if (options.fixtures) return `Quotes come from the recorded replies in ${options.fixtures}`;
+  const upstream = options.upstream ?? quoteServiceBaseUrl;
+  const session = sessionPageFor(upstream, options.sessionUrl);
+  const demo = options.samples ? '; invented demo quotes while it cannot be reached' : '';
+  return `Quotes from ${upstream}, sessions opened at ${session}${demo}`;
 }

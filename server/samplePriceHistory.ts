@@ -1,13 +1,15 @@
-// Made-up price histories for catalogued tickers, served beside the sample quotes (only while
-// the quote service is out of reach, or for a demo), marked the same way.
+// Made-up price histories for catalogued tickers, served beside the demo quotes (only with the
+// demo setting, while the quote service is out of reach), marked the same way.
 import { seededRandom } from '../services/seededRandom';
-import { sampleQuote, sampleQuoteSourceName } from './sampleQuote';
+import { sampleQuoteSourceName } from './sampleQuote';
 
 const months = 60;
 // New York's winter offset; each bar stands at its month's first midnight there.
 const gmtOffsetSeconds = -5 * 3600;
 
 const cents = (value: number) => Math.round(value * 100) / 100;
+// Cents from a dollar up, four places below, as the demo quote rounds its prices.
+const priceFigure = (value: number) => (value >= 1 ? cents(value) : Math.round(value * 1e4) / 1e4);
 
 export type ChartBar = { time: number; close: number | null };
 
@@ -43,18 +45,18 @@ export function monthStarts(now: number, count: number): number[] {
 }
 
 /**
- * Sixty monthly closes that walk back from the sample quote's price, so the last point is the
- * price the sample quote shows; marked as a sample in `quoteSourceName` like the quote.
+ * Sixty monthly closes that walk back from `price`, the demo quote's, so the last point is the
+ * price the demo quote shows; marked as a sample in `quoteSourceName` like the quote.
  */
-export function samplePriceHistory(ticker: string, now = Date.now()): string {
+export function samplePriceHistory(ticker: string, price: number, now = Date.now()): string {
   const random = seededRandom(`${ticker} history`);
-  const price = Number(sampleQuote(ticker).regularMarketPrice);
   const closes: number[] = [price];
   for (let i = 1; i < months; i++) {
     const previous = closes[0]!;
-    closes.unshift(Math.max(0.5, previous / (1 + random.normal(0.008, 0.07))));
+    // No floor above the end price, so a penny stock's walk stays its own size.
+    closes.unshift(Math.max(price * 0.05, previous / (1 + random.normal(0.008, 0.07))));
   }
   const times = monthStarts(now, months);
-  const bars = times.map((time, i) => ({ time, close: cents(closes[i]!) }));
+  const bars = times.map((time, i) => ({ time, close: priceFigure(closes[i]!) }));
   return chartReplyBody(ticker, bars, { quoteSourceName: sampleQuoteSourceName });
 }

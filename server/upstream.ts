@@ -6,8 +6,8 @@ import { nodeCookieStore } from '../services/nodeCookies';
 import { defaultMaxBodyBytes, nodeSessionFetch } from '../services/nodeFetch';
 import {
   createQuoteSession,
-  defaultSessionUrl,
   quoteServiceBaseUrl,
+  sessionPageFor,
   type QuoteSession,
 } from '../services/quoteSession';
 import { localBudget, type PacingBudget } from '../services/rateGate';
@@ -20,7 +20,7 @@ const poolConnections = 8;
 export type UpstreamOptions = {
   /** Base of the service's paths. */
   upstream?: string;
-  /** The page that sets the session cookie. */
+  /** The page that sets the session cookie; by default as `sessionPageFor` gives it. */
   sessionUrl?: string;
   timeoutMs?: number;
   maxUpstreamPerSecond?: number;
@@ -52,7 +52,10 @@ export function upstreamBase(upstream: string, what: string): URL {
 
 export function createUpstream(options: UpstreamOptions = {}): Upstream {
   const base = upstreamBase(options.upstream ?? quoteServiceBaseUrl, 'Quote upstream');
-  const sessionUrl = upstreamBase(options.sessionUrl ?? defaultSessionUrl, 'Quote session page');
+  const sessionUrl = upstreamBase(
+    sessionPageFor(base.toString(), options.sessionUrl),
+    'Quote session page',
+  );
   const timeoutMs = options.timeoutMs ?? defaultUpstreamTimeoutMs;
   const pool = new Agent({
     connections: poolConnections,

@@ -144,11 +144,12 @@ export function dollarAxisText(value: number): string {
 const consentWords = 'the service asks for consent to its cookies in this region';
 
 const noHistoryCauses: Record<
-  'unknown' | 'busy' | 'offline' | 'failed' | 'consent' | 'askConsent',
+  'unknown' | 'busy' | 'offline' | 'refused' | 'failed' | 'consent' | 'askConsent',
   string
 > = {
   offline: 'no connection',
   busy: 'the service is busy',
+  refused: 'the service refused the request',
   unknown: 'no price history for this ticker',
   failed: 'the service failed',
   consent: consentWords,

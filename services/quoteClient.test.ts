@@ -79,31 +79,40 @@ describe('quoteAddress', () => {
 });
 
 describe('networkCallMain', () => {
+  const results = (...symbols: (string | undefined)[]) =>
+    JSON.stringify({
+      quoteResponse: {
+        result: symbols.map((symbol, i) => ({ symbol, marketCap: i })),
+        error: null,
+      },
+    });
+
   it.each([
     [
       'a normal reply',
-      { body: quote({ symbol: 'MSFT', regularMarketPrice: 408.43, shortName: 'Microsoft' }) },
-      { symbol: 'MSFT', regularMarketPrice: 408.43, shortName: 'Microsoft' },
+      { body: quote({ symbol: 'T', regularMarketPrice: 408.43, shortName: 'AT&T' }) },
+      { symbol: 'T', regularMarketPrice: 408.43, shortName: 'AT&T' },
     ],
     [
-      'two results, the first is taken',
-      {
-        body: JSON.stringify({
-          quoteResponse: { result: [{ symbol: 'AAPL' }, { symbol: 'BABA' }], error: null },
-        }),
-      },
-      { symbol: 'AAPL' },
+      'the asked symbol first of two',
+      { body: results('T', 'BABA') },
+      { symbol: 'T', marketCap: 0 },
+    ],
+    [
+      'the asked symbol second of two',
+      { body: results('AAPL', 'T') },
+      { symbol: 'T', marketCap: 1 },
     ],
     [
       'an error status whose body holds a quote',
-      { status: 500, body: quote({ symbol: 'XEL', regularMarketPrice: 70 }) },
-      { symbol: 'XEL', regularMarketPrice: 70 },
+      { status: 500, body: quote({ symbol: 'T', regularMarketPrice: 70 }) },
+      { symbol: 'T', regularMarketPrice: 70 },
     ],
     [
       'null and mistyped members count as absent',
       {
         body: quote({
-          symbol: 'PLUG',
+          symbol: 'T',
           averageAnalystRating: null,
           trailingPE: null,
           bookValue: '0.4',
@@ -111,12 +120,27 @@ describe('networkCallMain', () => {
           quoteType: 'EQUITY',
         }),
       },
-      { symbol: 'PLUG', regularMarketPrice: 1.98 },
+      { symbol: 'T', regularMarketPrice: 1.98 },
     ],
-    ['a slow reply', { delayMs: 400, body: quote({ symbol: 'SLOW' }) }, { symbol: 'SLOW' }],
+    ['a slow reply', { delayMs: 400, body: quote({ symbol: 'T' }) }, { symbol: 'T' }],
   ])('%s completes with the quote and logs nothing', async (_name, reply, expected) => {
     replies.T = reply;
     await expect(networkCallMain('T', { baseUrl, fetch: nodeFetch })).resolves.toEqual(expected);
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  // Another company's figures under this ticker's name would be a wrong verdict, not a quote.
+  it.each([
+    ['only other symbols', results('AAPL', 'BABA')],
+    ['a result without a symbol', results(undefined)],
+    ['a symbol that only starts like the ticker', results('TT', 'T.TO')],
+    ['a symbol in other letters', results('t')],
+  ])('%s: no quote for the ticker, and nothing logged', async (_name, body) => {
+    replies.T = { body };
+    await expect(requestQuote('T', { baseUrl, fetch: nodeFetch })).resolves.toEqual({
+      kind: 'noQuote',
+      cause: 'unknown',
+    });
     expect(errorLog).not.toHaveBeenCalled();
   });
 
@@ -190,7 +214,19 @@ describe('requestQuote tells why there is no quote', () => {
       'busy',
     ],
     ['an HTML error page', { status: 502, type: 'text/html', body: '<html></html>' }, 'failed'],
-    ['a refused session', { status: 502, body: '{"error":"refused"}' }, 'failed'],
+    ['a 502 that names no cause', { status: 502, body: '{"error":"refused"}' }, 'failed'],
+    // Our server names the cause; that counts before the status.
+    [
+      'the server out of reach of the service',
+      { status: 503, body: '{"error":"quote service cannot be reached","cause":"offline"}' },
+      'offline',
+    ],
+    [
+      'the server refused its session',
+      { status: 502, body: '{"error":"quote service refused the session","cause":"refused"}' },
+      'refused',
+    ],
+    ['a cause it does not know', { status: 503, body: '{"cause":"gone"}' }, 'busy'],
     ['a reply past the time limit', { delayMs: 400, body: quote({ symbol: 'T' }) }, 'offline'],
   ])('%s: %s', async (_name, reply, cause) => {
     replies.T = reply;
@@ -227,6 +263,25 @@ describe('requestQuote through the session, as a phone asks the service itself',
       expect(await requestQuote('KO', { session })).toEqual({ kind: 'noQuote', cause: 'busy' });
       expect(await requestQuote('KO', { session })).toEqual({ kind: 'noQuote', cause: 'busy' });
       expect(service.count('quote')).toBe(4);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('a session refused again after renewing: refused', async () => {
+    const service = await startQuoteServiceEmulator();
+    try {
+      service.fail('unauthorized', 'quote');
+      const session = createQuoteSession({
+        base: service.base,
+        sessionUrl: service.sessionUrl,
+        fetch: nodeSessionFetch(),
+        cookies: nodeCookieStore(),
+      });
+      await expect(requestQuote('MSFT', { session })).resolves.toEqual({
+        kind: 'noQuote',
+        cause: 'refused',
+      });
     } finally {
       await service.close();
     }

@@ -4,6 +4,7 @@
 // through the service's session (quoteSession.ts); when it is a server of ours (the web build,
 // or EXPO_PUBLIC_QUOTE_BASE_URL), the plain request goes and the server runs the session.
 import { quoteBaseUrl } from '../constants/config';
+import { causeOfSessionFailure, isNoQuoteCause, type NoQuoteCause } from './quoteCauses';
 import { numberMembers, textMembers } from './quoteMembers';
 import {
   createQuoteSession,
@@ -35,14 +36,12 @@ export type QuoteRecord = {
   exchangeDataDelayedBy?: number;
 };
 
-/** Why a request ended without a quote, as the screen tells it. */
-export type NoQuoteCause = 'unknown' | 'busy' | 'offline' | 'failed' | 'consent' | 'askConsent';
+export type { NoQuoteCause } from './quoteCauses';
 
 export type QuoteOutcome =
   { kind: 'quote'; quote: QuoteRecord } | { kind: 'noQuote'; cause: NoQuoteCause };
 
-/** The marker the project's server puts on a quote it made up while the service was out of reach. */
-export const sampleQuoteSourceName = 'Sample quote';
+export { sampleQuoteSourceName } from './quoteMembers';
 
 type FetchReply = { status?: number; text(): Promise<string> };
 
@@ -119,8 +118,11 @@ export function toQuoteRecord(raw: Record<string, unknown>): QuoteRecord {
 type ReplyReading =
   { kind: 'quote'; quote: QuoteRecord } | { kind: 'none' } | { kind: 'error'; message: string };
 
-/** What a reply body holds: the first quote, no quote, or why it cannot be read. */
-export function readQuoteReply(body: string): ReplyReading {
+/**
+ * What a reply body holds: the quote of `ticker`, no quote, or why it cannot be read. Only the
+ * result whose symbol is the ticker counts; the service may answer with others beside it.
+ */
+export function readQuoteReply(body: string, ticker: string): ReplyReading {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -131,10 +133,20 @@ export function readQuoteReply(body: string): ReplyReading {
   if (!isObject(response)) return { kind: 'error', message: 'reply has no quoteResponse' };
   const result = response.result;
   if (!Array.isArray(result)) return { kind: 'error', message: 'reply has no result' };
-  if (result.length === 0) return { kind: 'none' };
-  const first: unknown = result[0];
-  if (!isObject(first)) return { kind: 'error', message: 'first result is not a quote' };
-  return { kind: 'quote', quote: toQuoteRecord(first) };
+  if (!result.every(isObject)) return { kind: 'error', message: 'a result is not a quote' };
+  const asked = result.find((member) => member.symbol === ticker);
+  return asked === undefined ? { kind: 'none' } : { kind: 'quote', quote: toQuoteRecord(asked) };
+}
+
+/** The cause our server names in a JSON error body, if it names one. */
+function namedCause(body: string): NoQuoteCause | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const cause = isObject(parsed) ? parsed.cause : undefined;
+    return isNoQuoteCause(cause) ? cause : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function messageOf(error: unknown): string {
@@ -156,7 +168,7 @@ function causeOf(body: string): unknown {
 }
 
 function quoteFromBody(ticker: string, body: string, status: number | undefined): QuoteOutcome {
-  const reading = readQuoteReply(body);
+  const reading = readQuoteReply(body, ticker);
   if (reading.kind === 'quote') return { kind: 'quote', quote: reading.quote };
   if (reading.kind === 'none') return { kind: 'noQuote', cause: 'unknown' };
   // The status is looked at only now: an error status whose body holds a quote still counts.
@@ -164,8 +176,9 @@ function quoteFromBody(ticker: string, body: string, status: number | undefined)
   // The server answers 404 for a symbol that is not a catalogued ticker.
   if (status === 404) return { kind: 'noQuote', cause: 'unknown' };
   const busy = status === 429 || status === 503;
-  console.error(`Quote request for ${ticker} failed: ${reading.message}`);
-  return { kind: 'noQuote', cause: busy ? 'busy' : 'failed' };
+  const cause = namedCause(body) ?? (busy ? 'busy' : 'failed');
+  console.error(`Quote request for ${ticker} failed: ${reading.message} (${cause})`);
+  return { kind: 'noQuote', cause };
 }
 
 function outcomeOfSession(
@@ -178,15 +191,15 @@ function outcomeOfSession(
       return quoteFromBody(ticker, result.body, result.status);
     case 'backingOff':
       console.error(`Quote request for ${ticker} waits: the service asks for a pause`);
-      return { kind: 'noQuote', cause: 'busy' };
+      break;
     case 'unreachable':
     case 'timedOut':
       console.error(`Quote request for ${ticker} failed: ${result.kind}`);
-      return { kind: 'noQuote', cause: 'offline' };
+      break;
     case 'unauthorized':
     case 'failed':
       console.error(`Quote request for ${ticker} failed: ${result.reason}`);
-      return { kind: 'noQuote', cause: 'failed' };
+      break;
     case 'consent':
       console.error(`Quote request for ${ticker} waits: the service asks for cookie consent`);
       return {
@@ -194,6 +207,7 @@ function outcomeOfSession(
         cause: consentAnswered.has(session) ? 'consent' : 'askConsent',
       };
   }
+  return { kind: 'noQuote', cause: causeOfSessionFailure(result) };
 }
 
 async function plainRequest(

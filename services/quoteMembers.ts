@@ -22,3 +22,6 @@ export const numberMembers = [
   'gmtOffSetMilliseconds',
   'exchangeDataDelayedBy',
 ] as const;
+
+/** The marker the project's server puts on a quote it invented (a demo setting). */
+export const sampleQuoteSourceName = 'Sample quote';

@@ -13,8 +13,11 @@ import {
   backOffMs,
   browserUserAgent,
   createQuoteSession,
+  defaultSessionUrl,
   isCrumb,
+  quoteServiceBaseUrl,
   retryAfterMs,
+  sessionPageFor,
   type QuoteSessionOptions,
 } from './quoteSession';
 
@@ -140,6 +143,16 @@ describe('the session against the emulated service', () => {
     expect(await session.request(quotePathFor('AAPL'))).toMatchObject(expected);
   });
 
+  it("opens sessions at a self-hosted upstream's own origin when no page is given", async () => {
+    const session = await start({}, { sessionUrl: undefined });
+    await expect(session.request(quotePathFor('AAPL'))).resolves.toMatchObject({
+      kind: 'ok',
+      status: 200,
+    });
+    expect(service!.counts()).toEqual({ session: 1, crumb: 1, quote: 1 });
+    expect(service!.calls('session')[0]?.url).toBe('/');
+  });
+
   it('tells an unreachable service apart', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -246,6 +259,18 @@ describe('the session and its budget', () => {
 });
 
 describe('session rules', () => {
+  it.each([
+    ['the service itself', quoteServiceBaseUrl, undefined, defaultSessionUrl],
+    ['the service, written with a slash', `${quoteServiceBaseUrl}/`, undefined, defaultSessionUrl],
+    ['a self-hosted upstream', 'http://127.0.0.1:18100', undefined, 'http://127.0.0.1:18100'],
+    ['an upstream under a path', 'https://quotes.test/api/', undefined, 'https://quotes.test'],
+    ['an empty setting', 'https://quotes.test', '', 'https://quotes.test'],
+    ['a page given', 'https://quotes.test', 'https://session.test/c', 'https://session.test/c'],
+    ['a page given for the service', quoteServiceBaseUrl, 'https://a.test', 'https://a.test'],
+  ])('%s opens sessions at the right page', (_name, base, given, page) => {
+    expect(sessionPageFor(base, given)).toBe(page);
+  });
+
   it.each([
     ['a short crumb', 'AbC.d/e0', true],
     ['64 characters', 'x'.repeat(64), true],

@@ -80,7 +80,7 @@ export type QuoteSessionOptions = {
   /** Base of the quote and crumb paths, e.g. the service's query host. */
   base: string;
   fetch: SessionFetch;
-  /** The page that sets the session cookie. */
+  /** The page that sets the session cookie; by default as `sessionPageFor` gives it. */
   sessionUrl?: string;
   cookies?: CookieStore;
   now?: () => number;
@@ -110,6 +110,17 @@ export const quoteServiceBaseUrl = 'https://query1.finance.yahoo.com';
 export const defaultSessionUrl = 'https://fc.yahoo.com';
 export const crumbPath = '/v1/test/getcrumb';
 export const defaultSessionTimeoutMs = 10_000;
+
+/**
+ * The page that opens a session with `base`: the one given; for the service's own base its
+ * cookie page; for any other upstream that upstream's own origin, so a self-hosted upstream
+ * is never paired with sessions at the real service.
+ */
+export function sessionPageFor(base: string, sessionUrl?: string): string {
+  if (sessionUrl) return sessionUrl;
+  const bare = base.replace(/\/+$/, '');
+  return bare === quoteServiceBaseUrl ? defaultSessionUrl : new URL(bare).origin;
+}
 export const browserUserAgent =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Chrome/124.0.0.0 Safari/537.36';
@@ -220,7 +231,7 @@ type SendOptions = { manual?: boolean; form?: [string, string][] };
 
 export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
   const base = options.base.replace(/\/+$/, '');
-  const sessionUrl = options.sessionUrl ?? defaultSessionUrl;
+  const sessionUrl = sessionPageFor(base, options.sessionUrl);
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
   const sleep = options.sleep ?? timerSleep;

@@ -59,14 +59,20 @@ describe('compareValuation', () => {
 describe('changeColor', () => {
   it.each([
     [-0.01, 'red'],
-    [0, 'red'],
-    [-0, 'red'],
+    [0, 'white'],
+    [-0, 'white'],
+    // Shown as 0.00 either way: no move to colour.
+    [0.004, 'white'],
+    [-0.004, 'white'],
+    [0.005, 'green'],
+    [-0.005, 'red'],
     [0.01, 'green'],
-    [1e-12, 'green'],
+    [1e-12, 'white'],
     [1.5, 'green'],
     [-3, 'red'],
     [undefined, 'red'],
     [NaN, 'red'],
+    [Infinity, 'red'],
   ])('change %p is %p', (change, color) => {
     expect(changeColor(change)).toBe(color);
   });

@@ -3,6 +3,9 @@ import { twoDecimalText } from './numberText';
 
 export type ValuationColor = 'green' | 'red' | 'grey';
 
+/** The change line's colour: white for no change, as the statements table draws equal values. */
+export type ChangeColor = 'green' | 'red' | 'white';
+
 export type ValuationResult = {
   resultText: string;
   resultColor: ValuationColor;
@@ -48,8 +51,14 @@ export function compareValuation(
   return { resultText: `${twoDecimalText(gap)}% Overvalued`, resultColor: 'red' };
 }
 
-export function changeColor(changePercent: number | undefined): ValuationColor {
-  return changePercent !== undefined && changePercent > 0 ? 'green' : 'red';
+/**
+ * Green for a rise, red for a fall or no figure, white for a change that reads 0.00: a "0.00%"
+ * in red or green would claim a move the line does not show.
+ */
+export function changeColor(changePercent: number | undefined): ChangeColor {
+  if (changePercent === undefined || !Number.isFinite(changePercent)) return 'red';
+  if (twoDecimalText(changePercent) === '0.00') return 'white';
+  return changePercent > 0 ? 'green' : 'red';
 }
 
 /** Undefined for an absent rating: the caller keeps the colour it had. */

@@ -12,14 +12,14 @@
 //                         'none' to recover; for one route or, without one, all
 //   service.resetCounts(); await service.close()
 //
-// Routes: 'session' (GET /session sets cookie A3), 'crumb' (GET /v1/test/getcrumb: needs the
-// cookie, answers a short crumb, "Too Many Requests" as text when asked more than
-// `crumbsPerMinute` times a minute), 'quote' (GET /v7/finance/quote?symbols=A,B: no cookie →
-// 401 "Invalid Cookie", no or stale crumb → 401 "Invalid Crumb", more than `guardedPerSecond`
-// guarded calls within a second → 429), 'chart' (GET /v8/finance/chart/SYMBOL: `chart(symbol)`
-// gives the body, by default five steady years of monthly closes; see chartReplies.ts). Further
-// routes from `routes` sit behind the same
-// cookie, crumb and rate rules; each is counted under its own name.
+// Routes: 'session' (GET /session, or GET / as a self-hosted upstream's origin, sets cookie
+// A3), 'crumb' (GET /v1/test/getcrumb: needs the cookie, answers a short crumb, "Too Many
+// Requests" as text when asked more than `crumbsPerMinute` times a minute), 'quote' (GET
+// /v7/finance/quote?symbols=A,B: no cookie → 401 "Invalid Cookie", no or stale crumb → 401
+// "Invalid Crumb", more than `guardedPerSecond` guarded calls within a second → 429), 'chart'
+// (GET /v8/finance/chart/SYMBOL: `chart(symbol)` gives the body, by default five steady years of
+// monthly closes; see chartReplies.ts). Further routes from `routes` sit behind the same cookie,
+// crumb and rate rules; each is counted under its own name.
 //
 // With `consent: true` the session page first walks the recorded consent steps: 307 to
 // /consent (route 'consent'), 302 to /v2/collectConsent (route 'collectConsent': GET a form with
@@ -187,7 +187,8 @@ export async function startQuoteServiceEmulator(
   const consents = new Set<string>();
 
   function routeOf(pathname: string): string {
-    if (pathname === '/session') return 'session';
+    // A self-hosted upstream opens sessions at its own origin.
+    if (pathname === '/session' || pathname === '/') return 'session';
     const consentRoute = options.consent ? consentRoutes[pathname] : undefined;
     if (consentRoute) return consentRoute;
     if (pathname === '/v1/test/getcrumb') return 'crumb';

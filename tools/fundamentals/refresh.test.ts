@@ -435,6 +435,16 @@ describe('refresh-fundamentals', () => {
     expect(asked).toEqual([]);
   });
 
+  it("opens sessions at a self-hosted upstream's own origin, and says so first", async () => {
+    fromTemplate();
+    const run = await refresh(['--tickers', 'AAPL'], { env: { FUNDAMENTALS_SESSION_URL: '' } });
+    expect(run.code).toBe(0);
+    expect(run.text.split('\n')[0]).toBe(
+      `Figures from ${service.base}, sessions opened at ${service.base}`,
+    );
+    expect(service.calls('session').map((call) => call.url)).toEqual(['/']);
+  });
+
   it('takes a sector name typed with a blank for its line break', () => {
     expect(planTickers(undefined, ['Consumer Discretionary', 'Basic Materials'])).toEqual(
       tickerLists.flat().filter((t) => tickerLists[2]!.includes(t) || tickerLists[3]!.includes(t)),

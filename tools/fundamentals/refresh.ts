@@ -15,8 +15,8 @@ import { nodeSessionFetch } from '../../services/nodeFetch';
 import {
   createQuoteSession,
   defaultSessionTimeoutMs,
-  defaultSessionUrl,
   quoteServiceBaseUrl,
+  sessionPageFor,
 } from '../../services/quoteSession';
 import { fetchDateOf } from '../../data/fetchDate';
 import type { FolderFs } from './fundamentalsFolder';
@@ -78,14 +78,15 @@ function numberSetting(
 export function refreshSettingsFromEnv(env: Env): RefreshSettings {
   const whole = (low: number, high: number) => (v: number) =>
     Number.isInteger(v) && v >= low && v <= high;
+  const upstream = bareAddress(
+    'FUNDAMENTALS_UPSTREAM',
+    env.FUNDAMENTALS_UPSTREAM || quoteServiceBaseUrl,
+  );
   return {
-    upstream: bareAddress(
-      'FUNDAMENTALS_UPSTREAM',
-      env.FUNDAMENTALS_UPSTREAM || quoteServiceBaseUrl,
-    ),
+    upstream,
     sessionUrl: bareAddress(
       'FUNDAMENTALS_SESSION_URL',
-      env.FUNDAMENTALS_SESSION_URL || defaultSessionUrl,
+      sessionPageFor(upstream, env.FUNDAMENTALS_SESSION_URL || undefined),
     ),
     concurrency: numberSetting(
       env,
@@ -203,6 +204,7 @@ export async function main(args: readonly string[], env: Env, io: CommandIo): Pr
     const list = (texts: string[] | undefined) =>
       texts?.flatMap((text) => text.split(',')).filter((text) => text.trim() !== '');
     const settings = refreshSettingsFromEnv(env);
+    io.log(`Figures from ${settings.upstream}, sessions opened at ${settings.sessionUrl}`);
     const session = createQuoteSession({
       base: settings.upstream,
       sessionUrl: settings.sessionUrl,

@@ -1,0 +1,122 @@
+// A quote service that cannot be reached: by default "no connection" with Retry and the
+// statement tabs still open; with the demo setting an invented quote under a clear banner.
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openCheckedPage,
+  screenshot,
+  searchField,
+  sectorTile,
+  serveApp,
+  type CheckedPage,
+  type ServedApp,
+} from './harness';
+
+// Nothing listens there: every connection is refused at once.
+const closedUpstream = 'http://127.0.0.1:18190';
+const outOfReach = { upstream: closedUpstream, sessionUrl: closedUpstream, log: () => {} };
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+const colorOf = (locator: Locator) => locator.evaluate((node) => getComputedStyle(node).color);
+
+const offlineMessage = 'No connection to the quote service. Check the network and try again.';
+const demoBanner = 'Demo quote: invented, not market data';
+
+let browser: Browser;
+let checked: CheckedPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  const problems = checked?.problems ?? [];
+  await checked?.page.close();
+  checked = undefined;
+  // The app writes one line per failed request; the browser adds its own about the status.
+  expect(
+    problems.filter((line) => !/Failed to load resource|Quote request for/.test(line)),
+  ).toEqual([]);
+});
+
+async function openStock(app: ServedApp, sector: string, ticker: string, width: number) {
+  checked = await openCheckedPage(browser, `${app.baseUrl}/`);
+  const { page } = checked;
+  await page.setViewportSize({ width, height: 844 });
+  await sectorTile(page, sector).click();
+  await searchField(page).fill(ticker.toLowerCase());
+  await button(page, ticker).click();
+  return page;
+}
+
+describe('a quote service out of reach', () => {
+  let app: ServedApp;
+  beforeAll(async () => {
+    app = await serveApp({ quote: { ...outOfReach } });
+  });
+  afterAll(() => app?.close());
+
+  it.each([390, 1280])(
+    'says "no connection" with Retry, invents nothing, and keeps the statement tabs (%i px)',
+    async (width) => {
+      const page = await openStock(app, 'Consumer Staples', 'KO', width);
+      await text(page, offlineMessage).waitFor();
+      await expect(button(page, 'Retry').isVisible()).resolves.toBe(true);
+      await expect(page.getByText(/^\$ /).count()).resolves.toBe(0);
+      await expect(page.getByText(/valued$/).count()).resolves.toBe(0);
+      await expect(text(page, demoBanner).count()).resolves.toBe(0);
+      await screenshot(page, `quote-offline-${width}`);
+
+      await tab(page, 'Statistics').click();
+      await text(page, 'Gross Margin').waitFor();
+      await tab(page, 'Financials').click();
+      await text(page, 'Income Statement:').waitFor();
+
+      await tab(page, 'Summary').click();
+      await button(page, 'Retry').click();
+      await text(page, 'Trying again…').waitFor();
+      await text(page, offlineMessage).waitFor();
+      await expect(page.getByText(/^\$ /).count()).resolves.toBe(0);
+    },
+  );
+});
+
+describe('the demo setting', () => {
+  let app: ServedApp;
+  beforeAll(async () => {
+    app = await serveApp({
+      quote: { ...outOfReach, samples: true },
+    });
+  });
+  afterAll(() => app?.close());
+
+  it.each([390, 1280])(
+    'opens the Summary with the demo banner on a quote made from the stock set (%i px)',
+    async (width) => {
+      const page = await openStock(app, 'Utilities', 'AEP', width);
+      const banner = text(page, demoBanner);
+      await banner.waitFor();
+      await expect(banner.isVisible()).resolves.toBe(true);
+      const box = await banner.boundingBox();
+      expect(box?.y).toBeLessThan(200);
+      // No freshness line for a price no exchange made.
+      await expect(page.getByText(/^As of /).count()).resolves.toBe(0);
+
+      // A price near the Graham number its set gives: a verdict within a third either way.
+      const verdict = page.getByText(/^[\d.]+% (Under|Over)valued$/);
+      const [, gap, side] = /^([\d.]+)% (Under|Over)/.exec(await verdict.innerText()) ?? [];
+      expect(Number(gap)).toBeLessThanOrEqual(31);
+      await expect(colorOf(verdict)).resolves.toBe(
+        side === 'Under' ? 'rgb(0, 128, 0)' : 'rgb(255, 0, 0)',
+      );
+      await screenshot(page, `quote-demo-${width}`);
+    },
+  );
+});
