@@ -265,7 +265,14 @@ describe('DetailsScreen', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     });
-    expect(screen.getByText(/asks for consent to its cookies in this region/)).toBeOnTheScreen();
+    // Retry shows that it is at work for a while before a new failure.
+    expect(
+      await screen.findByText(
+        /asks for consent to its cookies in this region/,
+        {},
+        { timeout: 3000 },
+      ),
+    ).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
     expect(agreed).toBe(false);
   });

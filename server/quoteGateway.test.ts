@@ -272,7 +272,7 @@ describe('the quote path against the emulated service', () => {
     try {
       const answer = await ask(await listen(server), quoteOf(symbol));
       expect(answer).toMatchObject({ status: 404, type: 'application/json; charset=utf-8' });
-      expect(JSON.parse(answer.body)).toEqual({ error: 'no such ticker' });
+      expect(JSON.parse(answer.body)).toEqual({ error: 'no such ticker', cause: 'unknown' });
       expect(starts).toBe(0);
       expect(service.counts()).toEqual({});
     } finally {
@@ -378,7 +378,8 @@ describe('an unreachable service', () => {
 
     const [again, unknown] = await askedAgainWithoutConnecting(base, ['MSFT', 'ZZZZZ']);
     expect(again).toEqual(first);
-    expect(unknown).toEqual(first);
+    // A ticker the catalogue lacks is answered 404 before anything else.
+    expect(unknown).toMatchObject({ status: 404 });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toMatch(/"no connection"/);
   });
@@ -409,8 +410,8 @@ describe('an unreachable service', () => {
 
     const [again, unknown] = await askedAgainWithoutConnecting(base, ['MSFT', 'ZZZZZ']);
     expect(again?.body).toBe(first.body);
-    // No invented quote for a ticker the catalogue lacks: the truth, no connection.
-    expect([unknown?.status, JSON.parse(unknown!.body).cause]).toEqual([503, 'offline']);
+    // No invented quote for a ticker the catalogue lacks: it is answered 404 before anything else.
+    expect([unknown?.status, JSON.parse(unknown!.body).cause]).toEqual([404, 'unknown']);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toMatch(/invented demo quotes \(QUOTE_SAMPLES=1\)/);
   });
