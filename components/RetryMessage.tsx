@@ -4,25 +4,35 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tabOutlineColor } from '../constants/AnalysisColors';
 import { textColor } from '../constants/Colors';
 
+export type MessageAction = { label: string; onPress: () => void };
+
 type Props = {
   message: string;
   onRetry: () => void;
+  /** Other ways on, in place of Retry (a question's answers). */
+  actions?: MessageAction[];
 };
 
-export function RetryMessage({ message, onRetry }: Props) {
+export function RetryMessage({ message, onRetry, actions }: Props) {
+  const ways = actions ?? [{ label: 'Retry', onPress: onRetry }];
   return (
     <View style={styles.box}>
       <Text style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
-        onPress={onRetry}
-        style={styles.button}
-      >
-        <Text style={styles.label}>Retry</Text>
-      </Pressable>
+      <View style={styles.row}>
+        {ways.map(({ label, onPress }) => (
+          <Pressable
+            key={label}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={onPress}
+            style={styles.button}
+          >
+            <Text style={styles.label}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
     </View>
   );
 }
@@ -30,6 +40,7 @@ export function RetryMessage({ message, onRetry }: Props) {
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: textColor, fontSize: 17, textAlign: 'center', marginBottom: 16 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   button: {
     borderRadius: 20,
     borderWidth: 1,

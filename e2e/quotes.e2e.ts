@@ -104,6 +104,18 @@ describe('quotes that fail and come back', () => {
     },
   );
 
+  it.each([390, 1280])(
+    'says so when the service asks for consent to its cookies, with Retry (%i px)',
+    async (width) => {
+      const consentReply = { error: 'consent asked', cause: 'consent' };
+      writeFileSync(fixture('AMD'), JSON.stringify({ status: 503, body: consentReply }));
+      const page = await openStock('AMD', width, 'Technology');
+      await page.getByText(/^The quote service asks for consent to its cookies/).waitFor();
+      await expect(button(page, 'Retry').isVisible()).resolves.toBe(true);
+      await screenshot(page, `quote-consent-${width}`);
+    },
+  );
+
   it('says "Fetching quote…" while a quote is slow, then shows it', async () => {
     const page = await openStock('KO');
     await text(page, 'Fetching quote…').waitFor();

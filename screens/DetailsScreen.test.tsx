@@ -14,6 +14,7 @@ import {
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
 import type { RootStackParamList } from '../navigation/types';
 import type { FetchFunction } from '../services/quoteClient';
+import type { QuoteSession, SessionResult } from '../services/quoteSession';
 import { recordedTimeseries } from '../testing/timeseriesRoute';
 import { DetailsScreen } from './DetailsScreen';
 
@@ -107,6 +108,7 @@ async function openDetails(
   },
   statementsFetch: FetchFunction = notOffered,
   random: () => number = () => 0.5,
+  session?: QuoteSession,
 ) {
   render(
     <NavigationContainer>
@@ -119,7 +121,7 @@ async function openDetails(
           {(props) => (
             <DetailsScreen
               {...props}
-              quoteOptions={{ baseUrl: 'http://quotes.test', fetch }}
+              quoteOptions={{ baseUrl: 'http://quotes.test', fetch, session }}
               statementsOptions={{ baseUrl: 'http://quotes.test', fetch: statementsFetch }}
               random={random}
             />
@@ -226,8 +228,64 @@ describe('DetailsScreen', () => {
   });
 
   it.each([
+    ['Accept', 'answers the form and shows the quote', true],
+    ['Not now', 'says why, with Retry, and does not ask again', false],
+  ])('asks a phone user once about the service cookies; %s %s', async (choice, _what, accepted) => {
+    let agreed = false;
+    const session: QuoteSession = {
+      request: async (): Promise<SessionResult> =>
+        agreed
+          ? {
+              kind: 'ok',
+              status: 200,
+              body: quoteBody({ symbol: 'ZZZZ', regularMarketPrice: 50 }),
+              contentType: 'application/json',
+            }
+          : { kind: 'consent' },
+      backingOffFor: () => 0,
+      agreeToConsent: () => {
+        agreed = true;
+      },
+    };
+    const fetch: FetchFunction = async () => ({ text: async () => '' });
+    const params = { selectedStock: 'ZZZZ', selectedStockImage: picture };
+    await openDetails(fetch, params, undefined, undefined, session);
+    await act(async () => {});
+    expect(screen.getByText(/asks you to accept its cookies/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: choice }));
+    });
+    if (accepted) {
+      expect(screen.getByText('$ 50')).toBeOnTheScreen();
+      return;
+    }
+    expect(screen.getByText(/asks for consent to its cookies in this region/)).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    });
+    // Retry shows that it is at work for a while before a new failure.
+    expect(
+      await screen.findByText(
+        /asks for consent to its cookies in this region/,
+        {},
+        { timeout: 3000 },
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+    expect(agreed).toBe(false);
+  });
+
+  it.each([
     ['busy', { status: 503, body: '{"error":"quote service is busy"}' }, 'busy, try again'],
     ['offline', undefined, 'No connection'],
+    [
+      'asking for consent',
+      { status: 503, body: '{"error":"consent asked","cause":"consent"}' },
+      'asks for consent to its cookies in this region',
+    ],
+    ['unaware of the ticker', { status: 404, body: '{"error":"no such ticker"}' }, 'No quote for'],
   ])('names the cause when the service is %s', async (_name, reply, message) => {
     const fetch: FetchFunction = async () => {
       if (reply === undefined) throw new TypeError('Network request failed');

@@ -19,7 +19,7 @@ import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
 import { useCurrentStatements } from '../hooks/useCurrentStatements';
 import type { ScreenProps } from '../navigation/types';
-import { requestQuote, type QuoteClientOptions } from '../services/quoteClient';
+import { answerQuoteConsent, requestQuote, type QuoteClientOptions } from '../services/quoteClient';
 import type { StatementsClientOptions } from '../services/statementsClient';
 import {
   createdDetailsState,
@@ -118,12 +118,33 @@ export function DetailsScreen({
     dispatch({ type: 'retryStatements' });
     retryLive();
   }, [retryLive]);
+  // The service's cookie question on a phone: Accept answers its form and asks again.
+  const consentActions = [
+    {
+      label: 'Accept',
+      onPress: () => {
+        answerQuoteConsent(true, quoteOptions);
+        dispatch({ type: 'retry' });
+      },
+    },
+    {
+      label: 'Not now',
+      onPress: () => {
+        answerQuoteConsent(false, quoteOptions);
+        dispatch({ type: 'noQuote', cause: 'consent' });
+      },
+    },
+  ];
 
   const view = detailsView(state);
   const summary = summaryView(state);
   const problem =
     state.quoteFailure === undefined ? null : (
-      <RetryMessage message={noQuoteMessage(state.quoteFailure)} onRetry={retry} />
+      <RetryMessage
+        message={noQuoteMessage(state.quoteFailure)}
+        onRetry={retry}
+        actions={state.quoteFailure === 'askConsent' ? consentActions : undefined}
+      />
     );
 
   if (view !== 'tabs') {

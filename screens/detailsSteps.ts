@@ -215,6 +215,11 @@ const noQuoteMessages: Record<NoQuoteCause, string> = {
   offline: 'No connection to the quote service. Check the network and try again.',
   refused: 'The quote service refused the request. Try again later.',
   failed: 'The quote service failed to answer. Try again later.',
+  consent:
+    'The quote service asks for consent to its cookies in this region, and it has not been ' +
+    'given. Try again later.',
+  askConsent:
+    'The quote service asks you to accept its cookies before it shows quotes in your region.',
 };
 
 export function noQuoteMessage(cause: NoQuoteCause): string {

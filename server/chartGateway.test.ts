@@ -111,12 +111,14 @@ describe('the price history path through the session', () => {
     ['a 5xx', 'server-error' as const, 502],
     ['a refusal whatever is sent', 'unauthorized' as const, 502],
   ])('turns %s into a JSON error and keeps nothing', async (_, mode, status) => {
-    const emulated = await serve();
+    const emulated = await serve({}, {}, { refusalMemoryMs: 100 });
     emulated.fail(mode, 'chart');
     const failed = await get(chartOf('AAPL'));
     expect(failed.status).toBe(status);
     expect(JSON.parse(failed.body)).toHaveProperty('error');
     emulated.fail('none');
+    // The session remembers a refusal a short while; the store keeps nothing.
+    await new Promise((resolve) => setTimeout(resolve, 150));
     expect((await get(chartOf('AAPL'))).status).toBe(200);
   });
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { memoryStore } from './answerStore';
+import { memoryStore, sharedStore } from './answerStore';
 import { chartGateway, chartPath, type ChartGatewayOptions } from './chartGateway';
 import { chartSettingsFromEnv } from './chartSettings';
 import { listenBacklog, type ConnectionGate } from './connectionGate';
@@ -16,6 +16,7 @@ import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGatewa
 import { quoteSettingsFromEnv, quoteSourceLine } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
 import { defaultStaticMemoryMb, serverSettingsFromEnv } from './serverSettings';
+import { sharedBudget } from './sharedBudget';
 import { loadWebExport } from './staticFiles';
 import { statementsGateway, statementsPathPrefix } from './statementsGateway';
 import {
@@ -23,7 +24,8 @@ import {
   statementsSettingsFromEnv,
   type StatementsSettings,
 } from './statementsSettings';
-import { createUpstream } from './upstream';
+import { connectStore, storeWhere } from './storeConnection';
+import { createUpstream, defaultMaxUpstreamPerSecond } from './upstream';
 
 export type ServerOptions = {
   root: string;
@@ -42,9 +44,15 @@ export type ServerOptions = {
   staticMemoryBytes?: number;
   /** Requests of one connection in waiting before it is let go. */
   maxPipelined?: number;
+  /** The store several instances share (redis://HOST:PORT); none: this one keeps its own. */
+  cacheUrl?: string;
+  /** How many instances share the upstream budget; each takes its share while the store is away. */
+  instances?: number;
 };
 
 const defaultHeadersTimeoutMs = 10_000;
+
+const storeJoinMs = 1_000;
 
 // The statements path itself, so a request for it without a ticker gets its JSON error.
 const statementsPath = statementsPathPrefix.replace(/\/$/, '');
@@ -61,10 +69,23 @@ export async function createAppServer({
   headersTimeoutMs = defaultHeadersTimeoutMs,
   staticMemoryBytes = defaultStaticMemoryMb * 1024 * 1024,
   maxPipelined,
+  cacheUrl,
+  instances = 1,
 }: ServerOptions): Promise<FastifyInstance> {
-  // One session, budget and store for every path toward the service.
-  const upstream = createUpstream(quote);
-  const store = memoryStore();
+  // One session, budget and store for every path toward the service; with a shared store,
+  // one budget and one store for every instance.
+  const log = quote.log ?? ((line: string) => console.warn(line));
+  const connection = cacheUrl ? connectStore(cacheUrl, log) : undefined;
+  const perSecond = quote.maxUpstreamPerSecond ?? defaultMaxUpstreamPerSecond;
+  const upstream = createUpstream({
+    ...quote,
+    budget: connection && sharedBudget(connection, { perSecond, instances }),
+  });
+  const store = connection
+    ? sharedStore(connection, { waitMs: upstream.timeoutMs })
+    : memoryStore();
+  // Not reached within this: the instance starts alone and joins when the store answers.
+  await connection?.whenUp(storeJoinMs);
   const serveQuote = quoteGateway(quote, { upstream, store });
   const serveStatements = statementsGateway(
     {
@@ -197,10 +218,11 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  const { port, host, root, maxConnections, staticMemoryBytes } = settings;
-  const quote = quoteSettingsFromEnv(process.env);
+  const { port, host, root, maxConnections, staticMemoryBytes, cacheUrl, instances } = settings;
+  let quote: QuoteGatewayOptions;
   let statements: StatementsSettings;
   try {
+    quote = quoteSettingsFromEnv(process.env);
     statements = statementsSettingsFromEnv(process.env, root);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
@@ -216,6 +238,8 @@ async function main(): Promise<void> {
       chart,
       maxConnections,
       staticMemoryBytes,
+      cacheUrl,
+      instances,
     });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
@@ -233,6 +257,8 @@ async function main(): Promise<void> {
   if (!quote.fixtures) {
     console.log(`Statements fetched from the quote service are kept in ${statements.cacheDir}`);
   }
+  if (cacheUrl)
+    console.log(`Answers and the upstream budget are shared through ${storeWhere(cacheUrl)}`);
   try {
     statSync(path.join(root, 'index.html'));
   } catch {

@@ -12,7 +12,9 @@ import {
   type EmulatorOptions,
   type QuoteServiceEmulator,
 } from '../testing/quoteServiceEmulator';
+import { memoryStore } from './answerStore';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
+import { createUpstream } from './upstream';
 
 type Answer = { status: number; type: string; retryAfter?: string; body: string };
 
@@ -138,13 +140,13 @@ describe('the quote path against the emulated service', () => {
     expect(service.counts()).toEqual({ session: 2, crumb: 2, quote: 3 });
   });
 
-  it('forwards only the symbols value, re-encoded, with its own session and no browser headers', async () => {
+  it('forwards only the symbols value with its own session and no browser headers', async () => {
     const base = await startBoth();
-    await ask(base, `${quotePath}?symbols=A%26B%23C&crumb=x&symbols=EVIL&region=US`, {
+    await ask(base, `${quotePath}?symbols=MSFT&crumb=x&symbols=EVIL&region=US`, {
       headers: { Cookie: 'A=1', Authorization: 'Bearer t', 'X-Forwarded-For': '10.0.0.1' },
     });
     const [call] = service.calls('quote');
-    expect(call?.url).toMatch(/^\/v7\/finance\/quote\?symbols=A%26B%23C&crumb=[^&]+$/);
+    expect(call?.url).toMatch(/^\/v7\/finance\/quote\?symbols=MSFT&crumb=[^&]+$/);
     expect(call?.cookie).toMatch(/^A3=[^;]+$/);
   });
 
@@ -158,6 +160,24 @@ describe('the quote path against the emulated service', () => {
     const meanwhile = await ask(base, quoteOf('GOOG'));
     expect(meanwhile).toMatchObject({ status: 503, retryAfter: '30' });
     expect(service.counts()).toEqual(before);
+  });
+
+  it('tells requests queued for a start of a back-off at once, with the time left', async () => {
+    const base = await startBoth(
+      { guardedPerSecond: 1, retryAfterSeconds: 900 },
+      { maxUpstreamPerSecond: 5 },
+    );
+    expect((await ask(base, quoteOf('AAPL'))).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 1000)); // the emulator's own window
+    const tickers = ['MSFT', 'GOOG', 'AMZN', 'KO', 'T', 'F', 'GE', 'XEL', 'AEP', 'NVDA'];
+    const started = Date.now();
+    const answers = await Promise.all(tickers.map((ticker) => ask(base, quoteOf(ticker))));
+    expect(Date.now() - started).toBeLessThan(1_500);
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
+    for (const answer of answers.filter((each) => each.status !== 200)) {
+      expect(answer).toMatchObject({ status: 503, retryAfter: '900' });
+    }
+    expect(service.count('quote')).toBe(3);
   });
 
   it('shares one upstream request among 200 concurrent requests for one ticker', async () => {
@@ -228,6 +248,63 @@ describe('the quote path against the emulated service', () => {
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.body)).toHaveProperty('error');
     expect(service.counts()).toEqual({});
+  });
+
+  it.each([
+    ['a symbol that is not catalogued', 'ZZZZZ'],
+    ['lower case', 'msft'],
+    ['a path', '..%2F..%2Fetc'],
+    ['a NUL', 'MS%00FT'],
+    ['unicode', '%C3%85KER'],
+    ['query characters', 'A%26B%23C'],
+  ])('answers %s 404 at once, spending no start', async (_name, symbol) => {
+    let starts = 0;
+    service = await startQuoteServiceEmulator();
+    const upstream = createUpstream({
+      upstream: service.base,
+      sessionUrl: service.sessionUrl,
+      budget: { acquire: async () => ((starts += 1), true) },
+    });
+    const handler = quoteGateway({}, { upstream, store: memoryStore() });
+    const server = createServer((req, res) => {
+      void handler(req, res, new URL(req.url ?? '/', 'http://localhost'));
+    });
+    try {
+      const answer = await ask(await listen(server), quoteOf(symbol));
+      expect(answer).toMatchObject({ status: 404, type: 'application/json; charset=utf-8' });
+      expect(JSON.parse(answer.body)).toEqual({ error: 'no such ticker', cause: 'unknown' });
+      expect(starts).toBe(0);
+      expect(service.counts()).toEqual({});
+    } finally {
+      await close(server);
+      await upstream.close();
+    }
+  });
+
+  it.each([
+    ['gives it when the operator agreed', 'agree', 200, undefined],
+    ['answers 503 consent otherwise', 'ask', 503, 'consent'],
+  ] as const)('meets the consent step: %s', async (_name, consent, status, cause) => {
+    const base = await startBoth({ consent: true }, { consent });
+    const answer = await ask(base, quoteOf('MSFT'));
+    expect(answer.status).toBe(status);
+    expect(answer.type).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(answer.body).cause).toBe(cause);
+  });
+
+  it('tells requests beyond the waiting room "busy" at once, in JSON', async () => {
+    const base = await startBoth({}, { maxWaiting: 3, timeoutMs: 2_000 });
+    service.fail('hang', 'quote');
+    const symbols = ['AAPL', 'MSFT', 'GOOG', 'AMZN', 'KO'];
+    const started = Date.now();
+    const answers = await Promise.all(symbols.map((symbol) => ask(base, quoteOf(symbol))));
+    const busy = answers.filter((answer) => answer.status === 503);
+    expect(busy).toHaveLength(2);
+    for (const answer of busy) {
+      expect(answer).toMatchObject({ type: 'application/json; charset=utf-8', retryAfter: '1' });
+    }
+    expect(answers.filter((answer) => answer.status === 504)).toHaveLength(3);
+    expect(Date.now() - started).toBeLessThan(4_000);
   });
 
   it('answers only GET', async () => {
@@ -301,7 +378,8 @@ describe('an unreachable service', () => {
 
     const [again, unknown] = await askedAgainWithoutConnecting(base, ['MSFT', 'ZZZZZ']);
     expect(again).toEqual(first);
-    expect(unknown).toEqual(first);
+    // A ticker the catalogue lacks is answered 404 before anything else.
+    expect(unknown).toMatchObject({ status: 404 });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toMatch(/"no connection"/);
   });
@@ -332,8 +410,8 @@ describe('an unreachable service', () => {
 
     const [again, unknown] = await askedAgainWithoutConnecting(base, ['MSFT', 'ZZZZZ']);
     expect(again?.body).toBe(first.body);
-    // No invented quote for a ticker the catalogue lacks: the truth, no connection.
-    expect([unknown?.status, JSON.parse(unknown!.body).cause]).toEqual([503, 'offline']);
+    // No invented quote for a ticker the catalogue lacks: it is answered 404 before anything else.
+    expect([unknown?.status, JSON.parse(unknown!.body).cause]).toEqual([404, 'unknown']);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toMatch(/invented demo quotes \(QUOTE_SAMPLES=1\)/);
   });

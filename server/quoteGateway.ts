@@ -11,15 +11,22 @@
 // every request gets the same answer at once: a 503 whose cause says "offline", or with the demo
 // setting (`samples`) an invented quote for a catalogued ticker, marked as such. Refusals and
 // 5xx answers become JSON errors naming their cause (services/quoteCauses.ts), never samples.
+//
+// A symbol that is not a catalogued ticker is answered 404 before it costs the upstream
+// anything; during a back-off requests hear at once, with the time left; beyond `maxWaiting`
+// requests waiting at once, more are told "busy" at once. Where the service asks for consent
+// to its cookies and the operator has not given it (QUOTE_CONSENT), quotes answer 503 with
+// cause `consent`.
 import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { SessionResult } from '../services/quoteSession';
 import { causeOfSessionFailure, type NoQuoteCause } from '../services/quoteCauses';
-import { memoryStore, type AnswerStore } from './answerStore';
+import { memoryStore, SharedWaitTimeout, type AnswerStore } from './answerStore';
 import { createDemoQuotes } from './demoQuote';
 import { statementSetsOnDisk, type StatementSets } from './demoStatements';
 import { fixtureReply, type QuoteReply } from './quoteFixtures';
+import { isCatalogued } from './sampleQuote';
 import {
   createUpstream,
   defaultMaxUpstreamPerSecond,
@@ -35,6 +42,9 @@ export { defaultMaxUpstreamPerSecond };
 export const unreachableMemoryMs = 30_000;
 
 const maxSymbolLength = 32;
+export const defaultMaxWaiting = 5_000;
+// What a caller turned away for a full waiting room is told to wait.
+const fullRetryAfterMs = 1_000;
 
 export type QuoteGatewayOptions = {
   /** Base of the quote and crumb paths. */
@@ -46,6 +56,12 @@ export type QuoteGatewayOptions = {
   maxUpstreamPerSecond?: number;
   /** A folder of recorded replies; when set, the upstream is never asked. */
   fixtures?: string;
+  /** 'agree' answers the service's cookie-consent form; otherwise quotes answer 503 `consent`. */
+  consent?: 'agree' | 'ask';
+  /** Requests waiting for an answer at once; more are told "busy" at once. */
+  maxWaiting?: number;
+  /** How long a refused session is remembered (tests shorten it). */
+  refusalMemoryMs?: number;
   /** Demo: while the upstream is out of reach, invent marked quotes for catalogued tickers. */
   samples?: boolean;
   /** Where demo quotes find a stock's statement set; the shipped packed files by default. */
@@ -118,6 +134,12 @@ export function answerFor(result: SessionResult, timeoutMs: number): Answer | un
       return jsonError(504, `quote service did not answer within ${timeoutMs} ms`, cause);
     case 'failed':
       return jsonError(502, `quote service failed${shownReason(result.reason)}`, cause);
+    case 'consent':
+      return jsonError(
+        503,
+        'quote service asks for consent to its cookies in this region',
+        'consent',
+      );
   }
 }
 
@@ -129,6 +151,8 @@ export function quoteGateway(
   const store = parts?.store ?? memoryStore();
   const { base, session, timeoutMs } = upstream;
   const cacheMs = Math.max(1, options.cacheMs ?? defaultQuoteCacheMs);
+  const maxWaiting = options.maxWaiting ?? defaultMaxWaiting;
+  let waiting = 0;
   const log = options.log ?? ((line: string) => console.warn(line));
   if (options.fixtures !== undefined && !statSync(options.fixtures).isDirectory()) {
     throw new Error(`Quote fixtures ${options.fixtures} is not a folder`);
@@ -213,11 +237,26 @@ export function quoteGateway(
       return;
     }
 
+    if (!isCatalogued(symbol)) {
+      send(res, jsonError(404, 'no such ticker', 'unknown'));
+      return;
+    }
+    if (waiting >= maxWaiting) {
+      send(res, jsonError(503, 'quote server is busy', 'busy', fullRetryAfterMs));
+      return;
+    }
+
     let answer: Answer;
+    waiting += 1;
     try {
       answer = await answerOf(symbol);
-    } catch {
-      answer = jsonError(502, 'quote service failed', 'failed');
+    } catch (error) {
+      answer =
+        error instanceof SharedWaitTimeout
+          ? jsonError(504, `quote service did not answer within ${timeoutMs} ms`, 'offline')
+          : jsonError(502, 'quote service failed', 'failed');
+    } finally {
+      waiting -= 1;
     }
     send(res, answer);
   };

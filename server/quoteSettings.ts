@@ -9,6 +9,12 @@ function positiveNumber(text: string | undefined): number | undefined {
   return text && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
+function consentSetting(text: string | undefined): 'agree' | 'ask' {
+  if (!text || text === 'ask') return 'ask';
+  if (text === 'agree') return 'agree';
+  throw new Error(`QUOTE_CONSENT must be "agree" or "ask", not "${text}"`);
+}
+
 export function quoteSettingsFromEnv(env: Record<string, string | undefined>): QuoteGatewayOptions {
   const fixtures = env.QUOTE_FIXTURES;
   return {
@@ -18,6 +24,7 @@ export function quoteSettingsFromEnv(env: Record<string, string | undefined>): Q
     timeoutMs: positiveNumber(env.QUOTE_TIMEOUT_MS),
     cacheMs: positiveNumber(env.QUOTE_CACHE_MS),
     maxUpstreamPerSecond: positiveNumber(env.QUOTE_MAX_UPSTREAM_PER_S),
+    consent: consentSetting(env.QUOTE_CONSENT),
     samples: env.QUOTE_SAMPLES === '1',
   };
 }

@@ -44,6 +44,8 @@ describe('server settings from the environment', () => {
       WEB_ROOT: '/srv/web',
       MAX_CONNECTIONS: '500',
       STATIC_MEMORY_MB: '0',
+      CACHE_URL: 'redis://10.0.0.5:6379',
+      INSTANCES: '3',
     };
     expect(serverSettingsFromEnv(env, '/repo')).toEqual({
       port: 0,
@@ -51,7 +53,21 @@ describe('server settings from the environment', () => {
       root: '/srv/web',
       maxConnections: 500,
       staticMemoryBytes: 0,
+      cacheUrl: 'redis://10.0.0.5:6379',
+      instances: 3,
     });
+  });
+
+  it('shares nothing and counts one instance by default', () => {
+    expect(serverSettingsFromEnv({}, '/repo')).toMatchObject({ cacheUrl: undefined, instances: 1 });
+  });
+
+  it.each([
+    ['http://cache:6379', /^CACHE_URL must start with redis:\/\/ or rediss:\/\//],
+    ['cache:6379x', /^CACHE_URL must/],
+    ['not an address', /^CACHE_URL must be an address/],
+  ])('refuses CACHE_URL=%s in one line', (value, message) => {
+    expect(() => serverSettingsFromEnv({ CACHE_URL: value }, '/repo')).toThrow(message);
   });
 
   it.each([
@@ -63,6 +79,8 @@ describe('server settings from the environment', () => {
     ['MAX_CONNECTIONS', '0'],
     ['STATIC_MEMORY_MB', '-1'],
     ['STATIC_MEMORY_MB', 'lots'],
+    ['INSTANCES', '0'],
+    ['INSTANCES', 'two'],
   ])('refuses %s=%s in one line', (name, value) => {
     expect(() => serverSettingsFromEnv({ [name]: value }, '/repo')).toThrow(
       new RegExp(`^${name} must be a whole number from \\d+ to \\d+, not "${value}"$`),

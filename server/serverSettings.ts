@@ -9,6 +9,10 @@ export type ServerSettings = {
   maxConnections: number;
   /** Bytes of the export held in memory. */
   staticMemoryBytes: number;
+  /** The store shared by several instances (redis://HOST:PORT); none: each keeps its own. */
+  cacheUrl: string | undefined;
+  /** How many instances share the upstream budget; each takes its share while alone. */
+  instances: number;
 };
 
 export const defaultStaticMemoryMb = 64;
@@ -54,6 +58,20 @@ function wholeNumber(
   return value;
 }
 
+function storeAddress(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`CACHE_URL must be an address such as redis://127.0.0.1:6379, not "${text}"`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new Error(`CACHE_URL must start with redis:// or rediss://, not "${url.protocol}//"`);
+  }
+  return text;
+}
+
 export function serverSettingsFromEnv(
   env: Record<string, string | undefined>,
   repoRoot: string,
@@ -70,5 +88,7 @@ export function serverSettingsFromEnv(
         defaultStaticMemoryMb) *
       1024 *
       1024,
+    cacheUrl: storeAddress(env.CACHE_URL),
+    instances: wholeNumber('INSTANCES', env.INSTANCES, 1, 1_000) ?? 1,
   };
 }

@@ -193,6 +193,13 @@ export function statementsGateway(
         );
       case 'failed':
         return answer(errorAnswer(502, 'failed', `quote service failed: ${result.reason}`));
+      case 'consent':
+        // A kept set stays good; the quote path tells why nothing new comes.
+        return answer(
+          keptHasFigures
+            ? given(kept, true)
+            : errorAnswer(503, 'refused', 'quote service asks for consent to its cookies'),
+        );
     }
   }
 

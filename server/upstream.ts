@@ -26,6 +26,10 @@ export type UpstreamOptions = {
   maxUpstreamPerSecond?: number;
   /** The budget every request spends; by default one kept in this process. */
   budget?: PacingBudget;
+  /** 'agree' answers the service's cookie-consent form (QUOTE_CONSENT=agree). */
+  consent?: 'agree' | 'ask';
+  /** How long a refused session is remembered; the session's own default when unset. */
+  refusalMemoryMs?: number;
 };
 
 export type Upstream = {
@@ -67,6 +71,8 @@ export function createUpstream(options: UpstreamOptions = {}): Upstream {
     timeoutMs,
     pace:
       options.budget ?? localBudget(options.maxUpstreamPerSecond ?? defaultMaxUpstreamPerSecond),
+    consent: options.consent,
+    refusalMemoryMs: options.refusalMemoryMs,
   });
   return {
     base,

@@ -31,11 +31,13 @@ export function nodeSessionFetch(options: NodeFetchOptions = {}): SessionFetch {
     const reply = await request(url, {
       method: init.method,
       headers: init.headers,
+      body: init.body,
       signal: init.signal,
       dispatcher: options.dispatcher,
     });
     return {
       status: reply.statusCode,
+      url,
       headers: headersOf(reply.headers),
       async text() {
         const chunks: Buffer[] = [];

@@ -49,6 +49,8 @@ function fromSession(ticker: string, result: SessionResult): HistoryOutcome {
     case 'failed':
       console.error(`Price history of ${ticker} failed: ${result.reason}`);
       return { kind: 'noHistory', cause: 'failed' };
+    case 'consent':
+      return { kind: 'noHistory', cause: 'consent' };
   }
 }
 

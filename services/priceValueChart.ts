@@ -141,12 +141,19 @@ export function dollarAxisText(value: number): string {
     : `$${Math.round(value)}`;
 }
 
-const noHistoryCauses: Record<'unknown' | 'busy' | 'offline' | 'refused' | 'failed', string> = {
+const consentWords = 'the service asks for consent to its cookies in this region';
+
+const noHistoryCauses: Record<
+  'unknown' | 'busy' | 'offline' | 'refused' | 'failed' | 'consent' | 'askConsent',
+  string
+> = {
   offline: 'no connection',
   busy: 'the service is busy',
   refused: 'the service refused the request',
   unknown: 'no price history for this ticker',
   failed: 'the service failed',
+  consent: consentWords,
+  askConsent: consentWords,
 };
 
 /** The words in place of the chart when there are no prices to draw. */

@@ -2,7 +2,16 @@
 // server names the cause in its JSON error, so the app tells the same thing on every build.
 import type { SessionResult } from './quoteSession';
 
-export const noQuoteCauses = ['unknown', 'busy', 'offline', 'refused', 'failed'] as const;
+export const noQuoteCauses = [
+  'unknown',
+  'busy',
+  'offline',
+  'refused',
+  'failed',
+  // The service asks for consent to its cookies: not given (consent), or the user may (askConsent).
+  'consent',
+  'askConsent',
+] as const;
 
 /** unknown: no quote for the ticker; refused: the service turned the session down. */
 export type NoQuoteCause = (typeof noQuoteCauses)[number];
@@ -25,5 +34,7 @@ export function causeOfSessionFailure(
       return 'refused';
     case 'failed':
       return 'failed';
+    case 'consent':
+      return 'consent';
   }
 }

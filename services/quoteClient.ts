@@ -73,6 +73,25 @@ export function serviceSession(): QuoteSession {
   return appSession;
 }
 
+// Sessions whose user has answered the service's cookie question: asked once per run.
+const consentAnswered = new WeakSet<QuoteSession>();
+
+function sessionFor(options: QuoteClientOptions): QuoteSession | undefined {
+  const baseUrl = (options.baseUrl ?? quoteBaseUrl()).replace(/\/+$/, '');
+  return options.session ?? (baseUrl === quoteServiceBaseUrl ? serviceSession() : undefined);
+}
+
+/**
+ * The user's answer when the service asks for consent to its cookies (cause `askConsent`):
+ * Accept answers its form on the next request; either way the question is not asked again.
+ */
+export function answerQuoteConsent(accept: boolean, options: QuoteClientOptions = {}): void {
+  const session = sessionFor(options);
+  if (!session) return;
+  consentAnswered.add(session);
+  if (accept) session.agreeToConsent();
+}
+
 export function quoteAddress(baseUrl: string, ticker: string): string {
   // Encoded so "&", "#", "/" or blanks cannot change the request; letters, "-" and "." stay.
   return `${baseUrl.replace(/\/+$/, '')}/v7/finance/quote?symbols=${encodeURIComponent(ticker)}`;
@@ -138,18 +157,35 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+/** The `cause` the server names in a JSON error body, if any. */
+function causeOf(body: string): unknown {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isObject(parsed) ? parsed.cause : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function quoteFromBody(ticker: string, body: string, status: number | undefined): QuoteOutcome {
   const reading = readQuoteReply(body, ticker);
   if (reading.kind === 'quote') return { kind: 'quote', quote: reading.quote };
   if (reading.kind === 'none') return { kind: 'noQuote', cause: 'unknown' };
   // The status is looked at only now: an error status whose body holds a quote still counts.
+  if (status === 503 && causeOf(body) === 'consent') return { kind: 'noQuote', cause: 'consent' };
+  // The server answers 404 for a symbol that is not a catalogued ticker.
+  if (status === 404) return { kind: 'noQuote', cause: 'unknown' };
   const busy = status === 429 || status === 503;
   const cause = namedCause(body) ?? (busy ? 'busy' : 'failed');
   console.error(`Quote request for ${ticker} failed: ${reading.message} (${cause})`);
   return { kind: 'noQuote', cause };
 }
 
-function outcomeOfSession(ticker: string, result: SessionResult): QuoteOutcome {
+function outcomeOfSession(
+  ticker: string,
+  result: SessionResult,
+  session: QuoteSession,
+): QuoteOutcome {
   switch (result.kind) {
     case 'ok':
       return quoteFromBody(ticker, result.body, result.status);
@@ -164,6 +200,12 @@ function outcomeOfSession(ticker: string, result: SessionResult): QuoteOutcome {
     case 'failed':
       console.error(`Quote request for ${ticker} failed: ${result.reason}`);
       break;
+    case 'consent':
+      console.error(`Quote request for ${ticker} waits: the service asks for cookie consent`);
+      return {
+        kind: 'noQuote',
+        cause: consentAnswered.has(session) ? 'consent' : 'askConsent',
+      };
   }
   return { kind: 'noQuote', cause: causeOfSessionFailure(result) };
 }
@@ -211,8 +253,7 @@ export async function requestQuote(
   options.signal?.addEventListener('abort', onAbort);
   try {
     const baseUrl = (options.baseUrl ?? quoteBaseUrl()).replace(/\/+$/, '');
-    const session =
-      options.session ?? (baseUrl === quoteServiceBaseUrl ? serviceSession() : undefined);
+    const session = sessionFor(options);
     if (session === undefined) {
       return await plainRequest(ticker, baseUrl, options, controller.signal);
     }
@@ -223,7 +264,7 @@ export async function requestQuote(
       console.error(`Quote request for ${ticker} failed: no answer within the time limit`);
       return { kind: 'noQuote', cause: 'offline' };
     }
-    return outcomeOfSession(ticker, result);
+    return outcomeOfSession(ticker, result, session);
   } catch (error) {
     if (!options.signal?.aborted) {
       console.error(`Quote request for ${ticker} failed: ${messageOf(error)}`);

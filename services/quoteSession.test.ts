@@ -171,6 +171,93 @@ describe('the session against the emulated service', () => {
   });
 });
 
+describe('the session through the consent step', () => {
+  it('agrees to the recorded consent form when told to, then quotes', async () => {
+    const session = await start({ consent: true }, { consent: 'agree' });
+    expect(await session.request(quotePathFor('AAPL'))).toMatchObject({ kind: 'ok' });
+    expect(service?.counts()).toEqual({
+      session: 2,
+      consent: 1,
+      collectConsent: 2,
+      copyConsent: 1,
+      crumb: 1,
+      quote: 1,
+    });
+  });
+
+  it('answers consent without agreeing, remembers it, and agrees once asked to', async () => {
+    const session = await start({ consent: true });
+    expect(await session.request(quotePathFor('AAPL'))).toEqual({ kind: 'consent' });
+    expect(await session.request(quotePathFor('MSFT'))).toEqual({ kind: 'consent' });
+    expect(service?.counts()).toEqual({ session: 1, consent: 1, collectConsent: 1 });
+    session.agreeToConsent();
+    expect(await session.request(quotePathFor('MSFT'))).toMatchObject({ kind: 'ok' });
+  });
+
+  it.each([
+    ['another host', (other: string) => `${other}/session`, /redirected away .*localhost/],
+    ['a scheme other than http', () => 'file:///etc/passwd', /redirected away .*file: address/],
+  ])('follows no redirect of the cookie page to %s', async (_name, target, reason) => {
+    let othersHeard = 0;
+    const other = createServer((_req, res) => {
+      othersHeard += 1;
+      res.end();
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherBase = `http://localhost:${(other.address() as AddressInfo).port}`;
+    const page = createServer((_req, res) => {
+      res.writeHead(302, { Location: target(otherBase) }).end();
+    });
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    try {
+      const session = await start(
+        {},
+        { sessionUrl: `http://127.0.0.1:${(page.address() as AddressInfo).port}/session` },
+      );
+      const result = await session.request(quotePathFor('AAPL'));
+      expect(result).toMatchObject({ kind: 'failed', reason: expect.stringMatching(reason) });
+      expect(othersHeard).toBe(0);
+      expect(service?.counts()).toEqual({});
+    } finally {
+      await new Promise((resolve) => page.close(resolve));
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+});
+
+describe('the session and its budget', () => {
+  const refusing = {
+    routes: [
+      {
+        name: 'refusing',
+        matches: (pathname: string) => pathname === '/refusing',
+        answer: () => ({ status: 401, text: 'Unauthorized' }),
+      },
+    ],
+  };
+
+  it('takes a start for every request it sends, retries and renewals included', async () => {
+    let starts = 0;
+    const pace = { acquire: async () => ((starts += 1), true) };
+    const session = await start(refusing, { pace });
+    await session.request('/refusing?x=1');
+    expect(service?.calls()).toHaveLength(6);
+    expect(starts).toBe(6);
+  });
+
+  it('remembers a refused session for a while and sends nothing meanwhile', async () => {
+    const session = await start(refusing, { refusalMemoryMs: 15_000 });
+    expect(await session.request('/refusing?x=1')).toMatchObject({ kind: 'unauthorized' });
+    const before = service?.calls().length;
+    clock += 14_999;
+    expect(await session.request('/refusing?x=2')).toMatchObject({ kind: 'unauthorized' });
+    expect(service?.calls()).toHaveLength(before ?? -1);
+    clock += 1;
+    await session.request('/refusing?x=3');
+    expect(service?.calls().length).toBeGreaterThan(before ?? 0);
+  });
+});
+
 describe('session rules', () => {
   it.each([
     ['the service itself', quoteServiceBaseUrl, undefined, defaultSessionUrl],

@@ -5,6 +5,7 @@
 //                                        random?, timeoutMs?, userAgent?, pace? });
 //   const result = await session.request('/v7/finance/quote?symbols=AAPL', signal?);
 //   session.backingOffFor()   // ms left of the current back-off, 0 when none
+//   session.agreeToConsent()  // answer the service's cookie-consent form with "agree" from now on
 //
 // `request` takes any path and query on `base`, adds `crumb=C` and answers a `SessionResult`;
 // it never throws. The first request fetches the cookie (GET `sessionUrl` with a browser
@@ -12,23 +13,42 @@
 // once more. A 429, on the crumb too, starts a back-off (Retry-After, else 2 s doubling to
 // 60 s with jitter); until it ends nothing is sent and every request answers `backingOff` at
 // once. Only one renewal runs at a time; requests that arrive meanwhile wait for it. With a
-// `pace` budget every request sent (cookie page, crumb, retries) first takes a start from it;
-// none free within the time limit answers `backingOff` without sending.
+// `pace` budget every request sent (cookie page, consent steps, crumb, retries) first takes a
+// start from it; none free within the time limit answers `backingOff` without sending, and a
+// back-off that starts meanwhile answers the waiting requests at once. A session the service
+// refused, or one that waits for consent, is remembered for `refusalMemoryMs`: meanwhile
+// requests answer the same at once without sending.
+//
+// Redirects of the cookie page are followed here, at most a few, and only to hosts under the
+// same registrable domain as the cookie page or `base`; any other ends the renewal as `failed`
+// and nothing is sent there. Where the service asks for consent to its cookies first (a form
+// with an "agree" button), the session posts "agree" only when `consent` is 'agree' (or after
+// `agreeToConsent()`); otherwise requests answer `consent`.
 //
 // Cookies: on Node hand in a `CookieStore` (services/nodeCookies.ts). Without one the requests
 // go with `credentials: 'include'` and the platform keeps the cookies, as a phone does.
 // Nothing here imports React, the platform or Node, so the phone build and the server share it.
 
+import { getDomain } from 'tldts';
+
+import { readConsentForm } from './consentForm';
 import type { PacingBudget } from './rateGate';
 
 /** The headers of a reply the session reads; `getSetCookie` exists on Node's fetch. */
 export type SessionHeaders = { get(name: string): string | null; getSetCookie?(): string[] };
 
-export type SessionResponse = { status: number; headers: SessionHeaders; text(): Promise<string> };
+export type SessionResponse = {
+  status: number;
+  headers: SessionHeaders;
+  text(): Promise<string>;
+  /** Where the reply came from after the platform's own redirects, where it tells. */
+  url?: string;
+};
 
 export type SessionRequestInit = {
-  method: 'GET';
+  method: 'GET' | 'POST';
   headers: Record<string, string>;
+  body?: string;
   signal?: AbortSignal;
   credentials?: 'include';
   redirect?: 'manual';
@@ -52,7 +72,9 @@ export type SessionResult =
   | { kind: 'unauthorized'; reason: string }
   | { kind: 'unreachable'; reason: string }
   | { kind: 'timedOut' }
-  | { kind: 'failed'; status?: number; reason: string };
+  | { kind: 'failed'; status?: number; reason: string }
+  /** The service asks for consent to its cookies first, and the session may not give it. */
+  | { kind: 'consent' };
 
 export type QuoteSessionOptions = {
   /** Base of the quote and crumb paths, e.g. the service's query host. */
@@ -70,11 +92,17 @@ export type QuoteSessionOptions = {
   userAgent?: string;
   /** Spent before every request sent; shared by everything that asks the service. */
   pace?: PacingBudget;
+  /** 'agree' answers the service's cookie-consent form; by default requests answer `consent`. */
+  consent?: 'agree' | 'ask';
+  /** How long a refused session (or one waiting for consent) is remembered. */
+  refusalMemoryMs?: number;
 };
 
 export type QuoteSession = {
   request(pathAndQuery: string, signal?: AbortSignal): Promise<SessionResult>;
   backingOffFor(): number;
+  /** From now on the consent form is answered "agree"; the next request renews the session. */
+  agreeToConsent(): void;
 };
 
 /** The quote service's own base of the quote and crumb paths. */
@@ -103,6 +131,7 @@ const longestBackOffMs = 60_000;
 const longestRetryAfterMs = 15 * 60_000;
 const maxCrumbLength = 64;
 const maxRedirects = 5;
+export const defaultRefusalMemoryMs = 15_000;
 
 // Failures that mean the service was not reached at all, as opposed to an answer we dislike.
 const unreachableCodes = new Set([
@@ -149,6 +178,15 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+function hostOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.host || `a ${parsed.protocol} address`;
+  } catch {
+    return 'an address that cannot be read';
+  }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -163,16 +201,33 @@ function timerSleep(ms: number, cancel: AbortSignal): Promise<void> {
   });
 }
 
+/** The registrable domain of a host name, or the name itself (an address, `localhost`). */
+function siteOf(hostname: string): string {
+  return getDomain(hostname, { allowPrivateDomains: false }) ?? hostname.toLowerCase();
+}
+
+/** Whether `url` is an http(s) address on one of `sites`. */
+export function isOnSites(url: string, sites: ReadonlySet<string>): boolean {
+  try {
+    const parsed = new URL(url);
+    return /^https?:$/.test(parsed.protocol) && sites.has(siteOf(parsed.hostname));
+  } catch {
+    return false;
+  }
+}
+
 function withCrumb(pathAndQuery: string, crumb: string): string {
   const joiner = pathAndQuery.includes('?') ? '&' : '?';
   return `${pathAndQuery}${joiner}crumb=${encodeURIComponent(crumb)}`;
 }
 
 type Sent =
-  | { kind: 'reply'; status: number; body: string; headers: SessionHeaders }
+  | { kind: 'reply'; status: number; body: string; headers: SessionHeaders; url?: string }
   | Extract<SessionResult, { kind: 'backingOff' | 'unreachable' | 'timedOut' | 'failed' }>;
 
 type Renewal = { kind: 'crumb'; crumb: string } | SessionResult;
+
+type SendOptions = { manual?: boolean; form?: [string, string][] };
 
 export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
   const base = options.base.replace(/\/+$/, '');
@@ -182,16 +237,26 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
   const sleep = options.sleep ?? timerSleep;
   const timeoutMs = options.timeoutMs ?? defaultSessionTimeoutMs;
   const userAgent = options.userAgent ?? browserUserAgent;
+  const refusalMemoryMs = options.refusalMemoryMs ?? defaultRefusalMemoryMs;
   const { cookies } = options;
+  const sites: ReadonlySet<string> = new Set(
+    [sessionUrl, base].map((url) => siteOf(new URL(url).hostname)),
+  );
 
   let crumb: string | undefined;
   let renewal: Promise<Renewal> | undefined;
   let backOffUntil = 0;
   let backOffsInARow = 0;
+  let consent = options.consent ?? 'ask';
+  // The last refusal (or call for consent) and until when it stands.
+  let refused: { result: SessionResult; until: number } | undefined;
+  // Requests queued for a start; a back-off that begins lets them go at once.
+  const waitingForStart = new Set<AbortController>();
 
   const backingOffFor = () => Math.max(0, backOffUntil - now());
+  const backingOff = (): SessionResult => ({ kind: 'backingOff', retryAfterMs: backingOffFor() });
 
-  const held = (): SessionResult => ({
+  const held = (): Extract<SessionResult, { kind: 'backingOff' }> => ({
     kind: 'backingOff',
     retryAfterMs: backingOffFor(),
     held: true,
@@ -202,14 +267,52 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
     const asked = retryAfterMs(headers?.get('retry-after') ?? null, now());
     const wait = asked ?? backOffMs(backOffsInARow, random);
     backOffUntil = Math.max(backOffUntil, now() + wait);
-    return { kind: 'backingOff', retryAfterMs: backingOffFor() };
+    for (const waiting of waitingForStart) waiting.abort();
+    waitingForStart.clear();
+    return backingOff();
   }
 
-  async function send(url: string, signal: AbortSignal | undefined, manual = false): Promise<Sent> {
-    if (options.pace && !(await options.pace.acquire(timeoutMs, signal))) {
-      if (signal?.aborted) return { kind: 'failed', reason: 'cancelled' };
-      return { kind: 'backingOff', retryAfterMs: Math.max(1000, backingOffFor()), held: true };
+  function remember<T extends SessionResult>(result: T): T {
+    refused = { result, until: now() + refusalMemoryMs };
+    return result;
+  }
+
+  function stillRefused(): SessionResult | undefined {
+    if (refused && now() < refused.until) return refused.result;
+    refused = undefined;
+    return undefined;
+  }
+
+  /** A start from the budget; false when none came (the caller gave up, or a back-off began). */
+  async function takeStart(signal: AbortSignal | undefined): Promise<boolean> {
+    if (!options.pace) return true;
+    const giveUp = new AbortController();
+    const stop = () => giveUp.abort();
+    signal?.addEventListener('abort', stop);
+    waitingForStart.add(giveUp);
+    try {
+      return await options.pace.acquire(timeoutMs, giveUp.signal);
+    } finally {
+      signal?.removeEventListener('abort', stop);
+      waitingForStart.delete(giveUp);
     }
+  }
+
+  async function send(
+    url: string,
+    signal: AbortSignal | undefined,
+    { manual = false, form }: SendOptions = {},
+  ): Promise<Sent> {
+    if (backingOffFor() > 0) return held();
+    const headers: Record<string, string> = { 'User-Agent': userAgent, Accept: '*/*' };
+    // Read before the start is taken, so the start is the moment the request leaves.
+    const cookie = await cookies?.header(url);
+    if (cookie) headers.Cookie = cookie;
+    if (!(await takeStart(signal))) {
+      if (signal?.aborted) return { kind: 'failed', reason: 'cancelled' };
+      return { kind: 'backingOff', retryAfterMs: backingOffFor() || 1000, held: true };
+    }
+    if (backingOffFor() > 0) return held();
     const controller = new AbortController();
     const onAbort = () => controller.abort();
     signal?.addEventListener('abort', onAbort);
@@ -220,17 +323,19 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
       timedOut = true;
       controller.abort();
     });
-    const headers: Record<string, string> = { 'User-Agent': userAgent, Accept: '*/*' };
     try {
-      const cookie = await cookies?.header(url);
-      if (cookie) headers.Cookie = cookie;
       const init: SessionRequestInit = { method: 'GET', headers, signal: controller.signal };
+      if (form) {
+        init.method = 'POST';
+        headers['Content-Type'] = 'application/x-www-form-urlencoded';
+        init.body = new URLSearchParams(form).toString();
+      }
       if (!cookies) init.credentials = 'include';
       if (manual && cookies) init.redirect = 'manual';
       const reply = await options.fetch(url, init);
       if (cookies) await cookies.keep(url, reply.headers.getSetCookie?.() ?? []);
       const body = await reply.text();
-      return { kind: 'reply', status: reply.status, body, headers: reply.headers };
+      return { kind: 'reply', status: reply.status, body, headers: reply.headers, url: reply.url };
     } catch (error) {
       if (timedOut) return { kind: 'timedOut' };
       if (signal?.aborted) return { kind: 'failed', reason: 'cancelled' };
@@ -249,19 +354,45 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
     }
   }
 
-  async function fetchCookie(): Promise<SessionResult | undefined> {
-    await cookies?.clear();
-    let url = sessionUrl;
-    // Followed by hand, so the cookies of every hop reach the store.
+  type Arrival = { kind: 'arrived'; status: number; body: string; url: string } | SessionResult;
+
+  /**
+   * Sends to `start` and follows its redirects by hand, so the cookies of every hop reach the
+   * store and no hop leaves the service's own domain. A POST becomes a GET after a redirect.
+   */
+  async function follow(start: string, form?: [string, string][]): Promise<Arrival> {
+    let url = start;
+    let body = form;
     for (let hop = 0; hop <= maxRedirects; hop += 1) {
-      const sent = await send(url, undefined, true);
+      if (!isOnSites(url, sites)) {
+        return { kind: 'failed', reason: `redirected away from the service, to ${hostOf(url)}` };
+      }
+      const sent = await send(url, undefined, { manual: true, form: body });
       if (sent.kind !== 'reply') return sent;
       if (sent.status === 429) return backOff(sent.headers);
       const location = sent.headers.get('location');
-      if (sent.status < 300 || sent.status >= 400 || !location) return undefined;
-      url = new URL(location, url).toString();
+      if (sent.status < 300 || sent.status >= 400 || !location) {
+        return { kind: 'arrived', status: sent.status, body: sent.body, url: sent.url || url };
+      }
+      try {
+        url = new URL(location, url).toString();
+      } catch {
+        return { kind: 'failed', reason: 'redirected to an address that cannot be read' };
+      }
+      body = undefined;
     }
-    return undefined;
+    return { kind: 'failed', reason: `more than ${maxRedirects} redirects` };
+  }
+
+  async function fetchCookie(): Promise<SessionResult | undefined> {
+    await cookies?.clear();
+    const page = await follow(sessionUrl);
+    if (page.kind !== 'arrived') return page;
+    const form = /<form/i.test(page.body) ? readConsentForm(page.body, page.url) : undefined;
+    if (!form) return undefined;
+    if (consent !== 'agree') return remember({ kind: 'consent' });
+    const answered = await follow(form.action, form.fields);
+    return answered.kind === 'arrived' ? undefined : answered;
   }
 
   // Not tied to one caller's signal: others may be waiting for the same renewal.
@@ -280,7 +411,7 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
       };
     }
     if (sent.status !== 200 || !isCrumb(sent.body)) {
-      return { kind: 'unauthorized', reason: `no crumb (status ${sent.status})` };
+      return remember({ kind: 'unauthorized', reason: `no crumb (status ${sent.status})` });
     }
     crumb = sent.body.trim();
     return { kind: 'crumb', crumb };
@@ -302,9 +433,10 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
     let stale: string | undefined;
     for (let attempt = 0; attempt < 2; attempt += 1) {
       if (backingOffFor() > 0) return held();
+      const standing = stillRefused();
+      if (standing) return standing;
       const got = await currentCrumb(stale);
       if (got.kind !== 'crumb') return got;
-      if (backingOffFor() > 0) return held();
       const sent = await send(base + withCrumb(pathAndQuery, got.crumb), signal);
       if (sent.kind !== 'reply') return sent;
       if (sent.status === 429) return backOff(sent.headers);
@@ -319,8 +451,13 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
       const contentType = sent.headers.get('content-type') ?? '';
       return { kind: 'ok', status: sent.status, body: sent.body, contentType };
     }
-    return { kind: 'unauthorized', reason: 'refused after renewing the session' };
+    return remember({ kind: 'unauthorized', reason: 'refused after renewing the session' });
   }
 
-  return { request, backingOffFor };
+  function agreeToConsent() {
+    consent = 'agree';
+    if (refused?.result.kind === 'consent') refused = undefined;
+  }
+
+  return { request, backingOffFor, agreeToConsent };
 }

@@ -16,16 +16,26 @@ export type PacingBudget = {
   acquire(maxWaitMs: number, signal?: AbortSignal): Promise<boolean>;
 };
 
-// Arrivals at the service jitter by a few ms; without this margin two starts one spacing apart
-// could land closer together than the service allows.
-const jitterMarginMs = 25;
+// Arrivals at the service jitter (timers fire late, sockets differ); spacing starts a tenth
+// wider than the rate asks keeps any second of arrivals within the rate at every setting.
+export const spacingMarginRatio = 0.1;
+
+/**
+ * The least time between two starts at `perSecond`, margin included. A rate with a fraction
+ * (2.5, as a share of one across instances is) is spaced for its whole part: any second
+ * holds whole starts only, and three 440 ms apart fit in one.
+ */
+export function startSpacingMs(perSecond: number, marginRatio = spacingMarginRatio): number {
+  const whole = Math.floor(perSecond);
+  return (1000 * (1 + marginRatio)) / (whole >= 1 ? whole : perSecond);
+}
 
 export function rateGate(
   perSecond: number,
   now: () => number = Date.now,
-  marginMs = jitterMarginMs,
+  marginRatio = spacingMarginRatio,
 ): RateGate {
-  const spacingMs = 1000 / perSecond + marginMs;
+  const spacingMs = startSpacingMs(perSecond, marginRatio);
   let nextStart = -Infinity;
   return {
     take(maxWaitMs) {
@@ -38,32 +48,57 @@ export function rateGate(
   };
 }
 
-function timerSleep(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal?.aborted) return resolve();
-    const done = () => {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal?.addEventListener('abort', done);
-  });
-}
+type Waiter = { resolve(go: boolean): void; signal?: AbortSignal; onAbort?: () => void };
 
-/** A budget kept in this process: a rate gate whose waits are slept through. */
-export function localBudget(
-  perSecond: number,
-  now: () => number = Date.now,
-  sleep: (ms: number, signal?: AbortSignal) => Promise<void> = timerSleep,
-): PacingBudget {
-  const gate = rateGate(perSecond, now);
+/**
+ * A budget kept in this process. Callers are let go one at a time, in order, each at least one
+ * spacing after the previous one actually went: a timer that fires late pushes the next start
+ * back rather than letting two land closer than the spacing.
+ */
+export function localBudget(perSecond: number, now: () => number = Date.now): PacingBudget {
+  const spacingMs = startSpacingMs(perSecond);
+  let lastStart = -Infinity;
+  const queue: Waiter[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function release() {
+    timer = undefined;
+    while (queue.length > 0) {
+      const waitMs = lastStart + spacingMs - now();
+      if (waitMs > 0) {
+        timer = setTimeout(release, Math.ceil(waitMs));
+        return;
+      }
+      const next = queue.shift() as Waiter;
+      if (next.onAbort) next.signal?.removeEventListener('abort', next.onAbort);
+      lastStart = now();
+      next.resolve(true);
+    }
+  }
+
   return {
-    async acquire(maxWaitMs, signal) {
-      const waitMs = gate.take(maxWaitMs);
-      if (waitMs === undefined) return false;
-      if (waitMs > 0) await sleep(waitMs, signal);
-      return !signal?.aborted;
+    acquire(maxWaitMs, signal) {
+      if (signal?.aborted) return Promise.resolve(false);
+      const at = now();
+      const expectedMs = Math.max(0, lastStart + spacingMs - at) + queue.length * spacingMs;
+      if (expectedMs > maxWaitMs) return Promise.resolve(false);
+      if (queue.length === 0 && expectedMs === 0) {
+        lastStart = at;
+        return Promise.resolve(true);
+      }
+      return new Promise<boolean>((resolve) => {
+        const waiter: Waiter = { resolve, signal };
+        if (signal) {
+          waiter.onAbort = () => {
+            const index = queue.indexOf(waiter);
+            if (index >= 0) queue.splice(index, 1);
+            resolve(false);
+          };
+          signal.addEventListener('abort', waiter.onAbort, { once: true });
+        }
+        queue.push(waiter);
+        if (timer === undefined) release();
+      });
     },
   };
 }

@@ -160,6 +160,8 @@ describe('requestStatements on a phone, through its session with the service', (
       sessionUrl: service.sessionUrl,
       fetch: nodeSessionFetch(),
       cookies: nodeCookieStore(),
+      // What the client keeps is under test here, not the session's memory of a refusal.
+      refusalMemoryMs: 0,
     });
   });
   afterEach(() => service.close());

@@ -136,6 +136,9 @@ function outcomeOfSession(ticker: string, result: SessionResult, now: number): S
     case 'failed':
       console.error(`Statements of ${ticker}: ${result.reason}`);
       return instead('failed');
+    case 'consent':
+      console.error(`Statements of ${ticker}: the service asks for cookie consent`);
+      return instead('failed');
   }
 }
 

@@ -21,6 +21,12 @@
 // monthly closes; see chartReplies.ts). Further routes from `routes` sit behind the same cookie,
 // crumb and rate rules; each is counted under its own name.
 //
+// With `consent: true` the session page first walks the recorded consent steps: 307 to
+// /consent (route 'consent'), 302 to /v2/collectConsent (route 'collectConsent': GET a form with
+// hidden fields and agree/reject buttons; POST with agree=agree and the form's token), 302 to
+// /copyConsent (route 'copyConsent', sets the EuConsent cookie), 302 back to /session, which
+// then sets its cookie as usual. A POST without "agree" is shown the form again.
+//
 // Quote replies: `quote(symbol)` when given (undefined drops the symbol, as the service does
 // with one it does not know); else the recorded reply in e2e/fixtures/quote/ when there is one;
 // else the recorded AAPL reply renamed to the symbol.
@@ -57,6 +63,8 @@ export type EmulatorOptions = {
   crumbsPerMinute?: number;
   /** Sent as Retry-After on a 429 when set. */
   retryAfterSeconds?: number;
+  /** The session page asks for consent to its cookies first, as in the EU and the UK. */
+  consent?: boolean;
 };
 
 export type FailMode = 'none' | 'server-error' | 'html' | 'hang' | 'unauthorized';
@@ -106,6 +114,31 @@ export function emulatedQuote(symbol: string): Record<string, unknown> | undefin
 
 const htmlPage = '<!doctype html><html><head><title>Error</title></head><body>Oops</body></html>';
 
+// The recorded consent form, cut to what a client reads: hidden fields and the two buttons.
+function consentPage(token: string, sessionId: string, doneUrl: string): string {
+  const done = doneUrl.replace(/=/g, '&#x3D;');
+  return [
+    '<!DOCTYPE html><html><head><title>Consent</title></head><body>',
+    '<form method="post" class="consent-form" action="">',
+    `<input type="hidden" name="csrfToken" value="${token}">`,
+    `<input type="hidden" name="sessionId" value="${sessionId}">`,
+    `<input type="hidden" name="originalDoneUrl" value="${done}">`,
+    '<input type="hidden" name="namespace" value="emulated">',
+    '<button type="submit" class="btn accept-all" name="agree" value="agree">Accept all</button>',
+    '<button type="submit" class="btn reject-all" name="reject" value="reject">Reject all</button>',
+    '</form></body></html>',
+  ].join('\n');
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
 export async function startQuoteServiceEmulator(
   options: EmulatorOptions = {},
 ): Promise<QuoteServiceEmulator> {
@@ -145,9 +178,19 @@ export async function startQuoteServiceEmulator(
     ...(options.routes ?? []),
   ];
 
+  const consentRoutes: Record<string, string> = {
+    '/consent': 'consent',
+    '/v2/collectConsent': 'collectConsent',
+    '/copyConsent': 'copyConsent',
+  };
+  const consentSessions = new Map<string, string>(); // session id → form token
+  const consents = new Set<string>();
+
   function routeOf(pathname: string): string {
     // A self-hosted upstream opens sessions at its own origin.
     if (pathname === '/session' || pathname === '/') return 'session';
+    const consentRoute = options.consent ? consentRoutes[pathname] : undefined;
+    if (consentRoute) return consentRoute;
     if (pathname === '/v1/test/getcrumb') return 'crumb';
     return routes.find((route) => route.matches(pathname))?.name ?? 'unknown';
   }
@@ -199,6 +242,51 @@ export async function startQuoteServiceEmulator(
       return;
     }
     const at = Date.now();
+    const redirect = (status: number, location: string, setCookie?: string) => {
+      res.writeHead(status, {
+        Location: location,
+        ...(setCookie ? { 'Set-Cookie': setCookie } : {}),
+      });
+      res.end();
+    };
+    if (route === 'session' && options.consent) {
+      const given = /(?:^|;\s*)EuConsent=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
+      if (given === undefined || !consents.has(given)) {
+        const done = encodeURIComponent(`${base}/session?guccounter=1`);
+        return redirect(307, `${base}/consent?brandType=nonEu&done=${done}`, 'GUCS=g1; Path=/');
+      }
+    }
+    if (route === 'consent') {
+      serial += 1;
+      const sessionId = `cc-session-${serial}-${Math.random().toString(36).slice(2, 10)}`;
+      consentSessions.set(sessionId, `t${Math.random().toString(36).slice(2, 9)}`);
+      return redirect(302, `${base}/v2/collectConsent?sessionId=${sessionId}`);
+    }
+    if (route === 'collectConsent') {
+      const sessionId = url.searchParams.get('sessionId') ?? '';
+      const token = consentSessions.get(sessionId);
+      if (token === undefined) return reply(res, { status: 404, text: 'Not Found' });
+      if (req.method === 'POST') {
+        const form = new URLSearchParams(await readBody(req));
+        if (form.get('agree') === 'agree' && form.get('csrfToken') === token) {
+          return redirect(
+            302,
+            `${base}/copyConsent?sessionId=${sessionId}`,
+            'CFC=c1; Path=/v2; HttpOnly',
+          );
+        }
+      }
+      res.writeHead(200, { 'Content-Type': 'text/html;charset=UTF-8' });
+      res.end(consentPage(token, sessionId, `${base}/session?guccounter=1`));
+      return;
+    }
+    if (route === 'copyConsent') {
+      const sessionId = url.searchParams.get('sessionId') ?? '';
+      if (!consentSessions.delete(sessionId)) return reply(res, { status: 404, text: 'Not Found' });
+      const given = `e${Math.random().toString(36).slice(2, 12)}`;
+      consents.add(given);
+      return redirect(302, `${base}/session?guccounter=1`, `EuConsent=${given}; Path=/`);
+    }
     if (route === 'session') {
       serial += 1;
       const value = `emu${serial}x${Math.random().toString(36).slice(2, 10)}`;

@@ -21,6 +21,7 @@ function scripted(results: SessionResult[]) {
       return Promise.resolve(results.shift() ?? ok(body));
     },
     backingOffFor: () => 0,
+    agreeToConsent: () => undefined,
   };
   const source = timeseriesSource({
     session,

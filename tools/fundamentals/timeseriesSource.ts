@@ -84,6 +84,11 @@ function judge(result: SessionResult): Verdict {
         kind: 'done',
         outcome: { kind: 'halt', reason: `the service refused the session: ${result.reason}` },
       };
+    case 'consent':
+      return {
+        kind: 'done',
+        outcome: { kind: 'halt', reason: 'the service asks for consent to its cookies first' },
+      };
     case 'failed':
       if (result.status !== undefined && result.status >= 500) {
         return { kind: 'again', waitMs: undefined, reason: `HTTP ${result.status}` };
