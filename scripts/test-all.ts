@@ -65,13 +65,21 @@ function jestSuite(name: string, args: string[]): void {
   if (!ok && broken === 0) failed += 1;
 }
 
+function canInstall(): boolean {
+  return process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
+}
+
 function ensureChromium(): void {
-  if (hasChromium()) return;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/usr/bin/apt-get')) {
-    console.log('\n=== installing Chromium for the browser flows');
-    run('apt-get', ['install', '-y', 'chromium']);
-  }
+  if (hasChromium() || !canInstall()) return;
+  console.log('\n=== installing Chromium for the browser flows');
+  run('apt-get', ['install', '-y', 'chromium']);
+}
+
+// The two-instance tests start a real store on a free loopback port.
+function ensureStoreServer(): void {
+  if (spawnSync('redis-server', ['--version']).status === 0 || !canInstall()) return;
+  console.log('\n=== installing redis-server for the shared-store tests');
+  run('apt-get', ['install', '-y', 'redis-server']);
 }
 
 // An import that resolves only on the web (or breaks only on a phone) fails here, not on a device.
@@ -98,6 +106,7 @@ check('validate fundamentals', 'npx', ['tsx', 'tools/fundamentals/validate.ts'])
 check('type check', 'npx', ['tsc', '--noEmit']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.']);
+ensureStoreServer();
 jestSuite('unit', ['--ci']);
 if (check('web export', 'npm', ['run', '--silent', 'build:web'])) {
   check('bundle holds no datasets', 'npx', ['tsx', 'scripts/check-bundle.ts']);

@@ -1,12 +1,13 @@
 // The shipped statement sets, read in Node from the packed folder through the app's own lookup,
 // so a demo quote can follow its stock's figures. Sector i is the i-th index file by name; the
 // index that lists the ticker holds its set.
-import { open, readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { createPackedStore, type PackedFiles } from '../data/packedStore';
+import { createPackedStore } from '../data/packedStore';
 import type { StatementSet } from '../data/statementTypes';
 import { packedDataExtension, packedIndexExtension } from '../data/statementVocabulary';
+import { packedFilesAt } from '../services/nodePackedFiles';
 
 export const shippedPackedFolder = path.join(__dirname, '..', 'assets', 'fundamentals-packed');
 
@@ -24,26 +25,14 @@ export function statementSetsOnDisk(folder: string = shippedPackedFolder): State
         .map((name) => name.slice(0, -packedIndexExtension.length))
         .sort(),
     ));
-  const fileOf = async (sector: number, extension: string) => {
+  const files = packedFilesAt(async (sector, which) => {
     const base = (await bases())[sector];
     if (base === undefined) throw new Error(`no packed sector ${sector} in ${folder}`);
-    return path.join(folder, base + extension);
-  };
-  const files: PackedFiles = {
-    readIndex: async (sector) => readFile(await fileOf(sector, packedIndexExtension), 'utf8'),
-    async readRange(sector, offset, length) {
-      const handle = await open(await fileOf(sector, packedDataExtension), 'r');
-      try {
-        const bytes = new Uint8Array(length);
-        const { bytesRead } = await handle.read(bytes, 0, length, offset);
-        return { kind: 'range', bytes: bytes.subarray(0, bytesRead) };
-      } finally {
-        await handle.close();
-      }
-    },
-    readAll: async (sector) =>
-      new Uint8Array(await readFile(await fileOf(sector, packedDataExtension))),
-  };
+    return path.join(
+      folder,
+      base + (which === 'index' ? packedIndexExtension : packedDataExtension),
+    );
+  });
   const store = createPackedStore(files);
 
   return {

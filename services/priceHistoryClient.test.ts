@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createServer, get, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { chartNotFound, monthlyChartReply } from '../testing/chartReplies';
@@ -7,25 +7,8 @@ import { startQuoteServiceEmulator } from '../testing/quoteServiceEmulator';
 import { nodeCookieStore } from './nodeCookies';
 import { nodeSessionFetch } from './nodeFetch';
 import { requestPriceHistory } from './priceHistoryClient';
-import type { FetchFunction } from './quoteClient';
 import { createQuoteSession } from './quoteSession';
-
-// The test runtime's global fetch is the app runtime's stub: node's own client stands in, failing
-// with a TypeError on a refused connection as the platform's fetch does.
-const nodeFetch: FetchFunction = (url, { signal }) =>
-  new Promise((resolve, reject) => {
-    const req = get(url, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode, text: async () => body });
-      });
-      res.on('error', reject);
-    });
-    req.on('error', (error) => reject(new TypeError('Network request failed', { cause: error })));
-    signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
-  });
+import { platformFetch } from '../testing/platformFetch';
 
 type Reply = { status?: number; type?: string; body: string; delayMs?: number };
 
@@ -66,7 +49,7 @@ const history = (symbol: string) => JSON.stringify(monthlyChartReply(symbol, [10
 describe('the price history from a server of ours', () => {
   it('asks the one question for the ticker and reads the months', async () => {
     reply = { body: history('BRK.B') };
-    const outcome = await requestPriceHistory('BRK.B', { baseUrl, fetch: nodeFetch });
+    const outcome = await requestPriceHistory('BRK.B', { baseUrl, fetch: platformFetch });
     expect(seen).toEqual(['/v8/finance/chart/BRK.B?range=5y&interval=1mo']);
     expect(outcome).toMatchObject({
       kind: 'history',
@@ -84,7 +67,11 @@ describe('the price history from a server of ours', () => {
     ['a reply past the time limit', 'offline', { delayMs: 400, body: history('T') }],
   ])('%s: %s', async (_name, cause, given) => {
     reply = given;
-    const outcome = await requestPriceHistory('T', { baseUrl, fetch: nodeFetch, timeoutMs: 150 });
+    const outcome = await requestPriceHistory('T', {
+      baseUrl,
+      fetch: platformFetch,
+      timeoutMs: 150,
+    });
     expect(outcome).toEqual({ kind: 'noHistory', cause });
   });
 
@@ -94,7 +81,7 @@ describe('the price history from a server of ours', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     await expect(
-      requestPriceHistory('MSFT', { baseUrl: `http://127.0.0.1:${port}`, fetch: nodeFetch }),
+      requestPriceHistory('MSFT', { baseUrl: `http://127.0.0.1:${port}`, fetch: platformFetch }),
     ).resolves.toEqual({ kind: 'noHistory', cause: 'offline' });
   });
 });

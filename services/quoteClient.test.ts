@@ -1,29 +1,13 @@
 /** @jest-environment node */
-import { createServer, get, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { nodeCookieStore } from './nodeCookies';
 import { nodeSessionFetch } from './nodeFetch';
 import { startQuoteServiceEmulator } from '../testing/quoteServiceEmulator';
-import { networkCallMain, quoteAddress, requestQuote, type FetchFunction } from './quoteClient';
+import { networkCallMain, quoteAddress, requestQuote } from './quoteClient';
 import { createQuoteSession } from './quoteSession';
-
-// The test runtime's global fetch is the app runtime's native stub, so requests to the local
-// server go through node's own HTTP client, failing with a TypeError as the platform's does.
-const nodeFetch: FetchFunction = (url, { signal }) =>
-  new Promise((resolve, reject) => {
-    const req = get(url, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode, text: async () => body });
-      });
-      res.on('error', reject);
-    });
-    req.on('error', (error) => reject(new TypeError('Network request failed', { cause: error })));
-    signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
-  });
+import { platformFetch } from '../testing/platformFetch';
 
 type Reply = { status?: number; type?: string; body: string; delayMs?: number };
 
@@ -125,7 +109,9 @@ describe('networkCallMain', () => {
     ['a slow reply', { delayMs: 400, body: quote({ symbol: 'T' }) }, { symbol: 'T' }],
   ])('%s completes with the quote and logs nothing', async (_name, reply, expected) => {
     replies.T = reply;
-    await expect(networkCallMain('T', { baseUrl, fetch: nodeFetch })).resolves.toEqual(expected);
+    await expect(networkCallMain('T', { baseUrl, fetch: platformFetch })).resolves.toEqual(
+      expected,
+    );
     expect(errorLog).not.toHaveBeenCalled();
   });
 
@@ -137,7 +123,7 @@ describe('networkCallMain', () => {
     ['a symbol in other letters', results('t')],
   ])('%s: no quote for the ticker, and nothing logged', async (_name, body) => {
     replies.T = { body };
-    await expect(requestQuote('T', { baseUrl, fetch: nodeFetch })).resolves.toEqual({
+    await expect(requestQuote('T', { baseUrl, fetch: platformFetch })).resolves.toEqual({
       kind: 'noQuote',
       cause: 'unknown',
     });
@@ -145,14 +131,14 @@ describe('networkCallMain', () => {
   });
 
   it('sends the ticker in the query, one symbol per request', async () => {
-    await networkCallMain('BRK-B', { baseUrl, fetch: nodeFetch });
-    await networkCallMain('A&B', { baseUrl, fetch: nodeFetch });
+    await networkCallMain('BRK-B', { baseUrl, fetch: platformFetch });
+    await networkCallMain('A&B', { baseUrl, fetch: platformFetch });
     expect(seen).toEqual(['/v7/finance/quote?symbols=BRK-B', '/v7/finance/quote?symbols=A%26B']);
   });
 
   it('completes with no quote and logs nothing when the result is empty', async () => {
     await expect(
-      networkCallMain('NONEXIST', { baseUrl, fetch: nodeFetch }),
+      networkCallMain('NONEXIST', { baseUrl, fetch: platformFetch }),
     ).resolves.toBeUndefined();
     expect(errorLog).not.toHaveBeenCalled();
   });
@@ -168,7 +154,7 @@ describe('networkCallMain', () => {
     ['plain text', { status: 429, type: 'text/plain', body: 'Too Many Requests\n' }],
   ])('%s gives no quote and one error line', async (_name, reply) => {
     replies.T = reply;
-    await expect(networkCallMain('T', { baseUrl, fetch: nodeFetch })).resolves.toBeUndefined();
+    await expect(networkCallMain('T', { baseUrl, fetch: platformFetch })).resolves.toBeUndefined();
     expect(errorLog).toHaveBeenCalledTimes(1);
     const line = String(errorLog.mock.calls[0]?.[0]);
     expect(line).toMatch(/^Quote request for T failed: /);
@@ -181,7 +167,7 @@ describe('networkCallMain', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     await expect(
-      networkCallMain('MSFT', { baseUrl: `http://127.0.0.1:${port}`, fetch: nodeFetch }),
+      networkCallMain('MSFT', { baseUrl: `http://127.0.0.1:${port}`, fetch: platformFetch }),
     ).resolves.toBeUndefined();
     expect(errorLog).toHaveBeenCalledTimes(1);
   });
@@ -189,7 +175,7 @@ describe('networkCallMain', () => {
   it('completes with no quote and logs nothing when aborted', async () => {
     replies.T = { delayMs: 300, body: quote({ symbol: 'T', regularMarketPrice: 1 }) };
     const controller = new AbortController();
-    const call = networkCallMain('T', { baseUrl, fetch: nodeFetch, signal: controller.signal });
+    const call = networkCallMain('T', { baseUrl, fetch: platformFetch, signal: controller.signal });
     setTimeout(() => controller.abort(), 50);
     await expect(call).resolves.toBeUndefined();
     expect(errorLog).not.toHaveBeenCalled();
@@ -230,7 +216,7 @@ describe('requestQuote tells why there is no quote', () => {
     ['a reply past the time limit', { delayMs: 400, body: quote({ symbol: 'T' }) }, 'offline'],
   ])('%s: %s', async (_name, reply, cause) => {
     replies.T = reply;
-    const outcome = await requestQuote('T', { baseUrl, fetch: nodeFetch, timeoutMs: 150 });
+    const outcome = await requestQuote('T', { baseUrl, fetch: platformFetch, timeoutMs: 150 });
     expect(outcome).toEqual({ kind: 'noQuote', cause });
   });
 
@@ -240,7 +226,7 @@ describe('requestQuote tells why there is no quote', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     await expect(
-      requestQuote('MSFT', { baseUrl: `http://127.0.0.1:${port}`, fetch: nodeFetch }),
+      requestQuote('MSFT', { baseUrl: `http://127.0.0.1:${port}`, fetch: platformFetch }),
     ).resolves.toEqual({ kind: 'noQuote', cause: 'offline' });
   });
 });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createServer, get, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
@@ -15,29 +15,13 @@ import {
 } from '../testing/timeseriesRoute';
 import { nodeCookieStore } from './nodeCookies';
 import { nodeSessionFetch } from './nodeFetch';
-import type { FetchFunction } from './quoteClient';
 import { createQuoteSession, type QuoteSession } from './quoteSession';
 import {
   forgetPhoneStatementsForTests,
   requestStatements,
   type StatementsOutcome,
 } from './statementsClient';
-
-// The test runtime's global fetch is the app runtime's stub; node's client fails as a platform's.
-const nodeFetch: FetchFunction = (url, { signal }) =>
-  new Promise((resolve, reject) => {
-    const req = get(url, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode, text: async () => body });
-      });
-      res.on('error', reject);
-    });
-    req.on('error', (error) => reject(new TypeError('Network request failed', { cause: error })));
-    signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
-  });
+import { platformFetch } from '../testing/platformFetch';
 
 const aaplReply = recordedTimeseries('AAPL-all-annual');
 const aaplSet = (mapTimeseriesReply(aaplReply) as { set: StatementSet }).set;
@@ -81,7 +65,10 @@ describe('requestStatements from a server of ours', () => {
 
   it('asks the statements path of the ticker and hands on the checked set', async () => {
     reply = { status: 200, body: served(true) };
-    const outcome = await requestStatements('AAPL', { baseUrl: `${baseUrl}/`, fetch: nodeFetch });
+    const outcome = await requestStatements('AAPL', {
+      baseUrl: `${baseUrl}/`,
+      fetch: platformFetch,
+    });
     expect(seen).toEqual(['/api/statements/AAPL']);
     expect(outcome).toEqual({
       kind: 'live',
@@ -125,7 +112,7 @@ describe('requestStatements from a server of ours', () => {
   ])('tells %s', async (_name, given, expected) => {
     reply = given;
     await expect(
-      requestStatements('AAPL', { baseUrl, fetch: nodeFetch, timeoutMs: 200 }),
+      requestStatements('AAPL', { baseUrl, fetch: platformFetch, timeoutMs: 200 }),
     ).resolves.toEqual(expected);
   });
 
@@ -135,7 +122,7 @@ describe('requestStatements from a server of ours', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
     await expect(
-      requestStatements('AAPL', { baseUrl: `http://127.0.0.1:${port}`, fetch: nodeFetch }),
+      requestStatements('AAPL', { baseUrl: `http://127.0.0.1:${port}`, fetch: platformFetch }),
     ).resolves.toEqual({ kind: 'unavailable', cause: 'offline' });
   });
 });

@@ -1,13 +1,13 @@
 // The packed fundamentals on disk, for Node: a reader with the app's interface (tests, bench)
 // and what the web fetches to open one stock.
 import { readFileSync, statSync } from 'node:fs';
-import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { decodeStatementSet, parsePackedIndex } from '../../data/packedFormat';
 import type { PackedFiles } from '../../data/packedStore';
 import type { SectorDataset, StatementSet } from '../../data/statementTypes';
 import { packedFileNames } from '../../data/statementVocabulary';
+import { packedFilesAt } from '../../services/nodePackedFiles';
 
 export const storedDir = path.join(__dirname, '..', '..', 'assets', 'fundamentals');
 export const packedDir = path.join(__dirname, '..', '..', 'assets', 'fundamentals-packed');
@@ -17,25 +17,11 @@ export function packedFilesOnDisk(
   sectorNames: readonly string[],
   dir: string = packedDir,
 ): PackedFiles {
-  const fileOf = (sector: number, which: 'index' | 'data') => {
+  return packedFilesAt((sector, which) => {
     const name = sectorNames[sector];
     if (name === undefined) throw new Error(`no sector ${sector}`);
     return path.join(dir, packedFileNames(name)[which]);
-  };
-  return {
-    readIndex: (sector) => readFile(fileOf(sector, 'index'), 'utf8'),
-    async readRange(sector, offset, length) {
-      const handle = await open(fileOf(sector, 'data'), 'r');
-      try {
-        const bytes = new Uint8Array(length);
-        const { bytesRead } = await handle.read(bytes, 0, length, offset);
-        return { kind: 'range', bytes: bytes.subarray(0, bytesRead) };
-      } finally {
-        await handle.close();
-      }
-    },
-    readAll: async (sector) => new Uint8Array(await readFile(fileOf(sector, 'data'))),
-  };
+  });
 }
 
 export type WebFetch = {
