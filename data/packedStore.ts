@@ -62,41 +62,76 @@ type SetContext = { sector: number; ticker: string; index: PackedIndex; span: Se
 
 const setKey = (sector: number, ticker: string) => `${sector}:${ticker}`;
 
+/**
+ * A cache whose misses are loaded once however many callers ask at the same time. The cache's
+ * own fetch would do the same, but its first call builds abort machinery that costs a fresh
+ * process more than the whole read of a small sector.
+ */
+function loadingCache<K extends number | string, V extends object>(max: number) {
+  const held = new LRUCache<K, V>({ max });
+  const loading = new Map<K, Promise<V>>();
+  return {
+    get: (key: K) => held.get(key),
+    set: (key: K, value: V) => {
+      held.set(key, value);
+    },
+    delete(key: K) {
+      held.delete(key);
+      loading.delete(key);
+    },
+    load(key: K, read: () => Promise<V>): Promise<V> {
+      const value = held.get(key);
+      if (value !== undefined) return Promise.resolve(value);
+      const pending = loading.get(key);
+      if (pending) return pending;
+      const task = read().then(
+        (loaded) => {
+          // Forgotten while it loaded (a damaged file): the next load reads afresh.
+          if (loading.get(key) === task) {
+            loading.delete(key);
+            held.set(key, loaded);
+          }
+          return loaded;
+        },
+        (error: unknown) => {
+          if (loading.get(key) === task) loading.delete(key);
+          throw error;
+        },
+      );
+      loading.set(key, task);
+      return task;
+    },
+  };
+}
+
 export function createPackedStore(
   files: PackedFiles,
   sizes: PackedStoreSizes = defaultStoreSizes,
 ): PackedStore {
   // Indexes are small and shared by every lookup in their sector; all eleven fit.
-  const indexes = new LRUCache<number, PackedIndex>({
-    max: 64,
-    fetchMethod: async (sector) => parsePackedIndex(await files.readIndex(sector)),
-  });
+  const indexes = loadingCache<number, PackedIndex>(64);
 
-  async function loadIndex(sector: number): Promise<PackedIndex> {
-    const index = await indexes.fetch(sector);
-    if (!index) throw new PackedDataError('no index');
-    return index;
-  }
+  const loadIndex = (sector: number): Promise<PackedIndex> =>
+    indexes.load(sector, async () => parsePackedIndex(await files.readIndex(sector)));
 
   function checkedBody(index: PackedIndex, bytes: Uint8Array): Uint8Array {
     checkPackedData(index, bytes);
     return bytes;
   }
 
-  const bodies = new LRUCache<number, Uint8Array>({
-    max: sizes.bodies,
-    fetchMethod: async (sector) => {
+  const bodies = loadingCache<number, Uint8Array>(sizes.bodies);
+  const loadBody = (sector: number) =>
+    bodies.load(sector, async () => {
       const index = await loadIndex(sector);
       return checkedBody(index, await files.readAll(sector));
-    },
-  });
+    });
 
   const decodeFrom = (body: Uint8Array, { ticker, index, span }: Omit<SetContext, 'sector'>) =>
     decodeStatementSet(index, body.subarray(span.offset, span.offset + span.length), ticker);
 
-  const sets = new LRUCache<string, StatementSet, SetContext>({
-    max: sizes.sets,
-    fetchMethod: async (_key, _stale, { context }) => {
+  const sets = loadingCache<string, StatementSet>(sizes.sets);
+  const loadSetOf = (context: SetContext) =>
+    sets.load(setKey(context.sector, context.ticker), async () => {
       const { sector, ticker, index, span } = context;
       const held = bodies.get(sector);
       if (held) return decodeFrom(held, context);
@@ -111,8 +146,7 @@ export function createPackedStore(
         throw new PackedDataError(`${ticker}: ${read.bytes.length} bytes, expected ${span.length}`);
       }
       return decodeStatementSet(index, read.bytes, ticker);
-    },
-  });
+    });
 
   return {
     loadIndex,
@@ -122,10 +156,7 @@ export function createPackedStore(
       const span = index.spans.get(ticker);
       if (!span) return noSet;
       try {
-        const set = await sets.fetch(setKey(sector, ticker), {
-          context: { sector, ticker, index, span },
-        });
-        if (!set) throw new PackedDataError(`${ticker}: no set decoded`);
+        const set = await loadSetOf({ sector, ticker, index, span });
         return { kind: 'set', set };
       } catch (error) {
         // Either file may be the damaged one (or from another build): the next load reads both.
@@ -137,7 +168,7 @@ export function createPackedStore(
 
     async loadSector(sector) {
       await loadIndex(sector);
-      await bodies.fetch(sector);
+      await loadBody(sector);
     },
 
     find(sector, ticker) {
