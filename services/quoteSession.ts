@@ -29,10 +29,9 @@
 // go with `credentials: 'include'` and the platform keeps the cookies, as a phone does.
 // Nothing here imports React, the platform or Node, so the phone build and the server share it.
 
-import { getDomain } from 'tldts';
-
 import { readConsentForm } from './consentForm';
 import type { PacingBudget } from './rateGate';
+import { registrableDomain } from './registrableDomain';
 
 /** The headers of a reply the session reads; `getSetCookie` exists on Node's fetch. */
 export type SessionHeaders = { get(name: string): string | null; getSetCookie?(): string[] };
@@ -201,16 +200,11 @@ function timerSleep(ms: number, cancel: AbortSignal): Promise<void> {
   });
 }
 
-/** The registrable domain of a host name, or the name itself (an address, `localhost`). */
-function siteOf(hostname: string): string {
-  return getDomain(hostname, { allowPrivateDomains: false }) ?? hostname.toLowerCase();
-}
-
 /** Whether `url` is an http(s) address on one of `sites`. */
 export function isOnSites(url: string, sites: ReadonlySet<string>): boolean {
   try {
     const parsed = new URL(url);
-    return /^https?:$/.test(parsed.protocol) && sites.has(siteOf(parsed.hostname));
+    return /^https?:$/.test(parsed.protocol) && sites.has(registrableDomain(parsed.hostname));
   } catch {
     return false;
   }
@@ -240,7 +234,7 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
   const refusalMemoryMs = options.refusalMemoryMs ?? defaultRefusalMemoryMs;
   const { cookies } = options;
   const sites: ReadonlySet<string> = new Set(
-    [sessionUrl, base].map((url) => siteOf(new URL(url).hostname)),
+    [sessionUrl, base].map((url) => registrableDomain(new URL(url).hostname)),
   );
 
   let crumb: string | undefined;
