@@ -11,6 +11,7 @@ import {
 } from './quoteClient';
 import { quoteServiceBaseUrl, type QuoteSession, type SessionResult } from './quoteSession';
 import { chartPathAndQuery, readChartReply, type PriceHistory } from './priceHistory';
+import { timeLimit } from './timeLimit';
 
 /** Why there is no price history, in the words the quote uses. */
 export type NoHistoryCause = NoQuoteCause;
@@ -59,29 +60,22 @@ export async function requestPriceHistory(
   ticker: string,
   options: PriceHistoryOptions = {},
 ): Promise<HistoryOutcome> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeoutMs ?? quoteTimeoutMs);
-  const onAbort = () => controller.abort();
-  options.signal?.addEventListener('abort', onAbort);
+  const limit = timeLimit(options.timeoutMs ?? quoteTimeoutMs, options.signal);
   const cancelled: HistoryOutcome = { kind: 'noHistory', cause: 'failed' };
   try {
     const baseUrl = (options.baseUrl ?? quoteBaseUrl()).replace(/\/+$/, '');
     const session =
       options.session ?? (baseUrl === quoteServiceBaseUrl ? serviceSession() : undefined);
     if (session !== undefined) {
-      const result = await session.request(chartPathAndQuery(ticker), controller.signal);
+      const result = await session.request(chartPathAndQuery(ticker), limit.signal);
       if (options.signal?.aborted) return cancelled;
-      if (timedOut) return { kind: 'noHistory', cause: 'offline' };
+      if (limit.timedOut()) return { kind: 'noHistory', cause: 'offline' };
       return fromSession(ticker, result);
     }
     const fetchReply: FetchFunction = options.fetch ?? ((url, init) => fetch(url, init));
     try {
       const reply = await fetchReply(baseUrl + chartPathAndQuery(ticker), {
-        signal: controller.signal,
+        signal: limit.signal,
       });
       const body = await reply.text();
       if (options.signal?.aborted) return cancelled;
@@ -90,11 +84,10 @@ export async function requestPriceHistory(
       if (options.signal?.aborted) return cancelled;
       console.error(`Price history of ${ticker} failed: ${String(error)}`);
       // A time limit or a fetch that could not connect: both look like no connection.
-      const offline = timedOut || error instanceof TypeError;
+      const offline = limit.timedOut() || error instanceof TypeError;
       return { kind: 'noHistory', cause: offline ? 'offline' : 'failed' };
     }
   } finally {
-    clearTimeout(timer);
-    options.signal?.removeEventListener('abort', onAbort);
+    limit.done();
   }
 }

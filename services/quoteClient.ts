@@ -13,6 +13,7 @@ import {
   type SessionResult,
   quoteServiceBaseUrl,
 } from './quoteSession';
+import { timeLimit } from './timeLimit';
 
 /** The members of the service's quote that the app reads; every one may be absent. */
 export type QuoteRecord = {
@@ -240,27 +241,17 @@ export async function requestQuote(
   ticker: string,
   options: QuoteClientOptions = {},
 ): Promise<QuoteOutcome> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeoutMs ?? quoteTimeoutMs);
-  const onAbort = () => {
-    clearTimeout(timer);
-    controller.abort();
-  };
-  options.signal?.addEventListener('abort', onAbort);
+  const limit = timeLimit(options.timeoutMs ?? quoteTimeoutMs, options.signal);
   try {
     const baseUrl = (options.baseUrl ?? quoteBaseUrl()).replace(/\/+$/, '');
     const session = sessionFor(options);
     if (session === undefined) {
-      return await plainRequest(ticker, baseUrl, options, controller.signal);
+      return await plainRequest(ticker, baseUrl, options, limit.signal);
     }
     const path = `/v7/finance/quote?symbols=${encodeURIComponent(ticker)}`;
-    const result = await session.request(path, controller.signal);
+    const result = await session.request(path, limit.signal);
     if (options.signal?.aborted) return { kind: 'noQuote', cause: 'failed' };
-    if (timedOut) {
+    if (limit.timedOut()) {
       console.error(`Quote request for ${ticker} failed: no answer within the time limit`);
       return { kind: 'noQuote', cause: 'offline' };
     }
@@ -271,8 +262,7 @@ export async function requestQuote(
     }
     return { kind: 'noQuote', cause: 'failed' };
   } finally {
-    clearTimeout(timer);
-    options.signal?.removeEventListener('abort', onAbort);
+    limit.done();
   }
 }
 

@@ -17,6 +17,7 @@ import { fetchDateOf } from '../data/fetchDate';
 import { timeseriesPath, timeseriesPathAndQuery } from '../data/timeseriesRequest';
 import { quoteTimeoutMs, serviceSession, type FetchFunction } from './quoteClient';
 import { quoteServiceBaseUrl, type QuoteSession, type SessionResult } from './quoteSession';
+import { timeLimit } from './timeLimit';
 
 export type StatementsCause = 'offline' | 'busy' | 'failed';
 
@@ -186,27 +187,23 @@ export async function requestStatements(
   ticker: string,
   options: StatementsClientOptions = {},
 ): Promise<StatementsOutcome> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? quoteTimeoutMs);
-  const onAbort = () => controller.abort();
-  options.signal?.addEventListener('abort', onAbort);
+  const limit = timeLimit(options.timeoutMs ?? quoteTimeoutMs, options.signal);
   try {
     const baseUrl = (options.baseUrl ?? quoteBaseUrl()).replace(/\/+$/, '');
     const session =
       options.session ?? (baseUrl === quoteServiceBaseUrl ? serviceSession() : undefined);
     if (session === undefined) {
-      return await fromServer(ticker, baseUrl, options, controller.signal);
+      return await fromServer(ticker, baseUrl, options, limit.signal);
     }
-    return await fromService(ticker, session, options.now ?? Date.now, controller.signal);
+    return await fromService(ticker, session, options.now ?? Date.now, limit.signal);
   } catch (error) {
     if (options.signal?.aborted) return unavailable('failed');
     // A time limit or a fetch that could not connect: both look like no connection.
-    const offline = controller.signal.aborted || error instanceof TypeError;
+    const offline = limit.signal.aborted || error instanceof TypeError;
     if (!offline) console.error(`Statements of ${ticker} failed: ${messageOf(error)}`);
     return unavailable(offline ? 'offline' : 'failed');
   } finally {
-    clearTimeout(timer);
-    options.signal?.removeEventListener('abort', onAbort);
+    limit.done();
   }
 }
 
