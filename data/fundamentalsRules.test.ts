@@ -6,7 +6,11 @@ import {
   incomeRowsFit,
   type ShippedDataset,
 } from './fundamentalsRules';
-import { expensesFirstOrder, generalInterestMovedOrder } from './statementVocabulary';
+import {
+  cashFlowRowNames,
+  expensesFirstOrder,
+  generalInterestMovedOrder,
+} from './statementVocabulary';
 
 type Json = Record<string, unknown>;
 
@@ -207,23 +211,7 @@ describe('checkStatementSet', () => {
   it('flags a statement of too many rows', () => {
     const set = broken((s) => {
       s.AllDates['Cash Flow Dates'] = ['ANNUAL', 'TTM'];
-      s['Cash Flow'] = Object.fromEntries(
-        [
-          'Cash Flows from Used in Operating Activities Direct',
-          'Operating Cash Flow',
-          'Investing Cash Flow',
-          'Financing Cash Flow',
-          'End Cash Position',
-          'Income Tax Paid Supplemental Data',
-          'Interest Paid Supplemental Data',
-          'Capital Expenditure',
-          'Issuance of Capital Stock',
-          'Issuance of Debt',
-          'Repayment of Debt',
-          'Repurchase of Capital Stock',
-          'Free Cash Flow',
-        ].map((name, i) => [name, row(i, [1])]),
-      );
+      s['Cash Flow'] = Object.fromEntries(cashFlowRowNames.map((name, i) => [name, row(i, [1])]));
     });
     expect(rulesOf(set)).toEqual(['at most 12 rows']);
   });
