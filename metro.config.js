@@ -1,9 +1,10 @@
-// The packed fundamentals ship as asset files read on first need, never as part of the bundle.
+// How the app is bundled for the web and for phones.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The packed fundamentals ship as asset files read on first need, never as part of the bundle.
 config.resolver.assetExts.push('packindex', 'packed');
 
 // A module runs when first used rather than when the bundle starts, so start-up runs only what
