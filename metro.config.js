@@ -8,11 +8,15 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('packindex', 'packed');
 
 // A module runs when first used rather than when the bundle starts, so start-up runs only what
-// the first screen needs.
+// the first screen needs. Imports stay imports until bundling, so the web export (built with
+// tree shaking, see package.json) leaves out the exports nothing uses.
 const baseTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const base = baseTransformOptions ? await baseTransformOptions(...args) : {};
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: true, experimentalImportSupport: true },
+  };
 };
 
 // The chart kit's entry is swapped for the charts the app draws (see metro/chartKitCharts.js);
