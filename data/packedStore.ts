@@ -1,7 +1,5 @@
 // Lookups over the packed sector files: each sector's index once, each set decoded on its own
 // and kept in a small cache, whatever reads the files (web requests, phone assets, Node in tests).
-import { LRUCache } from 'lru-cache';
-
 import {
   checkPackedData,
   decodeStatementSet,
@@ -63,24 +61,36 @@ type SetContext = { sector: number; ticker: string; index: PackedIndex; span: Se
 const setKey = (sector: number, ticker: string) => `${sector}:${ticker}`;
 
 /**
- * A cache whose misses are loaded once however many callers ask at the same time. The cache's
- * own fetch would do the same, but its first call builds abort machinery that costs a fresh
- * process more than the whole read of a small sector.
+ * A cache that drops its least recently used entry past `max`, and whose misses are loaded once
+ * however many callers ask at the same time. A Map in use order does it: the first lookup in a
+ * fresh page pays for the first use of whatever cache holds its set, and a cache library's first
+ * use costs more than the rest of the lookup.
  */
 function loadingCache<K extends number | string, V extends object>(max: number) {
-  const held = new LRUCache<K, V>({ max });
+  const held = new Map<K, V>();
   const loading = new Map<K, Promise<V>>();
-  return {
-    get: (key: K) => held.get(key),
-    set: (key: K, value: V) => {
+  const get = (key: K) => {
+    const value = held.get(key);
+    if (value !== undefined) {
+      held.delete(key);
       held.set(key, value);
-    },
+    }
+    return value;
+  };
+  const set = (key: K, value: V) => {
+    held.delete(key);
+    held.set(key, value);
+    if (held.size > max) held.delete(held.keys().next().value!);
+  };
+  return {
+    get,
+    set,
     delete(key: K) {
       held.delete(key);
       loading.delete(key);
     },
     load(key: K, read: () => Promise<V>): Promise<V> {
-      const value = held.get(key);
+      const value = get(key);
       if (value !== undefined) return Promise.resolve(value);
       const pending = loading.get(key);
       if (pending) return pending;
@@ -89,7 +99,7 @@ function loadingCache<K extends number | string, V extends object>(max: number) 
           // Forgotten while it loaded (a damaged file): the next load reads afresh.
           if (loading.get(key) === task) {
             loading.delete(key);
-            held.set(key, loaded);
+            set(key, loaded);
           }
           return loaded;
         },

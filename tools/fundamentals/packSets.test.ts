@@ -9,6 +9,7 @@ import {
   decodeStatementSet,
   PackedDataError,
   packedFormat,
+  packedIndexText,
   parsePackedIndex,
   type PackedIndexFile,
 } from '../../data/packedFormat';
@@ -159,16 +160,24 @@ describe('damaged packed files', () => {
     expect(() => decodeStatementSet(index, damaged, 'A')).toThrow(PackedDataError);
   });
 
-  const indexFile = JSON.parse(packed.index) as PackedIndexFile;
+  const { packed: _marker, format: _format, checksum, ...body } = JSON.parse(
+    packed.index,
+  ) as PackedIndexFile;
   it.each([
     ['not JSON', '{"packed": '],
     ['other JSON', '{"MSFT": {}}'],
-    ['another format', JSON.stringify({ ...indexFile, format: packedFormat + 1 })],
-    ['lengths that miss the data size', JSON.stringify({ ...indexFile, dataBytes: 1 })],
-    ['a ticker twice', JSON.stringify({ ...indexFile, tickers: ['A', 'A'], lengths: [length, 0] })],
-    ['a date list naming no label', JSON.stringify({ ...indexFile, dateLists: [[7]] })],
-    ['without checksums', JSON.stringify({ ...indexFile, checksums: undefined })],
-    ['a checksum that is no 32-bit count', JSON.stringify({ ...indexFile, checksums: [-1] })],
+    ['another format', packed.index.replace(`"format":${packedFormat}`, '"format":9')],
+    ['without its checksum', packed.index.replace(`"checksum":${checksum},`, '')],
+    ['a checksum that is no 32-bit count', packed.index.replace(`:${checksum},`, ':-1,')],
+    ['a checksum of other text', packed.index.replace(`:${checksum},`, `:${checksum ^ 1},`)],
+    ['a row name changed', packed.index.replace('"Row 0"', '"Row 9"')],
+    ['a date label changed', packed.index.replace('"TTM"', '"TTX"')],
+    // Each with its own checksum right, so the form is what fails.
+    ['lengths that miss the data size', packedIndexText({ ...body, dataBytes: 1 })],
+    ['a ticker twice', packedIndexText({ ...body, tickers: ['A', 'A'], lengths: [length, 0] })],
+    ['a date list naming no label', packedIndexText({ ...body, dateLists: [[7]] })],
+    ['a set too short for its checksum', packedIndexText({ ...body, lengths: [2], dataBytes: 6 })],
+    ['without a checksum of the data', packedIndexText({ ...body, dataChecksum: -1 })],
   ])('an index that is %s is an error', (_, text) => {
     expect(() => parsePackedIndex(text)).toThrow(PackedDataError);
   });
