@@ -43,9 +43,15 @@ export type PackedIndex = {
   /** Row names and "AllDates" keys, by id. */
   readonly names: readonly string[];
   readonly labels: readonly string[];
-  /** Each list as label ids. */
-  readonly dateLists: readonly (readonly number[])[];
-  /** Ticker to its set's place in the data file; a Map, so no inherited name is a ticker. */
+  /** Each list as label ids; a list is checked when a set uses it. */
+  readonly dateLists: readonly unknown[];
+  /** Sets in data file order: `spanOf` finds one without the whole map. */
+  readonly tickers: readonly string[];
+  readonly lengths: readonly number[];
+  /**
+   * Ticker to its set's place in the data file; a Map, so no inherited name is a ticker. Made
+   * on first use, as a lookup needs one span only.
+   */
   readonly spans: ReadonlyMap<string, SetSpan>;
   readonly dataBytes: number;
   /** The sector's manifest entry, as the stored files' manifest gave it. */
@@ -147,10 +153,9 @@ export function packedIndexText(body: PackedIndexBody): string {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
 // Plain loops throughout: the first lookup in a fresh page runs this while it is still cold.
+// The index's checksum shows it is as the packer wrote it; what is checked beyond that is that
+// nothing it holds can make the decoder read past what is there.
 function stringList(value: unknown, what: string): string[] {
   let ok = Array.isArray(value);
   for (let i = 0; ok && i < (value as unknown[]).length; i++) {
@@ -158,15 +163,6 @@ function stringList(value: unknown, what: string): string[] {
   }
   if (!ok) throw new PackedDataError(`index: ${what} is not a list of texts`);
   return value as string[];
-}
-
-function countList(value: unknown, below: number): value is number[] {
-  if (!Array.isArray(value)) return false;
-  for (let i = 0; i < value.length; i++) {
-    const count: unknown = value[i];
-    if (!isCount(count) || count >= below) return false;
-  }
-  return true;
 }
 
 /** Throws unless the index text opens with the checksum of the text after it. */
@@ -180,6 +176,16 @@ function checkIndexChecksum(text: string, parsed: Record<string, unknown>): void
   if (textChecksum(text, digitsEnd + 1, 0) !== checksum) {
     throw new PackedDataError("index: the text does not match the index's checksum");
   }
+}
+
+function spanMap(tickers: readonly string[], lengths: readonly number[]): Map<string, SetSpan> {
+  const spans = new Map<string, SetSpan>();
+  let offset = packedDataHeaderBytes;
+  for (let i = 0; i < tickers.length; i++) {
+    spans.set(tickers[i]!, { offset, length: lengths[i]! });
+    offset += lengths[i]!;
+  }
+  return spans;
 }
 
 /** Reads an index file's text; throws PackedDataError on anything but a well-formed index. */
@@ -203,37 +209,48 @@ export function parsePackedIndex(text: string): PackedIndex {
   const { lengths, dateLists, dataBytes, dataChecksum, sectorName } = parsed;
   if (typeof sectorName !== 'string') throw new PackedDataError('index: no sector name');
   if (!isChecksum(dataChecksum)) throw new PackedDataError('index: no checksum of the data');
-  let listsOk = Array.isArray(dateLists);
-  for (let i = 0; listsOk && i < (dateLists as unknown[]).length; i++) {
-    listsOk = countList((dateLists as unknown[])[i], labels.length);
-  }
-  if (!listsOk) throw new PackedDataError('index: date lists name labels it lacks');
-  if (!countList(lengths, Number.MAX_SAFE_INTEGER) || lengths.length !== tickers.length) {
+  if (!Array.isArray(dateLists)) throw new PackedDataError('index: no date lists');
+  if (!Array.isArray(lengths) || lengths.length !== tickers.length) {
     throw new PackedDataError('index: not one set length per ticker');
   }
-  const spans = new Map<string, SetSpan>();
-  let offset = packedDataHeaderBytes;
-  for (let i = 0; i < tickers.length; i++) {
-    const ticker = tickers[i]!;
-    if (spans.has(ticker)) throw new PackedDataError(`index: ${ticker} stands twice`);
-    const length = lengths[i]!;
-    if (length < setChecksumBytes) throw new PackedDataError(`index: ${ticker} has no checksum`);
-    spans.set(ticker, { offset, length });
-    offset += length;
+  if (new Set(tickers).size !== tickers.length) {
+    throw new PackedDataError('index: a ticker stands twice');
   }
-  if (dataBytes !== offset) {
-    throw new PackedDataError(`index: sets end at ${offset}, data file is ${String(dataBytes)}`);
+  let end = packedDataHeaderBytes;
+  for (let i = 0; i < lengths.length; i++) {
+    const length: unknown = lengths[i];
+    if (typeof length !== 'number' || !(length >= setChecksumBytes) || length % 1 !== 0) {
+      throw new PackedDataError(`index: ${tickers[i]} has no length of a set`);
+    }
+    end += length;
   }
+  if (dataBytes !== end) {
+    throw new PackedDataError(`index: sets end at ${end}, data file is ${String(dataBytes)}`);
+  }
+  let spans: Map<string, SetSpan> | undefined;
   return {
     sectorName,
     dataChecksum,
     names,
     labels,
-    dateLists: dateLists as number[][],
-    spans,
+    dateLists,
+    tickers,
+    lengths: lengths as number[],
+    get spans() {
+      return (spans ??= spanMap(tickers, lengths as number[]));
+    },
     dataBytes,
     manifestEntry: parsed.manifestEntry,
   };
+}
+
+/** The place of `ticker`'s set in the data file; undefined when the index lists no such set. */
+export function spanOf(index: PackedIndex, ticker: string): SetSpan | undefined {
+  const at = index.tickers.indexOf(ticker);
+  if (at < 0) return undefined;
+  let offset = packedDataHeaderBytes;
+  for (let i = 0; i < at; i++) offset += index.lengths[i]!;
+  return { offset, length: index.lengths[at]! };
 }
 
 /** Throws unless `bytes` is a whole data file of the size that `index` gives. */
@@ -361,10 +378,15 @@ export function decodeStatementSet(
     for (let i = 0; i < dateCount; i++) {
       const key = nameOf(index, varint());
       const listId = varint();
-      const list = index.dateLists[listId] ?? fail(`date list ${listId} not in the index`);
+      const list = index.dateLists[listId];
+      if (!Array.isArray(list)) fail(`date list ${listId} not in the index`);
       if (hasOwn(allDates, key)) fail(`${key} twice`);
       const labels: string[] = [];
-      for (let j = 0; j < list.length; j++) labels.push(index.labels[list[j]!]!);
+      for (let j = 0; j < list.length; j++) {
+        const label = index.labels[list[j] as number];
+        if (typeof label !== 'string') fail(`date list ${listId} names a label the index lacks`);
+        labels.push(label);
+      }
       setMember(allDates, key, Object.freeze(labels));
     }
     const set: Record<string, unknown> = { AllDates: Object.freeze(allDates) };

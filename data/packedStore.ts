@@ -7,6 +7,7 @@ import {
   parsePackedIndex,
   type PackedIndex,
   type SetSpan,
+  spanOf,
 } from './packedFormat';
 import type { StatementLookup, StatementSet } from './statementTypes';
 
@@ -66,52 +67,54 @@ const setKey = (sector: number, ticker: string) => `${sector}:${ticker}`;
  * fresh page pays for the first use of whatever cache holds its set, and a cache library's first
  * use costs more than the rest of the lookup.
  */
-function loadingCache<K extends number | string, V extends object>(max: number) {
-  const held = new Map<K, V>();
-  const loading = new Map<K, Promise<V>>();
-  const get = (key: K) => {
-    const value = held.get(key);
+class LoadingCache<K extends number | string, V extends object> {
+  private readonly held = new Map<K, V>();
+  private readonly loading = new Map<K, Promise<V>>();
+
+  constructor(private readonly max: number) {}
+
+  get(key: K): V | undefined {
+    const value = this.held.get(key);
     if (value !== undefined) {
-      held.delete(key);
-      held.set(key, value);
+      this.held.delete(key);
+      this.held.set(key, value);
     }
     return value;
-  };
-  const set = (key: K, value: V) => {
-    held.delete(key);
-    held.set(key, value);
-    if (held.size > max) held.delete(held.keys().next().value!);
-  };
-  return {
-    get,
-    set,
-    delete(key: K) {
-      held.delete(key);
-      loading.delete(key);
-    },
-    load(key: K, read: () => Promise<V>): Promise<V> {
-      const value = get(key);
-      if (value !== undefined) return Promise.resolve(value);
-      const pending = loading.get(key);
-      if (pending) return pending;
-      const task = read().then(
-        (loaded) => {
-          // Forgotten while it loaded (a damaged file): the next load reads afresh.
-          if (loading.get(key) === task) {
-            loading.delete(key);
-            set(key, loaded);
-          }
-          return loaded;
-        },
-        (error: unknown) => {
-          if (loading.get(key) === task) loading.delete(key);
-          throw error;
-        },
-      );
-      loading.set(key, task);
-      return task;
-    },
-  };
+  }
+
+  set(key: K, value: V): void {
+    this.held.delete(key);
+    this.held.set(key, value);
+    if (this.held.size > this.max) this.held.delete(this.held.keys().next().value!);
+  }
+
+  delete(key: K): void {
+    this.held.delete(key);
+    this.loading.delete(key);
+  }
+
+  load(key: K, read: () => Promise<V>): Promise<V> {
+    const value = this.get(key);
+    if (value !== undefined) return Promise.resolve(value);
+    const pending = this.loading.get(key);
+    if (pending) return pending;
+    const task = read().then(
+      (loaded) => {
+        // Forgotten while it loaded (a damaged file): the next load reads afresh.
+        if (this.loading.get(key) === task) {
+          this.loading.delete(key);
+          this.set(key, loaded);
+        }
+        return loaded;
+      },
+      (error: unknown) => {
+        if (this.loading.get(key) === task) this.loading.delete(key);
+        throw error;
+      },
+    );
+    this.loading.set(key, task);
+    return task;
+  }
 }
 
 export function createPackedStore(
@@ -119,7 +122,7 @@ export function createPackedStore(
   sizes: PackedStoreSizes = defaultStoreSizes,
 ): PackedStore {
   // Indexes are small and shared by every lookup in their sector; all eleven fit.
-  const indexes = loadingCache<number, PackedIndex>(64);
+  const indexes = new LoadingCache<number, PackedIndex>(64);
 
   const loadIndex = (sector: number): Promise<PackedIndex> =>
     indexes.load(sector, async () => parsePackedIndex(await files.readIndex(sector)));
@@ -129,7 +132,7 @@ export function createPackedStore(
     return bytes;
   }
 
-  const bodies = loadingCache<number, Uint8Array>(sizes.bodies);
+  const bodies = new LoadingCache<number, Uint8Array>(sizes.bodies);
   const loadBody = (sector: number) =>
     bodies.load(sector, async () => {
       const index = await loadIndex(sector);
@@ -139,7 +142,7 @@ export function createPackedStore(
   const decodeFrom = (body: Uint8Array, { ticker, index, span }: Omit<SetContext, 'sector'>) =>
     decodeStatementSet(index, body.subarray(span.offset, span.offset + span.length), ticker);
 
-  const sets = loadingCache<string, StatementSet>(sizes.sets);
+  const sets = new LoadingCache<string, StatementSet>(sizes.sets);
   const loadSetOf = (context: SetContext) =>
     sets.load(setKey(context.sector, context.ticker), async () => {
       const { sector, ticker, index, span } = context;
@@ -163,7 +166,7 @@ export function createPackedStore(
 
     async loadSet(sector, ticker) {
       const index = await loadIndex(sector);
-      const span = index.spans.get(ticker);
+      const span = spanOf(index, ticker);
       if (!span) return noSet;
       try {
         const set = await loadSetOf({ sector, ticker, index, span });
@@ -184,7 +187,7 @@ export function createPackedStore(
     find(sector, ticker) {
       const index = indexes.get(sector);
       if (!index) return notLoaded;
-      const span = index.spans.get(ticker);
+      const span = spanOf(index, ticker);
       if (!span) return noSet;
       const key = setKey(sector, ticker);
       const cached = sets.get(key);
