@@ -94,6 +94,8 @@ const isChecksum = (value: unknown): value is number =>
 // the code is still cold.
 const c1 = 0xcc9e2d51;
 const c2 = 0x1b873593;
+// Held here, so a cold loop does not look it up on Math every time.
+const imul = Math.imul;
 
 /** Whole 32-bit words of aligned bytes read as one typed array on the hosts there are. */
 const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
@@ -106,30 +108,30 @@ export function bytesChecksum(bytes: Uint8Array, end: number, seed: number): num
   if (littleEndian && bytes.byteOffset % 4 === 0) {
     const words = new Uint32Array(bytes.buffer, bytes.byteOffset, whole / 4);
     for (let w = 0; w < words.length; w++) {
-      let k = Math.imul(words[w]!, c1);
-      k = Math.imul((k << 15) | (k >>> 17), c2);
+      let k = imul(words[w]!, c1);
+      k = imul((k << 15) | (k >>> 17), c2);
       h ^= k;
-      h = (Math.imul((h << 13) | (h >>> 19), 5) + 0xe6546b64) | 0;
+      h = (imul((h << 13) | (h >>> 19), 5) + 0xe6546b64) | 0;
     }
     i = whole;
   }
   for (; i < whole; i += 4) {
     let k = bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);
-    k = Math.imul(k, c1);
-    k = Math.imul((k << 15) | (k >>> 17), c2);
+    k = imul(k, c1);
+    k = imul((k << 15) | (k >>> 17), c2);
     h ^= k;
-    h = (Math.imul((h << 13) | (h >>> 19), 5) + 0xe6546b64) | 0;
+    h = (imul((h << 13) | (h >>> 19), 5) + 0xe6546b64) | 0;
   }
   if (i < end) {
     let k = bytes[i]!;
     if (i + 1 < end) k |= bytes[i + 1]! << 8;
     if (i + 2 < end) k |= bytes[i + 2]! << 16;
-    k = Math.imul(k, c1);
-    h ^= Math.imul((k << 15) | (k >>> 17), c2);
+    k = imul(k, c1);
+    h ^= imul((k << 15) | (k >>> 17), c2);
   }
   h ^= end;
-  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
-  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  h = imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = imul(h ^ (h >>> 13), 0xc2b2ae35);
   return (h ^ (h >>> 16)) >>> 0;
 }
 
