@@ -1,7 +1,10 @@
-// The packed fundamentals ship as asset files read on first need, never as part of the bundle.
+// How the app is bundled for the web and for phones.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The packed fundamentals ship as asset files read on first need, never as part of the bundle.
 config.resolver.assetExts.push('packindex', 'packed');
 
 // A module runs when first used rather than when the bundle starts, so start-up runs only what
@@ -10,6 +13,16 @@ const baseTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const base = baseTransformOptions ? await baseTransformOptions(...args) : {};
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
+// The chart kit's entry is swapped for the charts the app draws (see metro/chartKitCharts.js);
+// types and tests still read the kit's own entry.
+const chartKitEntry = 'react-native-chart-kit/v2';
+const chartKitCharts = path.join(__dirname, 'metro', 'chartKitCharts.js');
+const baseResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === chartKitEntry) return { type: 'sourceFile', filePath: chartKitCharts };
+  return (baseResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -1,8 +1,7 @@
-// One company's current statements, fetched when its stock opens: what a time series reply
-// gives for the ticker asked, and the checked entry the server keeps and hands to the app.
+// One company's current statements, fetched when its stock opens: the checked entry the server
+// keeps and hands to the app.
 import { readFetchDate } from './fetchDate';
 import { checkStatementSet } from './fundamentalsRules';
-import { mapTimeseriesReply } from './timeseriesMapping';
 import type { StatementSet } from './statementTypes';
 
 /** Where a live set comes from; `date` is the moment of its fetch, an ISO time stamp in UTC. */
@@ -26,45 +25,8 @@ export type KeptBecause = 'empty reply' | 'reply for another symbol';
 /** The statements path's answer: the entry, whether it is older than the age limit, and why. */
 export type LiveAnswer = LiveEntry & { readonly stale: boolean; readonly kept?: KeptBecause };
 
-export type ReadReply =
-  | { kind: 'set'; set: StatementSet; empty: boolean; currency: string | undefined }
-  | { kind: 'otherSymbol'; symbol: string }
-  | { kind: 'damaged'; reason: string };
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The first symbol a reply's results name other than `ticker`, if any. */
-function otherSymbolIn(body: unknown, ticker: string): string | undefined {
-  const timeseries = isRecord(body) ? body.timeseries : undefined;
-  const results = isRecord(timeseries) ? timeseries.result : undefined;
-  if (!Array.isArray(results)) return undefined;
-  for (const result of results) {
-    const meta = isRecord(result) ? result.meta : undefined;
-    const symbols = isRecord(meta) ? meta.symbol : undefined;
-    const symbol = Array.isArray(symbols) ? symbols[0] : undefined;
-    if (typeof symbol === 'string' && symbol !== ticker) return symbol;
-  }
-  return undefined;
-}
-
-/**
- * What a reply body gives for `ticker`: its set, a reply about another symbol, or damage (which
- * includes figures the mapping finds implausible or out of the stored format's rules).
- */
-export function readTimeseriesReply(ticker: string, text: string): ReadReply {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return { kind: 'damaged', reason: 'not JSON' };
-  }
-  const other = otherSymbolIn(body, ticker);
-  if (other !== undefined) return { kind: 'otherSymbol', symbol: other };
-  const mapped = mapTimeseriesReply(body, ticker);
-  if (mapped.kind === 'unmappable') return { kind: 'damaged', reason: mapped.reason };
-  return { kind: 'set', set: mapped.set, empty: mapped.empty, currency: mapped.currency };
-}
 
 /** Whether a set holds no figures at all (the wholly empty set). */
 export function isEmptySet(set: StatementSet): boolean {

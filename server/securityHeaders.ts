@@ -1,9 +1,10 @@
-// Headers every answer of the server carries, errors and the quote path included.
+// Headers every answer of the server carries, errors and the quote path included; pages carry
+// the policy of what they may load.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-// The export loads only its own scripts; react-native-web writes inline style attributes and
-// style elements, and images may be data: or blob: addresses.
+// A page of the export loads only its own scripts; react-native-web writes inline style
+// attributes and style elements, and images may be data: or blob: addresses.
 export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
@@ -17,13 +18,28 @@ export const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+// Every other answer (scripts, pictures, fonts, data, errors) is no page: should a browser show
+// one on its own, it may load nothing and be framed nowhere. Short, since every file carries it.
+export const answerSecurityPolicy = "default-src 'none'; frame-ancestors 'none'";
+
 export const securityHeaders: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': contentSecurityPolicy,
+  'Content-Security-Policy': answerSecurityPolicy,
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   // For browsers that predate frame-ancestors.
   'X-Frame-Options': 'DENY',
 };
+
+/** The headers of a page of the export (HTML, or SVG, which may run script of its own). */
+export const pageSecurityHeaders: Readonly<Record<string, string>> = {
+  ...securityHeaders,
+  'Content-Security-Policy': contentSecurityPolicy,
+};
+
+/** Whether an answer of this content type is a page, which gets the page's policy. */
+export function isPageType(contentType: string): boolean {
+  return /^(text\/html|image\/svg\+xml)\b/.test(contentType);
+}
 
 type ClientError = Error & { code?: string };
 

@@ -13,13 +13,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   fetchedAtMs,
   isEmptySet,
-  readTimeseriesReply,
   type KeptBecause,
   type LiveAnswer,
   type LiveEntry,
 } from '../data/liveStatements';
 import { fetchDateOf } from '../data/fetchDate';
 import { timeseriesPath, timeseriesPathAndQuery } from '../data/timeseriesRequest';
+import { readTimeseriesReply } from '../data/timeseriesReply';
 import type { AnswerStore } from './answerStore';
 import { isCatalogued } from './sampleQuote';
 import { statementsDisk } from './statementsDisk';

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { compressExport } from '../scripts/compress-export';
 import { createAppServer } from './index';
-import { securityHeaders } from './securityHeaders';
+import { pageSecurityHeaders, securityHeaders } from './securityHeaders';
 import { appPage, immutableCaching, isHashedFile } from './staticFiles';
 
 type Answer = {
@@ -245,31 +245,44 @@ describe('caching and compression', () => {
 });
 
 describe('security headers', () => {
+  const page = pageSecurityHeaders;
+  const other = securityHeaders;
   it.each([
-    ['200', '/', {}, 200],
-    ['304', `/assets/${hashedName}`, { 'If-None-Match': 'current' }, 304],
-    ['404', '/assets/missing.js', {}, 404],
-    ['400', '/%E0%A4%A', {}, 400],
-    ['405', '/', {}, 405],
-    ['the quote path', '/v7/finance/quote?symbols=', {}, 400],
-  ])('come with a %s answer', async (_, rawPath, headers: Record<string, string>, status) => {
-    let sent = headers;
-    if (status === 304) {
-      sent = { 'If-None-Match': String((await ask(rawPath)).headers.etag) };
-    }
-    const answer = await ask(rawPath, status === 405 ? 'DELETE' : 'GET', sent);
-    expect(answer.status).toBe(status);
-    for (const [name, value] of Object.entries(securityHeaders)) {
-      expect(answer.headers[name.toLowerCase()]).toBe(value);
-    }
-  });
+    ['200 page', '/', {}, 200, page],
+    ['200 page at a deep link', '/stock/AAPL', {}, 200, page],
+    ['200 script', `/assets/${hashedName}`, {}, 200, other],
+    ['304', `/assets/${hashedName}`, { 'If-None-Match': 'current' }, 304, other],
+    ['404', '/assets/missing.js', {}, 404, other],
+    ['400', '/%E0%A4%A', {}, 400, other],
+    ['405', '/', {}, 405, other],
+    ['the quote path', '/v7/finance/quote?symbols=', {}, 400, other],
+  ])(
+    'come with a %s answer',
+    async (_, rawPath, headers: Record<string, string>, status, expected) => {
+      let sent = headers;
+      if (status === 304) {
+        sent = { 'If-None-Match': String((await ask(rawPath)).headers.etag) };
+      }
+      const answer = await ask(rawPath, status === 405 ? 'DELETE' : 'GET', sent);
+      expect(answer.status).toBe(status);
+      for (const [name, value] of Object.entries(expected)) {
+        expect(answer.headers[name.toLowerCase()]).toBe(value);
+      }
+    },
+  );
 
   it('allow what the exported page needs and nothing from elsewhere', () => {
-    const policy = securityHeaders['Content-Security-Policy'];
+    const policy = pageSecurityHeaders['Content-Security-Policy'];
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("connect-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+  });
+
+  it('let any other answer, shown on its own, load nothing and be framed nowhere', () => {
+    const policy = securityHeaders['Content-Security-Policy'];
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
   });
 
   it('come with an answer to a request the parser refuses', async () => {

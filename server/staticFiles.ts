@@ -13,7 +13,7 @@ import { pipeline } from 'node:stream';
 import fresh from 'fresh';
 import parseRange from 'range-parser';
 
-import { securityHeaders } from './securityHeaders';
+import { isPageType, pageSecurityHeaders, securityHeaders } from './securityHeaders';
 import { defaultStaticMemoryMb } from './serverSettings';
 
 const contentTypes: Record<string, string> = {
@@ -129,8 +129,10 @@ async function walk(realRoot: string): Promise<Map<string, Found>> {
 }
 
 function variantOf(found: Found, original: string, entryHasCopies: boolean, encoding?: Encoding) {
-  const full: Headers = { ...securityHeaders };
-  const bare: Headers = { ...securityHeaders };
+  const type = contentTypeOf(original);
+  const security = isPageType(type) ? pageSecurityHeaders : securityHeaders;
+  const full: Headers = { ...security };
+  const bare: Headers = { ...security };
   const caching = isHashedFile(original) ? immutableCaching : 'no-cache';
   const lastModified = found.stats.mtime.toUTCString();
   for (const headers of [full, bare]) {
@@ -138,7 +140,7 @@ function variantOf(found: Found, original: string, entryHasCopies: boolean, enco
     headers['Last-Modified'] = lastModified;
     if (entryHasCopies) headers.Vary = 'Accept-Encoding';
   }
-  full['Content-Type'] = contentTypeOf(original);
+  full['Content-Type'] = type;
   full['Content-Length'] = found.stats.size;
   full['Accept-Ranges'] = 'bytes';
   if (encoding) full['Content-Encoding'] = encoding;
