@@ -1,7 +1,5 @@
 // Lookups over the packed sector files: each sector's index once, each set decoded on its own
 // and kept in a small cache, whatever reads the files (web requests, phone assets, Node in tests).
-import { LRUCache } from 'lru-cache';
-
 import {
   checkPackedData,
   decodeStatementSet,
@@ -9,6 +7,7 @@ import {
   parsePackedIndex,
   type PackedIndex,
   type SetSpan,
+  spanOf,
 } from './packedFormat';
 import type { StatementLookup, StatementSet } from './statementTypes';
 
@@ -63,131 +62,154 @@ type SetContext = { sector: number; ticker: string; index: PackedIndex; span: Se
 const setKey = (sector: number, ticker: string) => `${sector}:${ticker}`;
 
 /**
- * A cache whose misses are loaded once however many callers ask at the same time. The cache's
- * own fetch would do the same, but its first call builds abort machinery that costs a fresh
- * process more than the whole read of a small sector.
+ * A cache that drops its least recently used entry past `max`, and whose misses are loaded once
+ * however many callers ask at the same time. A Map in use order does it: the first lookup in a
+ * fresh page pays for the first use of whatever cache holds its set, and a cache library's first
+ * use costs more than the rest of the lookup.
  */
-function loadingCache<K extends number | string, V extends object>(max: number) {
-  const held = new LRUCache<K, V>({ max });
-  const loading = new Map<K, Promise<V>>();
-  return {
-    get: (key: K) => held.get(key),
-    set: (key: K, value: V) => {
-      held.set(key, value);
-    },
-    delete(key: K) {
-      held.delete(key);
-      loading.delete(key);
-    },
-    load(key: K, read: () => Promise<V>): Promise<V> {
-      const value = held.get(key);
-      if (value !== undefined) return Promise.resolve(value);
-      const pending = loading.get(key);
-      if (pending) return pending;
-      const task = read().then(
-        (loaded) => {
-          // Forgotten while it loaded (a damaged file): the next load reads afresh.
-          if (loading.get(key) === task) {
-            loading.delete(key);
-            held.set(key, loaded);
-          }
-          return loaded;
-        },
-        (error: unknown) => {
-          if (loading.get(key) === task) loading.delete(key);
-          throw error;
-        },
-      );
-      loading.set(key, task);
-      return task;
-    },
-  };
+class LoadingCache<K extends number | string, V extends object> {
+  private readonly held = new Map<K, V>();
+  private readonly loading = new Map<K, Promise<V>>();
+
+  constructor(private readonly max: number) {}
+
+  get(key: K): V | undefined {
+    const value = this.held.get(key);
+    if (value !== undefined) {
+      this.held.delete(key);
+      this.held.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: K, value: V): void {
+    this.held.delete(key);
+    this.held.set(key, value);
+    if (this.held.size > this.max) this.held.delete(this.held.keys().next().value!);
+  }
+
+  delete(key: K): void {
+    this.held.delete(key);
+    this.loading.delete(key);
+  }
+
+  load(key: K, read: () => Promise<V>): Promise<V> {
+    const value = this.get(key);
+    if (value !== undefined) return Promise.resolve(value);
+    const pending = this.loading.get(key);
+    if (pending) return pending;
+    const task = read().then(
+      (loaded) => {
+        // Forgotten while it loaded (a damaged file): the next load reads afresh.
+        if (this.loading.get(key) === task) {
+          this.loading.delete(key);
+          this.set(key, loaded);
+        }
+        return loaded;
+      },
+      (error: unknown) => {
+        if (this.loading.get(key) === task) this.loading.delete(key);
+        throw error;
+      },
+    );
+    this.loading.set(key, task);
+    return task;
+  }
 }
+
+// A class rather than closures over the caches: a fresh page compiles only the methods its first
+// lookup calls, not every path of the store at once.
+class Store implements PackedStore {
+  // Indexes are small and shared by every lookup in their sector; all eleven fit.
+  private readonly indexes = new LoadingCache<number, PackedIndex>(64);
+  private readonly bodies: LoadingCache<number, Uint8Array>;
+  private readonly sets: LoadingCache<string, StatementSet>;
+
+  constructor(
+    private readonly files: PackedFiles,
+    sizes: PackedStoreSizes,
+  ) {
+    this.bodies = new LoadingCache(sizes.bodies);
+    this.sets = new LoadingCache(sizes.sets);
+  }
+
+  loadIndex(sector: number): Promise<PackedIndex> {
+    return this.indexes.load(sector, () => this.files.readIndex(sector).then(parsePackedIndex));
+  }
+
+  async loadSet(sector: number, ticker: string): Promise<StatementLookup> {
+    const index = await this.loadIndex(sector);
+    const span = spanOf(index, ticker);
+    if (!span) return noSet;
+    try {
+      const set = await this.sets.load(setKey(sector, ticker), () =>
+        this.readSet({ sector, ticker, index, span }),
+      );
+      return { kind: 'set', set };
+    } catch (error) {
+      // Either file may be the damaged one (or from another build): the next load reads both.
+      this.indexes.delete(sector);
+      this.bodies.delete(sector);
+      throw error;
+    }
+  }
+
+  async loadSector(sector: number): Promise<void> {
+    await this.loadIndex(sector);
+    await this.bodies.load(sector, async () => {
+      const index = await this.loadIndex(sector);
+      return checkedBody(index, await this.files.readAll(sector));
+    });
+  }
+
+  find(sector: number, ticker: string): StatementLookup {
+    const index = this.indexes.get(sector);
+    if (!index) return notLoaded;
+    const span = spanOf(index, ticker);
+    if (!span) return noSet;
+    const key = setKey(sector, ticker);
+    const cached = this.sets.get(key);
+    if (cached) return { kind: 'set', set: cached };
+    const body = this.bodies.get(sector);
+    if (!body) return notLoaded;
+    const set = decodeFrom(body, { ticker, index, span });
+    this.sets.set(key, set);
+    return { kind: 'set', set };
+  }
+
+  manifestEntryOf(sector: number): unknown {
+    return this.indexes.get(sector)?.manifestEntry;
+  }
+
+  private async readSet(context: SetContext): Promise<StatementSet> {
+    const { sector, ticker, index, span } = context;
+    const held = this.bodies.get(sector);
+    if (held) return decodeFrom(held, context);
+    const read = await this.files.readRange(sector, span.offset, span.length);
+    if (read.kind === 'whole') {
+      // The server sent the whole file: keep it, so the sector's next sets cost no request.
+      const body = checkedBody(index, read.bytes);
+      this.bodies.set(sector, body);
+      return decodeFrom(body, context);
+    }
+    if (read.bytes.length !== span.length) {
+      throw new PackedDataError(`${ticker}: ${read.bytes.length} bytes, expected ${span.length}`);
+    }
+    return decodeStatementSet(index, read.bytes, ticker);
+  }
+}
+
+function checkedBody(index: PackedIndex, bytes: Uint8Array): Uint8Array {
+  checkPackedData(index, bytes);
+  return bytes;
+}
+
+const decodeFrom = (body: Uint8Array, { ticker, index, span }: Omit<SetContext, 'sector'>) =>
+  decodeStatementSet(index, body.subarray(span.offset, span.offset + span.length), ticker);
 
 export function createPackedStore(
   files: PackedFiles,
   sizes: PackedStoreSizes = defaultStoreSizes,
 ): PackedStore {
-  // Indexes are small and shared by every lookup in their sector; all eleven fit.
-  const indexes = loadingCache<number, PackedIndex>(64);
-
-  const loadIndex = (sector: number): Promise<PackedIndex> =>
-    indexes.load(sector, async () => parsePackedIndex(await files.readIndex(sector)));
-
-  function checkedBody(index: PackedIndex, bytes: Uint8Array): Uint8Array {
-    checkPackedData(index, bytes);
-    return bytes;
-  }
-
-  const bodies = loadingCache<number, Uint8Array>(sizes.bodies);
-  const loadBody = (sector: number) =>
-    bodies.load(sector, async () => {
-      const index = await loadIndex(sector);
-      return checkedBody(index, await files.readAll(sector));
-    });
-
-  const decodeFrom = (body: Uint8Array, { ticker, index, span }: Omit<SetContext, 'sector'>) =>
-    decodeStatementSet(index, body.subarray(span.offset, span.offset + span.length), ticker);
-
-  const sets = loadingCache<string, StatementSet>(sizes.sets);
-  const loadSetOf = (context: SetContext) =>
-    sets.load(setKey(context.sector, context.ticker), async () => {
-      const { sector, ticker, index, span } = context;
-      const held = bodies.get(sector);
-      if (held) return decodeFrom(held, context);
-      const read = await files.readRange(sector, span.offset, span.length);
-      if (read.kind === 'whole') {
-        // The server sent the whole file: keep it, so the sector's next sets cost no request.
-        const body = checkedBody(index, read.bytes);
-        bodies.set(sector, body);
-        return decodeFrom(body, context);
-      }
-      if (read.bytes.length !== span.length) {
-        throw new PackedDataError(`${ticker}: ${read.bytes.length} bytes, expected ${span.length}`);
-      }
-      return decodeStatementSet(index, read.bytes, ticker);
-    });
-
-  return {
-    loadIndex,
-
-    async loadSet(sector, ticker) {
-      const index = await loadIndex(sector);
-      const span = index.spans.get(ticker);
-      if (!span) return noSet;
-      try {
-        const set = await loadSetOf({ sector, ticker, index, span });
-        return { kind: 'set', set };
-      } catch (error) {
-        // Either file may be the damaged one (or from another build): the next load reads both.
-        indexes.delete(sector);
-        bodies.delete(sector);
-        throw error;
-      }
-    },
-
-    async loadSector(sector) {
-      await loadIndex(sector);
-      await loadBody(sector);
-    },
-
-    find(sector, ticker) {
-      const index = indexes.get(sector);
-      if (!index) return notLoaded;
-      const span = index.spans.get(ticker);
-      if (!span) return noSet;
-      const key = setKey(sector, ticker);
-      const cached = sets.get(key);
-      if (cached) return { kind: 'set', set: cached };
-      const body = bodies.get(sector);
-      if (!body) return notLoaded;
-      const set = decodeFrom(body, { ticker, index, span });
-      sets.set(key, set);
-      return { kind: 'set', set };
-    },
-
-    manifestEntryOf(sector) {
-      return indexes.get(sector)?.manifestEntry;
-    },
-  };
+  return new Store(files, sizes);
 }

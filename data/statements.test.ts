@@ -5,6 +5,7 @@ import path from 'node:path';
 import { packedFilesOnDisk } from '../tools/fundamentals/packedFiles';
 import { sectorNames, tickerLists } from './catalogue';
 import { packedAssets } from './packedAssets';
+import { packedIndexText, type PackedIndexFile } from './packedFormat';
 import { PackedFileGone, type PackedFiles } from './packedStore';
 import {
   findStatementSet,
@@ -243,8 +244,10 @@ describe('statementSource', () => {
     };
     // The packer carries the sector's manifest entry into its index as it stands.
     files.readIndex.mockImplementation(async (sector) => {
-      const index = JSON.parse(await shipped.readIndex(sector)) as Record<string, unknown>;
-      return JSON.stringify({ ...index, manifestEntry: entry });
+      const { packed, format, checksum, ...body } = JSON.parse(
+        await shipped.readIndex(sector),
+      ) as PackedIndexFile;
+      return packedIndexText({ ...body, manifestEntry: entry });
     });
     await loadSectorDataset('Technology');
     expect(statementSource('Technology', 'MSFT')).toEqual({ ...real, currency: 'EUR' });

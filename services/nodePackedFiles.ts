@@ -1,5 +1,8 @@
 // The packed statement files read from disk in Node, behind the app's own reader interface.
-import { open, readFile } from 'node:fs/promises';
+// An index and a set are a few kilobytes: they are read at once, which costs far less than the
+// file thread's round trips (and their cold code) would; a whole data file is read in turn.
+import { closeSync, openSync, readFileSync, readvSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 
 import type { PackedFiles } from '../data/packedStore';
 
@@ -8,15 +11,16 @@ export function packedFilesAt(
   fileOf: (sector: number, which: 'index' | 'data') => string | Promise<string>,
 ): PackedFiles {
   return {
-    readIndex: async (sector) => readFile(await fileOf(sector, 'index'), 'utf8'),
+    readIndex: async (sector) => readFileSync(await fileOf(sector, 'index'), 'utf8'),
     async readRange(sector, offset, length) {
-      const handle = await open(await fileOf(sector, 'data'), 'r');
+      const handle = openSync(await fileOf(sector, 'data'), 'r');
       try {
         const bytes = new Uint8Array(length);
-        const { bytesRead } = await handle.read(bytes, 0, length, offset);
+        // readvSync, as readSync's first call costs twice as much in a fresh process.
+        const bytesRead = readvSync(handle, [bytes], offset);
         return { kind: 'range', bytes: bytes.subarray(0, bytesRead) };
       } finally {
-        await handle.close();
+        closeSync(handle);
       }
     },
     readAll: async (sector) => new Uint8Array(await readFile(await fileOf(sector, 'data'))),

@@ -6,10 +6,13 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { sectorNames } from '../../data/catalogue';
 import {
+  bytesChecksum,
   decodeStatementSet,
   PackedDataError,
   packedFormat,
+  packedIndexText,
   parsePackedIndex,
+  setChecksumBytes,
   type PackedIndexFile,
 } from '../../data/packedFormat';
 import type { StatementSet } from '../../data/statementTypes';
@@ -149,26 +152,50 @@ describe('damaged packed files', () => {
   const { offset, length } = index.spans.get('A')!;
   const bytes = packed.data.slice(offset, offset + length);
 
+  const figures = bytes.subarray(0, bytes.length - setChecksumBytes);
+  /** `figures` with the checksum they should have, so the decoder's own checks are what fail. */
+  const withChecksum = (damaged: readonly number[] | Uint8Array, at = index) => {
+    const set = Uint8Array.from([...damaged, 0, 0, 0, 0]);
+    const sum = bytesChecksum(set, damaged.length, at.dataChecksum);
+    new DataView(set.buffer).setUint32(damaged.length, sum, true);
+    return set;
+  };
+
   it.each([
-    ['a set cut short', bytes.subarray(0, bytes.length - 1)],
-    ['a byte after the set', Uint8Array.from([...bytes, 0])],
-    ['a name id the index lacks', Uint8Array.from([1, 99, 0, 0, 0, 0])],
-    ['a date list the index lacks', Uint8Array.from([1, 0, 99, 0, 0, 0])],
-    ['an endless number', Uint8Array.from(Array(12).fill(0xff))],
+    ['a set cut short', figures.subarray(0, figures.length - 1)],
+    ['a byte after the set', [...figures, 0]],
+    ['a name id the index lacks', [1, 99, 0, 0, 0, 0]],
+    ['a date list the index lacks', [1, 0, 99, 0, 0, 0]],
+    ['an endless number', Array<number>(12).fill(0xff)],
   ])('%s is an error', (_, damaged) => {
-    expect(() => decodeStatementSet(index, damaged, 'A')).toThrow(PackedDataError);
+    expect(() => decodeStatementSet(index, withChecksum(damaged), 'A')).toThrow(PackedDataError);
   });
 
-  const indexFile = JSON.parse(packed.index) as PackedIndexFile;
+  it('a date list naming a label the index lacks is an error', () => {
+    const { packed: _p, format: _f, checksum: _c, ...rest } = JSON.parse(
+      packed.index,
+    ) as PackedIndexFile;
+    const other = parsePackedIndex(packedIndexText({ ...rest, dateLists: [[0, 7]] }));
+    expect(() => decodeStatementSet(other, bytes, 'A')).toThrow(PackedDataError);
+  });
+
+  const { packed: _marker, format: _format, checksum, ...body } = JSON.parse(
+    packed.index,
+  ) as PackedIndexFile;
   it.each([
     ['not JSON', '{"packed": '],
     ['other JSON', '{"MSFT": {}}'],
-    ['another format', JSON.stringify({ ...indexFile, format: packedFormat + 1 })],
-    ['lengths that miss the data size', JSON.stringify({ ...indexFile, dataBytes: 1 })],
-    ['a ticker twice', JSON.stringify({ ...indexFile, tickers: ['A', 'A'], lengths: [length, 0] })],
-    ['a date list naming no label', JSON.stringify({ ...indexFile, dateLists: [[7]] })],
-    ['without checksums', JSON.stringify({ ...indexFile, checksums: undefined })],
-    ['a checksum that is no 32-bit count', JSON.stringify({ ...indexFile, checksums: [-1] })],
+    ['another format', packed.index.replace(`"format":${packedFormat}`, '"format":9')],
+    ['without its checksum', packed.index.replace(`"checksum":${checksum},`, '')],
+    ['a checksum that is no 32-bit count', packed.index.replace(`:${checksum},`, ':-1,')],
+    ['a checksum of other text', packed.index.replace(`:${checksum},`, `:${checksum ^ 1},`)],
+    ['a row name changed', packed.index.replace('"Row 0"', '"Row 9"')],
+    ['a date label changed', packed.index.replace('"TTM"', '"TTX"')],
+    // Each with its own checksum right, so the form is what fails.
+    ['lengths that miss the data size', packedIndexText({ ...body, dataBytes: 1 })],
+    ['a ticker twice', packedIndexText({ ...body, tickers: ['A', 'A'], lengths: [length, 0] })],
+    ['a set too short for its checksum', packedIndexText({ ...body, lengths: [2], dataBytes: 6 })],
+    ['without a checksum of the data', packedIndexText({ ...body, dataChecksum: -1 })],
   ])('an index that is %s is an error', (_, text) => {
     expect(() => parsePackedIndex(text)).toThrow(PackedDataError);
   });

@@ -1,16 +1,15 @@
 // Packs one stored sector dataset into its shipped form (see data/packedFormat.ts for the layout).
 // Anything the packed form cannot carry exactly is refused, never rounded or reordered.
 import {
+  bytesChecksum,
   decimalScales,
   maxEntriesPerRow,
+  packedDataHeaderBytes,
   packedDataMagic,
-  packedFormat,
-  packedIndexMarker,
+  packedIndexText,
   rawFloatCode,
-  setChecksum,
-  type PackedIndexFile,
+  setChecksumBytes,
 } from '../../data/packedFormat';
-import type { StatementSet } from '../../data/statementTypes';
 import { statementKeys } from '../../data/statementVocabulary';
 
 export type PackedSector = { index: string; data: Uint8Array };
@@ -204,23 +203,31 @@ export function packSectorDataset(
         }
       }
     }
+    // Room for the checksum, which waits for the index's.
+    for (let i = 0; i < setChecksumBytes; i++) writer.byte(0);
     return writer.length - start;
   });
   const data = writer.done();
+  // Taken while the sets' checksums are zeros: they are made from it.
+  const dataChecksum = bytesChecksum(data, data.length, 0);
 
-  const index: PackedIndexFile = {
-    packed: packedIndexMarker,
-    format: packedFormat,
+  const index = packedIndexText({
     sectorName,
     names: names.items,
     labels: labels.items,
     dateLists: dateLists.items.map((key) => (key === '' ? [] : key.split(',').map(Number))),
     tickers: sets.map((s) => s.ticker),
     lengths,
-    // Checked sets hold exactly the members a decoded set has, in the same order.
-    checksums: sets.map(({ ticker }) => setChecksum(ticker, dataset[ticker] as StatementSet)),
     dataBytes: data.length,
+    dataChecksum,
     manifestEntry,
-  };
-  return { index: JSON.stringify(index), data };
+  });
+  let end = packedDataHeaderBytes;
+  for (const length of lengths) {
+    const set = data.subarray(end, end + length);
+    const sum = bytesChecksum(set, length - setChecksumBytes, dataChecksum);
+    new DataView(set.buffer, set.byteOffset).setUint32(length - setChecksumBytes, sum, true);
+    end += length;
+  }
+  return { index, data };
 }
