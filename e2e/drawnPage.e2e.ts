@@ -83,6 +83,41 @@ describe('the drawn Discover', () => {
     }
   });
 
+  it('starts the app only once a frame has shown its pictures, at 4× CPU', async () => {
+    const page = await pageAt(390, true);
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // Notes, as the first of the app's scripts runs (it defines the module loader's `__r`),
+      // whether a frame has come with every drawn picture in.
+      await page.addInitScript((id) => {
+        const seen: boolean[] = [];
+        (window as unknown as { picturesIn: boolean[] }).picturesIn = seen;
+        let framed = false;
+        const frame = () => {
+          const pictures = [...document.querySelectorAll<HTMLImageElement>(`#${id} img`)];
+          framed ||= pictures.length === 11 && pictures.every((picture) => picture.complete);
+          if (!framed) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        Object.defineProperty(window, '__r', {
+          configurable: true,
+          set(value: unknown) {
+            seen.push(framed);
+            Object.defineProperty(window, '__r', { value, writable: true, configurable: true });
+          },
+        });
+      }, drawnPageId);
+      await page.goto(`${app.baseUrl}/`);
+      await page.locator(`#${drawnPageId}`).waitFor({ state: 'detached' });
+      await expect(
+        page.evaluate(() => (window as unknown as { picturesIn: boolean[] }).picturesIn),
+      ).resolves.toEqual([true]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it.each([
     ['/home', true],
     ['/stock/JPM', false],

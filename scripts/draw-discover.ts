@@ -3,6 +3,7 @@
 // app removes it once its own Discover is drawn (navigation/drawnPage.ts). Every other address
 // gets app.html, the export's page without it, so a link to a stock never shows Discover first.
 // Runs before the font preloads (index.html only) and compression (both pages).
+import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -101,6 +102,39 @@ export function withDrawnPage(html: string, drawn: DrawnPage, id: string): strin
     .replace('<div id="root">', `${layer}<div id="root">`);
 }
 
+const appScript = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * index.html whose app scripts are fetched at once but run only once the drawn page has painted
+ * its pictures: the deferred tags give way to preload links and to the small script at
+ * `startUrl` (navigation/drawnPageStart.js), which runs them in order.
+ */
+export function withStartAfterDrawn(html: string, startUrl: string, id: string): string {
+  const scripts = [...html.matchAll(appScript)].map((match) => match[1] as string);
+  if (scripts.length === 0) throw new Error('index.html has no deferred app scripts');
+  const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
+  const start =
+    `<script src="${startUrl}" data-drawn-page="${id}" ` +
+    `data-scripts="${scripts.join(' ')}" defer></script>`;
+  let first = true;
+  return html.replace('</head>', `${preloads}</head>`).replace(appScript, () => {
+    const tag = first ? start : '';
+    first = false;
+    return tag;
+  });
+}
+
+const startSource = path.join(root, 'navigation', 'drawnPageStart.js');
+
+/** Writes the start script beside the export's scripts, named by its content; resolves to its URL. */
+async function writeStartScript(dist: string): Promise<string> {
+  const source = await readFile(startSource);
+  const hash = createHash('md5').update(source).digest('hex');
+  const url = `/_expo/static/js/web/drawn-start-${hash}.js`;
+  await writeFile(path.join(dist, ...url.split('/')), source);
+  return url;
+}
+
 /** Writes app.html (the export's page as built) and index.html with the drawn Discover. */
 export async function writeDrawnPages(dist: string): Promise<DrawnPage> {
   const { drawnPageId } = await import('../navigation/drawnPage');
@@ -109,7 +143,11 @@ export async function writeDrawnPages(dist: string): Promise<DrawnPage> {
   if (html.includes(`id="${drawnPageId}"`)) throw new Error('index.html is drawn already');
   const drawn = await drawDiscover(dist);
   await writeFile(path.join(dist, appPage), html);
-  await writeFile(indexFile, withDrawnPage(html, drawn, drawnPageId));
+  const startUrl = await writeStartScript(dist);
+  await writeFile(
+    indexFile,
+    withStartAfterDrawn(withDrawnPage(html, drawn, drawnPageId), startUrl, drawnPageId),
+  );
   return drawn;
 }
 
