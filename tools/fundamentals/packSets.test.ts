@@ -172,16 +172,22 @@ describe('damaged packed files', () => {
   });
 
   it('a date list naming a label the index lacks is an error', () => {
-    const { packed: _p, format: _f, checksum: _c, ...rest } = JSON.parse(
-      packed.index,
-    ) as PackedIndexFile;
+    const {
+      packed: _p,
+      format: _f,
+      checksum: _c,
+      ...rest
+    } = JSON.parse(packed.index) as PackedIndexFile;
     const other = parsePackedIndex(packedIndexText({ ...rest, dateLists: [[0, 7]] }));
     expect(() => decodeStatementSet(other, bytes, 'A')).toThrow(PackedDataError);
   });
 
-  const { packed: _marker, format: _format, checksum, ...body } = JSON.parse(
-    packed.index,
-  ) as PackedIndexFile;
+  const {
+    packed: _marker,
+    format: _format,
+    checksum,
+    ...body
+  } = JSON.parse(packed.index) as PackedIndexFile;
   it.each([
     ['not JSON', '{"packed": '],
     ['other JSON', '{"MSFT": {}}'],
