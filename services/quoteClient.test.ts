@@ -254,10 +254,13 @@ describe('requestQuote through the session, as a phone asks the service itself',
     }
   });
 
-  it('a session refused again after renewing: refused', async () => {
+  it.each([
+    ['a session refused again after renewing', 'refused', 'unauthorized'],
+    ['a 5xx of the service', 'failed', 'server-error'],
+  ] as const)('%s: %s', async (_case, cause, failure) => {
     const service = await startQuoteServiceEmulator();
     try {
-      service.fail('unauthorized', 'quote');
+      service.fail(failure, 'quote');
       const session = createQuoteSession({
         base: service.base,
         sessionUrl: service.sessionUrl,
@@ -266,26 +269,7 @@ describe('requestQuote through the session, as a phone asks the service itself',
       });
       await expect(requestQuote('MSFT', { session })).resolves.toEqual({
         kind: 'noQuote',
-        cause: 'refused',
-      });
-    } finally {
-      await service.close();
-    }
-  });
-
-  it('a 5xx of the service: failed', async () => {
-    const service = await startQuoteServiceEmulator();
-    try {
-      service.fail('server-error', 'quote');
-      const session = createQuoteSession({
-        base: service.base,
-        sessionUrl: service.sessionUrl,
-        fetch: nodeSessionFetch(),
-        cookies: nodeCookieStore(),
-      });
-      await expect(requestQuote('MSFT', { session })).resolves.toEqual({
-        kind: 'noQuote',
-        cause: 'failed',
+        cause,
       });
     } finally {
       await service.close();
