@@ -4,13 +4,9 @@
 import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './axe';
-import { checkedFlows, screenshot, searchField, sectorTile } from './harness';
+import { button, checkedFlows, screenshot, searchField, sectorTile, tab, text } from './harness';
 
 const { open } = checkedFlows();
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 /** The focused element's text (or name), and whether it stands in the page's visible main. */
 const focus = (page: Page) =>

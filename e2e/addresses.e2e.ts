@@ -2,12 +2,11 @@
 // the same sector or stock, and names the catalogue lacks land on Discover.
 import type { Page } from 'playwright-core';
 
-import { checkedFlows, screenshot, searchField, sectorTile } from './harness';
+import { button, checkedFlows, screenshot, searchField, sectorTile } from './harness';
 
 const { open } = checkedFlows();
 
 const heading = (page: Page) => page.getByRole('heading').last();
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function showsDiscover(page: Page): Promise<void> {

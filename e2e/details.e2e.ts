@@ -2,7 +2,17 @@
 // fundamentals views, and a quote that never comes.
 import type { Locator, Page } from 'playwright-core';
 
-import { checkedFlows, gridTile, screenshot, searchField, sectorTile } from './harness';
+import {
+  button,
+  checkedFlows,
+  colorOf,
+  gridTile,
+  screenshot,
+  searchField,
+  sectorTile,
+  tab,
+  text,
+} from './harness';
 
 const cssColors = {
   green: 'rgb(0, 128, 0)',
@@ -22,14 +32,9 @@ const ratioChartTitles = [
 
 const { open, takeProblems } = checkedFlows();
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const backArrow = (page: Page) => page.getByRole('button', { name: 'Back' }).last();
 const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const gauge = (page: Page) => page.getByRole('progressbar', { name: 'Market trend gauge' });
-
-const colorOf = (locator: Locator) => locator.evaluate((node) => getComputedStyle(node).color);
 
 /** The value text beside a statistic's label: the row holds exactly the two texts. */
 async function statistic(page: Page, name: string): Promise<string> {

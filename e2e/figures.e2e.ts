@@ -2,16 +2,13 @@
 // statements, a failed or damaged read of the set, and the statements table's row names.
 import type { Page, Route } from 'playwright-core';
 
-import { checkedFlows, screenshot } from './harness';
+import { button, checkedFlows, screenshot, tab, text } from './harness';
 
 const { open, takeProblems } = checkedFlows();
 
 const widths = [390, 1280] as const;
 const contentMaxWidth = 700;
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const emptyStatement = 'No figures reported for this statement';
 const figuresFailed = "Could not load this company's figures";
 const packedData = /\.packed$/;

@@ -81,6 +81,22 @@ export async function openCheckedPage(browser: Browser, url: string): Promise<Ch
   return { page, problems };
 }
 
+/**
+ * Closes a checked page and hands back what it recorded, less the lines `expected` matches, for
+ * the flow to fail on.
+ */
+export async function closeCheckedPage(
+  checked: CheckedPage | undefined,
+  expected?: RegExp,
+): Promise<string[]> {
+  const problems = checked?.problems ?? [];
+  await checked?.page.close();
+  return expected ? problems.filter((line) => !expected.test(line)) : problems;
+}
+
+/** The app writes one line per failed quote request; the browser adds its own about the status. */
+export const failedRequestLines = /Failed to load resource|Quote request for/;
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
@@ -131,8 +147,7 @@ export function checkedFlows(): CheckedFlows {
   });
 
   afterEach(async () => {
-    const problems = checked?.problems ?? [];
-    await checked?.page.close();
+    const problems = await closeCheckedPage(checked);
     checked = undefined;
     expect(problems).toEqual([]);
   });
@@ -146,6 +161,15 @@ export function checkedFlows(): CheckedFlows {
     takeProblems: () => checked?.problems.splice(0) ?? [],
   };
 }
+
+/** The control a user finds by its exact name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+export const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+/** The computed text color of what `locator` finds. */
+export const colorOf = (locator: Locator) =>
+  locator.evaluate((node) => getComputedStyle(node).color);
 
 /** A sector tile of Discover, named as drawn: the sector's name, then its count. */
 export const sectorTile = (page: Page, name: string) =>

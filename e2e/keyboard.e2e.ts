@@ -2,12 +2,9 @@
 // the page stays put), and the search fields keep the focus a click gave them.
 import type { Page } from 'playwright-core';
 
-import { checkedFlows, screenshot, searchField, sectorTile } from './harness';
+import { button, checkedFlows, screenshot, searchField, sectorTile, tab } from './harness';
 
 const { open } = checkedFlows();
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The accessible name of whatever has the focus, or its tag when it has none. */
 const focused = (page: Page) =>

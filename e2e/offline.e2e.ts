@@ -1,14 +1,20 @@
 // A quote service that cannot be reached: by default "no connection" with Retry and the
 // statement tabs still open; with the demo setting an invented quote under a clear banner.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
+  button,
+  closeCheckedPage,
+  failedRequestLines,
+  colorOf,
   launchBrowser,
   openCheckedPage,
   screenshot,
   searchField,
   sectorTile,
   serveApp,
+  tab,
+  text,
   type CheckedPage,
   type ServedApp,
 } from './harness';
@@ -16,11 +22,6 @@ import {
 // Nothing listens there: every connection is refused at once.
 const closedUpstream = 'http://127.0.0.1:18190';
 const outOfReach = { upstream: closedUpstream, sessionUrl: closedUpstream, log: () => {} };
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const colorOf = (locator: Locator) => locator.evaluate((node) => getComputedStyle(node).color);
 
 const offlineMessage = 'No connection to the quote service. Check the network and try again.';
 const demoBanner = 'Demo quote: invented, not market data';
@@ -37,13 +38,9 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  const problems = checked?.problems ?? [];
-  await checked?.page.close();
+  const problems = await closeCheckedPage(checked, failedRequestLines);
   checked = undefined;
-  // The app writes one line per failed request; the browser adds its own about the status.
-  expect(
-    problems.filter((line) => !/Failed to load resource|Quote request for/.test(line)),
-  ).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 async function openStock(app: ServedApp, sector: string, ticker: string, width: number) {

@@ -3,11 +3,10 @@
 // the statements give no value, and no connection with its Retry.
 import type { Page, Route } from 'playwright-core';
 
-import { checkedFlows, screenshot } from './harness';
+import { checkedFlows, screenshot, text } from './harness';
 
 const { open, takeProblems } = checkedFlows();
 
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const title = (page: Page) =>
   page.getByRole('heading', { name: 'Price and Intrinsic Value', exact: true });
 const chartPath = '**/v8/finance/chart/**';

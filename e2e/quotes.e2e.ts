@@ -4,9 +4,13 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
+  button,
+  closeCheckedPage,
+  failedRequestLines,
+  colorOf,
   launchBrowser,
   openCheckedPage,
   quoteFixtures,
@@ -14,13 +18,11 @@ import {
   searchField,
   sectorTile,
   serveApp,
+  tab,
+  text,
   type CheckedPage,
   type ServedApp,
 } from './harness';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 // The server reads the folder on every request, so a flow can change a reply as it goes.
 const folder = mkdtempSync(path.join(tmpdir(), 'quote-flows-'));
@@ -34,7 +36,6 @@ const quoteReply = (quote: Record<string, unknown>) =>
   JSON.stringify({ body: { quoteResponse: { result: [quote], error: null } } });
 const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const gauge = (page: Page) => page.getByRole('progressbar', { name: 'Market trend gauge' });
-const colorOf = (locator: Locator) => locator.evaluate((node) => getComputedStyle(node).color);
 
 let app: ServedApp;
 let browser: Browser;
@@ -53,13 +54,9 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  const problems = checked?.problems ?? [];
-  await checked?.page.close();
+  const problems = await closeCheckedPage(checked, failedRequestLines);
   checked = undefined;
-  // The app writes one line per failed request; the browser adds its own about the status.
-  expect(
-    problems.filter((line) => !/Failed to load resource|Quote request for/.test(line)),
-  ).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 async function openStock(ticker: string, width = 390, sector?: string): Promise<Page> {

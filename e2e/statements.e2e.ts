@@ -15,16 +15,17 @@ import {
 import { recordedTimeseries, timeseriesRoute } from '../testing/timeseriesRoute';
 import { fetchDateText } from '../services/statementSourceText';
 import {
+  closeCheckedPage,
   launchBrowser,
   openCheckedPage,
   screenshot,
   serveApp,
+  tab,
+  text,
   type CheckedPage,
   type ServedApp,
 } from './harness';
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const sampleLine = 'Sample figures, not company data';
 // The shipped sample set's first figure for AAPL, which the live set does not hold.
 const sampleTtmRevenue = '1,143,456';
@@ -75,14 +76,13 @@ async function serve(timeoutMs: number): Promise<void> {
 }
 
 afterEach(async () => {
-  const problems = checked?.problems ?? [];
-  await checked?.page.close();
+  // The browser writes one line of its own for each answer that is an error.
+  const problems = await closeCheckedPage(checked, /Failed to load resource/);
   checked = undefined;
   await app?.close();
   app = undefined;
   rmSync(cacheDir, { recursive: true, force: true });
-  // The browser writes one line of its own for each answer that is an error.
-  expect(problems.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 async function openAapl(width: number): Promise<Page> {
