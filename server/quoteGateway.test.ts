@@ -163,9 +163,10 @@ describe('the quote path against the emulated service', () => {
   });
 
   it('tells requests queued for a start of a back-off at once, with the time left', async () => {
+    // One symbol a request, so the tickers queue for starts of their own.
     const base = await startBoth(
       { guardedPerSecond: 1, retryAfterSeconds: 900 },
-      { maxUpstreamPerSecond: 5 },
+      { maxUpstreamPerSecond: 5, batchMax: 1 },
     );
     expect((await ask(base, quoteOf('AAPL'))).status).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 1000)); // the emulator's own window
