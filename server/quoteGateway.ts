@@ -2,8 +2,10 @@
 //
 // Only GET /v7/finance/quote?symbols=T is answered, for one symbol, and only that symbol
 // travels on, re-encoded, inside the server's own session with the one configured upstream
-// (services/quoteSession.ts). No other path, parameter or header of the browser's request
-// reaches it, and the reply's status and body come back without its headers.
+// (services/quoteSession.ts), gathered with others into batches (quoteBatcher.ts). No other
+// path, parameter or header of the browser's request reaches it. A quote whose book value is
+// in another currency than its price carries the rate to convert it by (`bookValueRate`),
+// asked in the same batches and kept like a quote.
 //
 // Identical requests in flight share one upstream request, and its answer is kept for
 // `cacheMs`; upstream requests start no faster than `maxUpstreamPerSecond`, over a bounded
