@@ -213,6 +213,7 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
       );
       expect(failures.slice(0, 5)).toEqual([]);
       expect(ok + busy).toBe(3_000);
+      if (process.env.GATE_FIGURES) console.log(`ok ${ok} busy ${busy}`);
       expect(ok).toBeGreaterThanOrEqual(2_970);
     },
     60_000,
@@ -343,6 +344,8 @@ describe('at the connection cap', () => {
       expect(first.status).toBe(200);
       expect(performance.now() - started).toBeGreaterThan(700);
       expect(performance.now() - started).toBeLessThan(2_000);
+      // The one that made room was told 503 and closed.
+      await sleep(300);
       expect(slow.filter((socket) => socket.readyState === 'open')).toHaveLength(9);
     } finally {
       for (const socket of slow) socket.destroy();
