@@ -213,7 +213,6 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
       );
       expect(failures.slice(0, 5)).toEqual([]);
       expect(ok + busy).toBe(3_000);
-      if (process.env.GATE_FIGURES) console.log(`ok ${ok} busy ${busy}`);
       expect(ok).toBeGreaterThanOrEqual(2_970);
     },
     60_000,
