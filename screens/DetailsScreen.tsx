@@ -174,6 +174,7 @@ export function DetailsScreen({
   const sourceNote = state.lookupDone ? (
     <StatementSourceNote
       source={hasSet ? state.statementSource : undefined}
+      set={hasSet ? set : undefined}
       stale={shown?.stale}
       // A failed read says so itself, and its Retry asks for the current set too.
       missing={state.statementFailure ? undefined : shown?.missing}
@@ -226,7 +227,11 @@ export function DetailsScreen({
           <RatioCharts key={setKey} selectedStockDict={set} />
         ) : null}
         {state.selectedTab === 'Financials' && hasSet ? (
-          <FinancialStatementTable key={setKey} selectedStockDict={set} />
+          <FinancialStatementTable
+            key={setKey}
+            selectedStockDict={set}
+            figures={shown?.figures ?? 'shipped'}
+          />
         ) : null}
       </ScrollView>
     </SafeAreaView>
