@@ -112,6 +112,13 @@ export const gridRowHeight = 50;
 
 const headings: readonly string[] = Object.values(periodHeading);
 
+/** Whether a set holds quarters: its label lists start with "QUARTERLY". */
+export function isQuarterlySet(set: StatementSet): boolean {
+  return statementNames.some(
+    (name) => set.AllDates?.[`${name} Dates`]?.[0] === periodHeading.quarterly,
+  );
+}
+
 /** "ANNUAL" or "QUARTERLY" heads the row-name column; every other header cell heads a period. */
 export function headerCellWidth(label: string): number {
   return headings.includes(label) ? nameColumnWidth : periodColumnWidth;
