@@ -1,4 +1,10 @@
 // Turns the quote service's fundamentals time series of one company into a stored statement set.
+import {
+  checkAnnualFigures,
+  figureTypes,
+  setDateLabels,
+  type AnnualFigures,
+} from './annualFigures';
 import { checkStatementSet } from './fundamentalsRules';
 import type { Statement, StatementDates, StatementEntry, StatementSet } from './statementTypes';
 import {
@@ -167,6 +173,8 @@ export function timeseriesTypes(form: SetForm = shippedForm): string[] {
       if (reading.trailingOf(key, row)) types.push(`trailing${typeKey}`);
     }
   }
+  // The figures beside the set are annual only: quarters carry none.
+  if (form.period === 'annual') for (const type of figureTypes) types.push(`annual${type}`);
   return types;
 }
 
@@ -419,6 +427,8 @@ export type MappedSet =
       empty: boolean;
       currency: string | undefined;
       restatements: readonly Restatement[];
+      /** The annual figures beside the set, on the set's own dates. */
+      figures: AnnualFigures;
     }
   | { kind: 'unmappable'; cause: UnmappableCause; reason: string };
 
@@ -466,7 +476,29 @@ export function mapCompanySeries(series: CompanySeries, form: SetForm = shippedF
     empty: Object.keys(dates).length === 0,
     currency: currency === 'USD' ? undefined : currency,
     restatements: [...income.restatements, ...balance.restatements, ...cashFlow.restatements],
+    figures: form.period === 'annual' ? figuresOf(series, set, currency) : {},
   };
+}
+
+// The six annual figures on the set's own dates. A figure on no column of the set, or in another
+// currency than the set's, would be matched against the wrong year or money: it is left out.
+function figuresOf(
+  series: CompanySeries,
+  set: StatementSet,
+  currency: string | undefined,
+): AnnualFigures {
+  const columns = setDateLabels(set);
+  const figures: Record<string, Record<string, number>> = {};
+  for (const type of figureTypes) {
+    for (const point of byDate(series.get(`annual${type}`)).points.values()) {
+      const label = dateLabel(point.asOfDate);
+      if (!columns.has(label)) continue;
+      if (point.currency !== undefined && currency !== undefined && point.currency !== currency)
+        continue;
+      (figures[label] ??= {})[type] = inThousands(point.value);
+    }
+  }
+  return figures;
 }
 
 // Counts of shares: never below zero in a real report.
@@ -543,7 +575,10 @@ export function mapTimeseriesReply(
   const implausible = implausibleFigures(mapped.set);
   if (implausible !== undefined) return unmappable('implausible', implausible);
   const where = ticker ?? 'the set';
-  const [broken] = checkStatementSet(mapped.set, where, form);
+  const [broken] = [
+    ...checkStatementSet(mapped.set, where, form),
+    ...checkAnnualFigures(mapped.figures, mapped.set, `${where} › figures`),
+  ];
   if (broken) {
     const at = broken.path.replace(`${where} › `, '');
     return unmappable('damaged', `does not fit the stored format: ${at}: ${broken.rule}`);

@@ -1,5 +1,6 @@
 // What a time series reply of the quote service gives for the ticker asked: read where the
 // service is asked itself (the server, or a phone), never by the web app.
+import type { AnnualFigures } from './annualFigures';
 import type { StatementSet } from './statementTypes';
 import type { SetForm } from './statementVocabulary';
 import { mapTimeseriesReply } from './timeseriesMapping';
@@ -8,7 +9,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type ReadReply =
-  | { kind: 'set'; set: StatementSet; empty: boolean; currency: string | undefined }
+  | {
+      kind: 'set';
+      set: StatementSet;
+      figures: AnnualFigures;
+      empty: boolean;
+      currency: string | undefined;
+    }
   | { kind: 'otherSymbol'; symbol: string }
   | { kind: 'damaged'; reason: string };
 
@@ -41,5 +48,6 @@ export function readTimeseriesReply(ticker: string, text: string, form: SetForm)
   if (other !== undefined) return { kind: 'otherSymbol', symbol: other };
   const mapped = mapTimeseriesReply(body, ticker, form);
   if (mapped.kind === 'unmappable') return { kind: 'damaged', reason: mapped.reason };
-  return { kind: 'set', set: mapped.set, empty: mapped.empty, currency: mapped.currency };
+  const { set, figures, empty, currency } = mapped;
+  return { kind: 'set', set, figures, empty, currency };
 }

@@ -184,6 +184,7 @@ export function statementsGateway(
             ...(read.currency ? { currency: read.currency } : {}),
           },
           set: read.set,
+          figures: read.figures,
         };
         try {
           await disk.write(entry);

@@ -67,6 +67,7 @@ function outcomeOfSession(
           ...(read.currency ? { currency: read.currency } : {}),
         },
         set: read.set,
+        figures: read.figures,
       });
       return keptOutcome(key, now);
     }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
 import { liveForm } from '../data/statementVocabulary';
+import type { AnnualFigures } from '../data/annualFigures';
 import type { StatementSet } from '../data/statementTypes';
 import {
   startQuoteServiceEmulator,
@@ -26,8 +27,14 @@ import {
 import { platformFetch } from '../testing/platformFetch';
 
 const aaplReply = recordedTimeseries('AAPL-all-annual');
-const aaplSet = (mapTimeseriesReply(aaplReply, 'AAPL', liveForm('annual')) as { set: StatementSet })
-  .set;
+const { set: aaplSet, figures: aaplFigures } = mapTimeseriesReply(
+  aaplReply,
+  'AAPL',
+  liveForm('annual'),
+) as {
+  set: StatementSet;
+  figures: AnnualFigures;
+};
 const emptyReply = { timeseries: { result: [], error: null } };
 const provenance = {
   kind: 'real',
@@ -35,7 +42,7 @@ const provenance = {
   date: '2026-12-24T12:00:00.000Z',
 };
 const served = (stale = false) =>
-  JSON.stringify({ ticker: 'AAPL', provenance, set: aaplSet, stale });
+  JSON.stringify({ ticker: 'AAPL', provenance, set: aaplSet, figures: aaplFigures, stale });
 
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
@@ -75,7 +82,14 @@ describe('requestStatements from a server of ours', () => {
     expect(seen).toEqual(['/api/statements/AAPL']);
     expect(outcome).toEqual({
       kind: 'live',
-      answer: { ticker: 'AAPL', period: 'annual', provenance, set: aaplSet, stale: true },
+      answer: {
+        ticker: 'AAPL',
+        period: 'annual',
+        provenance,
+        set: aaplSet,
+        figures: aaplFigures,
+        stale: true,
+      },
     });
   });
 
@@ -175,6 +189,7 @@ describe('requestStatements on a phone, through its session with the service', (
       answer: {
         ticker: 'AAPL',
         set: aaplSet,
+        figures: aaplFigures,
         stale: false,
         provenance: { kind: 'real', date: '2026-12-24T12:00:00.000Z' },
       },
