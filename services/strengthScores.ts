@@ -82,10 +82,8 @@ const dollars = 'USD';
 export const grahamMinRevenue = 1_000_000;
 const twoYearsDays = 2 * 365 - partnerToleranceDays;
 
-/** The quote as the rules read it; `bookValueRate` is the one the quote answer carries. */
-export function strengthQuote(
-  quote: QuoteRecord & { bookValueRate?: BookValueRate },
-): StrengthQuote {
+/** The quote as the rules read it, its book value converted as on the Summary. */
+export function strengthQuote(quote: QuoteRecord): StrengthQuote {
   return {
     price: finite(quote.regularMarketPrice),
     eps: finite(quote.epsTrailingTwelveMonths),
