@@ -7,6 +7,7 @@ import {
   sectorAddress,
   sectorFromAddress,
   stockFromAddress,
+  type RankAddress,
 } from './addresses';
 import { linking } from './linking';
 import { pageTitle } from './pageTitle';
@@ -70,7 +71,7 @@ describe('ranked list addresses', () => {
     expect(rankSortAddress(rankSortFromAddress(text))).toBe(written);
   });
 
-  it.each([
+  it.each<[string, boolean, RankAddress, string]>([
     ['view=ranked&sort=pe', true, { view: 'ranked', sort: 'pe' }, '?view=ranked&sort=pe'],
     [
       'sort=-margin&view=ranked',

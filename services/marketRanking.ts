@@ -1,4 +1,5 @@
 // The ranked list of a market: its order, its filters and the words of each row.
+import { noQuoteMessage, type NoQuoteCause } from './quoteCauses';
 import { searchQuery } from './search';
 import { thousandsText, twoDecimalText } from './numberText';
 import type { UtcOffset } from './statementSourceText';
@@ -187,4 +188,11 @@ export function asOfText(asOfMs: number, stale: boolean, utcOffset: UtcOffset): 
   const time = quoteTimeText(asOfMs, utcOffset);
   const when = stale ? `Quotes from ${time}, could not be refreshed` : `Quotes as of ${time}`;
   return `${when} · ${grahamFormulaText}`;
+}
+
+/** Why a list is missing quotes, in words; Retry goes beside it. */
+export function marketFailureText(cause: NoQuoteCause): string {
+  if (cause === 'unknown') return 'The quote service has no quotes for this list. Try again later.';
+  // A list never asks the user about cookies; that question belongs to a stock's own quote.
+  return noQuoteMessage(cause === 'askConsent' ? 'consent' : cause);
 }
