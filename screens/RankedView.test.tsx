@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { sectors, type SectorRecord } from '../data/catalogue';
-import type { MarketOutcome, MarketRow } from '../services/marketClient';
+import type { MarketOutcome } from '../services/marketClient';
+import type { MarketRow } from '../services/marketSnapshot';
 import type { SnapshotSource } from '../services/marketLoader';
 import { TestStack } from './testStack';
 
@@ -43,12 +44,11 @@ function snapshot(
     kind: 'snapshot',
     snapshot: {
       sector: 'Technology',
-      asOfMs: asOf,
+      asOf,
       complete: members.complete ?? true,
       asked: members.asked ?? rows.length,
       total: members.total ?? rows.length,
       rows,
-      stale: false,
       ...(members.cause ? { cause: members.cause } : {}),
     },
   };
@@ -190,12 +190,12 @@ describe('the ranked view of a sector', () => {
     expect(asked).toHaveLength(2);
   });
 
-  it('says when the quotes are older than they should be', async () => {
+  it('says when the kept quotes could not be refreshed, with Retry', async () => {
     const { source, asked } = repliesByHand();
     openSector(source, { view: 'ranked' });
-    const old = snapshot([msft]);
-    if (old.kind === 'snapshot') old.snapshot.stale = true;
-    await asked[0]!.reply(old);
+    await asked[0]!.reply(snapshot([msft], { cause: 'busy' }));
+    expect(screen.getByText('The quote service is busy, try again shortly.')).toBeOnTheScreen();
+    expect(rowLabels()).toEqual(['MSFT']);
     expect(
       screen.getByText(/^Quotes from Jan 2, \d+:05 [AP]M, could not be refreshed/),
     ).toBeOnTheScreen();

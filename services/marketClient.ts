@@ -1,31 +1,13 @@
-// A sector's snapshot of quotes from our server, `GET /api/market/<Sector>`, and why there is
-// none; the list of a whole market gathered from its sectors' snapshots as they fill.
+// A sector's snapshot of quotes from our server, `GET /api/market/<Sector>`, read with care:
+// a reply that is not one, or members of the wrong kind, never reach the list.
+import type { BookValueRate } from './bookValueRate';
+import {
+  noGrahamReasons,
+  type MarketRow,
+  type MarketSnapshot,
+  type NoGrahamReason,
+} from './marketSnapshot';
 import { isNoQuoteCause, type NoQuoteCause } from './quoteCauses';
-import type { MarketReason, RankRow } from './marketRanking';
-
-/** One ticker of a snapshot, as the server answers it. */
-export type MarketRow = RankRow & {
-  currency: string | null;
-  changePercent: number | null;
-  eps: number | null;
-  bookValue: number | null;
-  rating: string | null;
-  time: number | null;
-};
-
-export type MarketSnapshot = {
-  sector: string;
-  /** When its quotes were made, in ms; undefined before any came. */
-  asOfMs: number | undefined;
-  complete: boolean;
-  asked: number;
-  total: number;
-  rows: MarketRow[];
-  /** Older than its age and answered because it could not be refreshed. */
-  stale: boolean;
-  /** Why the snapshot could not be filled or refreshed, where the server says. */
-  cause?: NoQuoteCause;
-};
 
 export type MarketOutcome =
   { kind: 'snapshot'; snapshot: MarketSnapshot } | { kind: 'failed'; cause: NoQuoteCause };
@@ -35,17 +17,19 @@ export type MarketFetch = (url: string, init: { signal?: AbortSignal }) => Promi
 
 export type MarketClientOptions = { baseUrl: string; fetch?: MarketFetch; signal?: AbortSignal };
 
-const reasons: readonly MarketReason[] = [
-  'negativeEarnings',
-  'negativeBook',
-  'noEarnings',
-  'noBook',
-  'noPrice',
-  'noRate',
-];
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isBookValueRate(value: unknown): value is BookValueRate {
+  return (
+    isObject(value) &&
+    typeof value.from === 'string' &&
+    typeof value.to === 'string' &&
+    typeof value.rate === 'number' &&
+    Number.isFinite(value.rate) &&
+    (value.time === null || (typeof value.time === 'number' && Number.isFinite(value.time)))
+  );
 }
 
 const numberOrNull = (value: unknown) =>
@@ -55,7 +39,7 @@ const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null
 /** A row of the reply, or undefined when it names no symbol; members of the wrong kind are null. */
 export function toMarketRow(raw: unknown): MarketRow | undefined {
   if (!isObject(raw) || typeof raw.symbol !== 'string' || raw.symbol === '') return undefined;
-  const reason = reasons.find((known) => known === raw.reason);
+  const reason = noGrahamReasons.find((known: NoGrahamReason) => known === raw.reason);
   const row: MarketRow = {
     symbol: raw.symbol,
     name: textOrNull(raw.name),
@@ -72,29 +56,10 @@ export function toMarketRow(raw: unknown): MarketRow | undefined {
     time: numberOrNull(raw.time),
   };
   if (reason !== undefined) row.reason = reason;
-  const bookCurrency = textOrNull(raw.bookCurrency) ?? textOrNull(raw.financialCurrency);
+  if (isBookValueRate(raw.bookValueRate)) row.bookValueRate = raw.bookValueRate;
+  const bookCurrency = textOrNull(raw.bookCurrency);
   if (bookCurrency !== null) row.bookCurrency = bookCurrency;
   return row;
-}
-
-/** A time as ms from a number of ms or seconds, or an ISO text. */
-function timeMs(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return value < 1e11 ? value * 1000 : value;
-  }
-  if (typeof value === 'string') {
-    const ms = Date.parse(value);
-    return Number.isNaN(ms) ? undefined : ms;
-  }
-  return undefined;
-}
-
-function causeIn(body: Record<string, unknown>): NoQuoteCause | undefined {
-  if (isNoQuoteCause(body.cause)) return body.cause;
-  const causes = body.causes;
-  if (Array.isArray(causes)) return causes.find(isNoQuoteCause);
-  if (isObject(causes)) return Object.values(causes).find(isNoQuoteCause);
-  return undefined;
 }
 
 /** What a reply body holds: a snapshot, or undefined when it is not one. */
@@ -107,20 +72,25 @@ export function readMarketReply(body: string): MarketSnapshot | undefined {
   }
   if (!isObject(parsed) || !Array.isArray(parsed.rows)) return undefined;
   const rows = parsed.rows.map(toMarketRow).filter((row) => row !== undefined);
-  const total = numberOrNull(parsed.total) ?? rows.length;
-  const asked = numberOrNull(parsed.asked) ?? rows.length;
   const snapshot: MarketSnapshot = {
     sector: textOrNull(parsed.sector) ?? '',
-    asOfMs: timeMs(parsed.asOf),
+    asOf: numberOrNull(parsed.asOf),
     complete: parsed.complete !== false,
-    asked,
-    total,
+    asked: numberOrNull(parsed.asked) ?? rows.length,
+    total: numberOrNull(parsed.total) ?? rows.length,
     rows,
-    stale: parsed.stale === true,
   };
-  const cause = causeIn(parsed);
-  if (cause !== undefined) snapshot.cause = cause;
+  if (isNoQuoteCause(parsed.cause)) snapshot.cause = parsed.cause;
   return snapshot;
+}
+
+function namedCause(body: string): NoQuoteCause | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isObject(parsed) && isNoQuoteCause(parsed.cause) ? parsed.cause : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function marketAddress(baseUrl: string, sectorSegment: string): string {
@@ -140,16 +110,9 @@ export async function requestMarketSnapshot(
     const body = await reply.text();
     const snapshot = readMarketReply(body);
     if (snapshot !== undefined) return { kind: 'snapshot', snapshot };
-    let named: NoQuoteCause | undefined;
-    try {
-      const parsed: unknown = JSON.parse(body);
-      named = isObject(parsed) ? causeIn(parsed) : undefined;
-    } catch {
-      named = undefined;
-    }
     const status = reply.status ?? 0;
-    const cause =
-      named ?? (status === 404 ? 'unknown' : status === 503 || status === 429 ? 'busy' : 'failed');
+    const busy = status === 503 || status === 429;
+    const cause = namedCause(body) ?? (status === 404 ? 'unknown' : busy ? 'busy' : 'failed');
     if (!options.signal?.aborted) {
       console.error(`Market snapshot of ${sectorSegment} failed: HTTP ${status} (${cause})`);
     }
@@ -157,6 +120,7 @@ export async function requestMarketSnapshot(
   } catch (error) {
     if (options.signal?.aborted) return { kind: 'failed', cause: 'failed' };
     console.error(`Market snapshot of ${sectorSegment} failed: ${String(error)}`);
+    // A fetch that could not connect at all.
     return { kind: 'failed', cause: error instanceof TypeError ? 'offline' : 'failed' };
   }
 }

@@ -1,6 +1,7 @@
 // Gathers the snapshots of one or more sectors into one list, asking again while a snapshot
 // fills, keeping what came when a sector fails, and trying the unfinished ones on Retry.
-import type { MarketOutcome, MarketRow, MarketSnapshot } from './marketClient';
+import type { MarketOutcome } from './marketClient';
+import type { MarketRow, MarketSnapshot } from './marketSnapshot';
 import type { NoQuoteCause } from './quoteCauses';
 
 /** A sector to load: its address segment and its catalogued count, the total until it answers. */
@@ -70,8 +71,9 @@ export function gatherSectors(
       asked += Math.min(snapshot.asked, snapshot.total);
       total += snapshot.total;
       if (!snapshot.complete) complete = false;
-      if (snapshot.asOfMs !== undefined) asOfMs = Math.min(asOfMs ?? Infinity, snapshot.asOfMs);
-      stale ||= snapshot.stale;
+      if (snapshot.asOf !== null) asOfMs = Math.min(asOfMs ?? Infinity, snapshot.asOf);
+      // A whole snapshot that names a cause is a kept one whose refresh could not finish.
+      stale ||= snapshot.complete && snapshot.cause !== undefined;
     } else {
       total += source.count;
       complete = false;
@@ -133,8 +135,7 @@ export function loadMarket(
     retry() {
       states.forEach((state, index) => {
         if (state.running) return;
-        const whole = state.snapshot?.complete === true && !state.snapshot.stale;
-        if (!whole || state.cause !== undefined) start(index);
+        if (state.snapshot?.complete !== true || state.cause !== undefined) start(index);
       });
     },
     stop() {

@@ -1,12 +1,9 @@
 // The ranked list of a market: its order, its filters and the words of each row.
+import type { NoGrahamReason } from './marketSnapshot';
 import { noQuoteMessage, type NoQuoteCause } from './quoteCauses';
 import { searchQuery } from './search';
 import { thousandsText, twoDecimalText } from './numberText';
 import type { UtcOffset } from './statementSourceText';
-
-/** Why a ticker has no Graham number, as a snapshot names it. */
-export type MarketReason =
-  'negativeEarnings' | 'negativeBook' | 'noEarnings' | 'noBook' | 'noPrice' | 'noRate';
 
 /** The members of a snapshot row the ranking reads. */
 export type RankRow = {
@@ -17,7 +14,7 @@ export type RankRow = {
   margin: number | null;
   pe: number | null;
   pb: number | null;
-  reason?: MarketReason | null;
+  reason?: NoGrahamReason | null;
   /** The currency of the book value, where the rate to the price's currency was missing. */
   bookCurrency?: string | null;
 };
@@ -132,7 +129,7 @@ export function marginText(margin: number | null | undefined): {
     : { text: `${percent}% above value`, color: 'red' };
 }
 
-const reasonWords: Record<Exclude<MarketReason, 'noRate'>, string> = {
+const reasonWords: Record<Exclude<NoGrahamReason, 'noRate'>, string> = {
   negativeEarnings: 'Negative earnings',
   negativeBook: 'Negative book value',
   noEarnings: 'No earnings figure',
