@@ -4,7 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { RankedListRow } from '../components/RankedList';
 import { quoteBaseUrl } from '../constants/config';
-import { rankSortAddress, rankSortFromAddress, type RankAddress } from '../navigation/addresses';
+import { sectorTickers } from '../data/catalogue';
+import {
+  rankSortAddress,
+  rankSortFromAddress,
+  sectorFromAddress,
+  type RankAddress,
+} from '../navigation/addresses';
 import { requestMarketSnapshot } from '../services/marketClient';
 import {
   loadMarket,
@@ -20,14 +26,24 @@ import {
   sortAfterTap,
   type RankColumn,
 } from '../services/marketRanking';
-import { phoneMarketSource } from '../services/phoneMarket';
+import { createPhoneMarket } from '../services/phoneMarket';
+import { serviceSession } from '../services/quoteClient';
 import { quoteServiceBaseUrl } from '../services/quoteSession';
 import { deviceUtcOffset } from '../services/statementSourceText';
+
+// A phone's snapshots are kept for the run, by the one source every list shares.
+let phoneMarket: SnapshotSource | undefined;
 
 /** Where snapshots come from: our server, or on a phone the service itself in batches. */
 export function defaultMarketSource(): SnapshotSource {
   const baseUrl = quoteBaseUrl();
-  if (baseUrl === quoteServiceBaseUrl) return phoneMarketSource();
+  if (baseUrl === quoteServiceBaseUrl) {
+    phoneMarket ??= createPhoneMarket({
+      session: serviceSession(),
+      tickers: (segment) => sectorTickers(sectorFromAddress(segment)?.name),
+    });
+    return phoneMarket;
+  }
   return (segment, signal) => requestMarketSnapshot(segment, { baseUrl, signal });
 }
 
