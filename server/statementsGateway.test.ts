@@ -328,7 +328,8 @@ describe('GET /api/statements/<TICKER>', () => {
     );
     expect(replies.map((reply) => reply.status)).toEqual(tickers.flatMap(() => [200, 200]));
     const times = service.calls().map((call) => call.at);
-    expect(times.length).toBe(2 + tickers.length * 2);
+    // Cookie and crumb, a statements request per ticker, and the six quotes in one batch.
+    expect(times.length).toBe(2 + tickers.length + 1);
     const busiest = Math.max(
       ...times.map((start) => times.filter((at) => at >= start && at < start + 1000).length),
     );
