@@ -71,31 +71,39 @@ async function openMany(port: number, count: number, first?: string): Promise<So
   return sockets;
 }
 
-/** Keeps `count` connections open, each opened again once closed, until the returned stop. */
-function keepOpening(port: number, count: number, first?: string): () => void {
-  let stopped = false;
-  let opened = 0;
-  const held = new Set<Socket>();
-  const open = () => {
-    // Bounded: it stops by itself after 20,000 connections.
-    if (stopped || opened >= 20_000) return;
-    opened += 1;
-    const socket = connect(port, '127.0.0.1', () => {
-      if (first !== undefined) socket.write(first);
-    });
-    held.add(socket);
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      held.delete(socket);
-      open();
-    });
-    socket.resume();
-  };
-  for (let i = 0; i < count; i += 1) open();
-  return () => {
-    stopped = true;
-    for (const socket of held) socket.destroy();
-  };
+// Keeps COUNT connections open, each opened again once closed, sending FIRST on each; bounded
+// by 20,000 connections and 60 s.
+const openerSource = `
+const net = require('node:net');
+const [port, count, first] = [Number(process.argv[1]), Number(process.argv[2]), process.argv[3]];
+let opened = 0;
+const open = () => {
+  if (opened >= 20000) return;
+  opened += 1;
+  const socket = net.connect(port, '127.0.0.1', () => first && socket.write(first));
+  socket.on('error', () => undefined);
+  socket.on('close', open);
+  socket.resume();
+};
+for (let i = 0; i < count; i += 1) open();
+setTimeout(() => process.exit(0), 60000);
+process.on('disconnect', () => process.exit(0));
+process.send('open');
+`;
+
+/**
+ * Another client, in its own process so its work does not slow the clients measured: keeps
+ * `count` connections open, each opened again once closed, until the returned stop.
+ */
+async function keepOpening(port: number, count: number, first = ''): Promise<() => Promise<void>> {
+  const child = spawn(process.execPath, ['-e', openerSource, String(port), String(count), first], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  await new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`opener ended with ${code}`)));
+  });
+  return () => stopChild(child);
 }
 
 /** The server in its own process under a descriptor limit, as `npm start` runs it. */
@@ -163,7 +171,7 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
   ])(
     'answers 40 clients within 2 s each while 1,500 %s connections are opened again as they close',
     async (_, first) => {
-      const stop = keepOpening(server.port, first === undefined ? 1_500 : 600, first);
+      const stop = await keepOpening(server.port, first === undefined ? 1_500 : 600, first);
       try {
         await sleep(1_500);
         // In four waves over three seconds, so some meet the slow ones at every age.
@@ -177,7 +185,7 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
         expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
         expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(2_000);
       } finally {
-        stop();
+        await stop();
       }
     },
     60_000,
@@ -203,7 +211,7 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
                 else if (answer.status === 503 && answer.headers['retry-after'] === '1') busy += 1;
                 else failures.push(`status ${answer.status}`);
               } catch (error) {
-                failures.push(String((error as { code?: string }).code ?? error));
+                failures.push(String((error as { code?: string }).code ?? error) + String(error));
               }
             }
           } finally {
@@ -273,9 +281,9 @@ describe('at the connection cap', () => {
         [0, 0, 0],
       ];
       for (const [silentLeft, slowLeft, keptLeft] of expected) {
-        // Partway through their own headers, so they stay.
+        // Each asks for a quote the silent upstream never gives, so it stays.
         const newcomer = (await openMany(port, 1))[0] as Socket;
-        newcomer.write('GET / HTTP/1.1\r\n');
+        newcomer.write(quoteRequest);
         newcomers.push(newcomer);
         await sleep(100);
         expect([open(silent), open(slow), open(kept)]).toEqual([silentLeft, slowLeft, keptLeft]);

@@ -50,10 +50,12 @@ export const silentGraceMs = 250;
 export const slowGraceMs = 1_000;
 // The longest a newcomer is held for a place.
 export const holdMs = 2_000;
+// Held past the headroom within one turn, before the turn's answers have freed places.
+const floodMargin = 32;
 // How often places are looked for while newcomers wait.
 const sweepMs = 50;
 // A closed newcomer's socket is let go after this, should its client not hang up itself.
-const lingerMs = 2_000;
+const lingerMs = 1_000;
 
 export const busyText = 'The server is busy; try again in a moment.';
 const busyJson = JSON.stringify({ error: 'server is busy', cause: 'busy' });
@@ -113,6 +115,8 @@ export function connectionGate(
   const placed = new Map<Socket, Conn>();
   const holding = new Map<Socket, Conn>();
   const conns = new WeakMap<Socket, Conn>();
+  // Sent away and not yet closed: they hold descriptors of the headroom too.
+  const leaving = new Set<Socket>();
   const closeAbove = Math.floor(maxConnections * 0.9);
   let sweep: NodeJS.Timeout | undefined;
   let stopped = false;
@@ -157,7 +161,7 @@ export function connectionGate(
    * Ends a connection with a 503, through its response when it asked. The socket is only half
    * closed for a while: a request already on its way then meets the answer, never a reset.
    */
-  function sendAway(conn: Conn): void {
+  function sendAway(conn: Conn, linger = true): void {
     const first = conn.placed ? undefined : conn.queue[0];
     letGo(conn);
     if (first !== undefined) {
@@ -167,7 +171,14 @@ export function connectionGate(
     }
     // A request it sends after this is not answered; its client hangs up, or this does.
     conn.overflowed = true;
-    setTimeout(() => conn.socket.destroy(), lingerMs).unref();
+    if (!linger) {
+      // Silent through a whole turn: closed once the answer is out.
+      conn.socket.once('finish', () => conn.socket.destroy());
+    } else if (!conn.socket.destroyed && !leaving.has(conn.socket)) {
+      leaving.add(conn.socket);
+      conn.socket.once('close', () => leaving.delete(conn.socket));
+      setTimeout(() => conn.socket.destroy(), lingerMs).unref();
+    }
   }
 
   function place(conn: Conn): void {
@@ -177,19 +188,26 @@ export function connectionGate(
     if (conn.queue.length > 0) run(conn);
   }
 
+  /** Gives free places to held newcomers, those that asked first. */
+  function fillFree(): void {
+    for (const asked of [true, false]) {
+      for (const conn of holding.values()) {
+        if (placed.size >= maxConnections) return;
+        if (asked === conn.queue.length > 0) place(conn);
+      }
+    }
+  }
+
   /** Places held newcomers, those that asked first, while room can be made. */
   function placeHeld(): void {
     if (holding.size === 0) return;
     const now = performance.now();
     const ready: Conn[] = [];
     const rest: Conn[] = [];
-    for (const conn of holding.values()) {
-      if (conn.queue.length > 0) ready.push(conn);
-      // One silent past the grace would only be the next to go.
-      else if (conn.socket.bytesRead > 0 || now - conn.openedAt < silentGraceMs) rest.push(conn);
-    }
+    for (const conn of holding.values()) (conn.queue.length > 0 ? ready : rest).push(conn);
+    // Room is made only for one that asked: closing a silent one for another gains nothing.
     let spare: Conn[] | undefined;
-    for (const conn of [...ready, ...rest]) {
+    for (const conn of ready) {
       if (placed.size >= maxConnections) {
         spare ??= spareOnes(now);
         const victim = spare.shift();
@@ -198,9 +216,27 @@ export function connectionGate(
       }
       place(conn);
     }
+    for (const conn of rest) {
+      if (placed.size >= maxConnections) break;
+      place(conn);
+    }
     // Every placed connection busy with a request: those that asked are told at once.
     if (holding.size > 0 && [...placed.values()].every(busy)) {
       for (const conn of ready) if (holding.has(conn.socket)) sendAway(conn);
+    }
+  }
+
+  /** Beyond `limit` held, sends away first those that sent nothing (oldest first), then the newest. */
+  function trimHeld(limit: number, afterReads: boolean): void {
+    const over = () => holding.size > 0 && holding.size + leaving.size > limit;
+    if (!over()) return;
+    for (const conn of holding.values()) {
+      if (!over()) return;
+      if (conn.socket.bytesRead === 0) sendAway(conn, !afterReads);
+    }
+    for (const conn of [...holding.values()].reverse()) {
+      if (!over()) return;
+      sendAway(conn);
     }
   }
 
@@ -212,6 +248,7 @@ export function connectionGate(
     setImmediate(() => {
       scheduled = false;
       placeHeld();
+      trimHeld(headroom + floodMargin, true);
     });
   }
 
@@ -258,7 +295,10 @@ export function connectionGate(
     socket.once('close', () => {
       const hadPlace = placed.has(socket);
       letGo(conn);
-      if (hadPlace) schedule();
+      if (hadPlace) {
+        fillFree();
+        schedule();
+      }
     });
     if (stopped || (placed.size < maxConnections && holding.size === 0)) {
       place(conn);
@@ -267,16 +307,10 @@ export function connectionGate(
     }
     holding.set(socket, conn);
     watch();
+    fillFree();
     schedule();
-    if (holding.size <= headroom) return;
-    // No headroom left (a flood): the oldest held one that has sent nothing goes, else this one.
-    for (const other of holding.values()) {
-      if (other !== conn && other.socket.bytesRead === 0) {
-        sendAway(other);
-        return;
-      }
-    }
-    sendAway(conn);
+    // Decided after the turn's reads and answers, which free places, unless far past it.
+    trimHeld(headroom + floodMargin, false);
   });
 
   function run(conn: Conn): void {
@@ -315,6 +349,7 @@ export function connectionGate(
       }
       conn.queue.push([req, res, handler]);
       if (!conn.placed) {
+        fillFree();
         schedule();
         return;
       }
