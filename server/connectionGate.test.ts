@@ -197,28 +197,13 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
   ])(
     'answers 1,000 clients three requests each, %s, none of them reset',
     async (_, keepAlive) => {
-      const failures: string[] = [];
-      let ok = 0;
-      let busy = 0;
-      await Promise.all(
-        Array.from({ length: 1_000 }, async () => {
-          const agent = new Agent({ keepAlive, maxSockets: 1 });
-          try {
-            for (let request = 0; request < 3; request += 1) {
-              try {
-                const answer = await ask(server.port, '/', 20_000, agent);
-                if (answer.status === 200) ok += 1;
-                else if (answer.status === 503 && answer.headers['retry-after'] === '1') busy += 1;
-                else failures.push(`status ${answer.status}`);
-              } catch (error) {
-                failures.push(String((error as { code?: string }).code ?? error) + String(error));
-              }
-            }
-          } finally {
-            agent.destroy();
-          }
-        }),
+      // Four processes of 250 clients, so the clients' own work does not make them look slow.
+      const tallies = await Promise.all(
+        Array.from({ length: 4 }, () => runClients(server.port, 250, 3, keepAlive)),
       );
+      const failures = tallies.flatMap((tally) => tally.failures);
+      const ok = tallies.reduce((sum, tally) => sum + tally.ok, 0);
+      const busy = tallies.reduce((sum, tally) => sum + tally.busy, 0);
       expect(failures.slice(0, 5)).toEqual([]);
       expect(ok + busy).toBe(3_000);
       expect(ok).toBeGreaterThanOrEqual(2_970);
@@ -226,6 +211,52 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
     60_000,
   );
 });
+
+// CLIENTS clients at once, each sending REQUESTS requests one after another on its own agent;
+// prints what they were answered.
+const clientsSource = `
+const http = require('node:http');
+const [port, clients, requests, keepAlive] = process.argv.slice(1);
+const tally = { ok: 0, busy: 0, failures: [] };
+const ask = (agent) => new Promise((resolve) => {
+  const req = http.get({ host: '127.0.0.1', port: Number(port), path: '/', agent }, (res) => {
+    res.resume();
+    res.on('end', () => {
+      if (res.statusCode === 200) tally.ok += 1;
+      else if (res.statusCode === 503 && res.headers['retry-after'] === '1') tally.busy += 1;
+      else tally.failures.push('status ' + res.statusCode);
+      resolve();
+    });
+  });
+  req.on('error', (error) => { tally.failures.push(error.code || String(error)); resolve(); });
+  req.setTimeout(20000, () => req.destroy(new Error('no answer within 20 s')));
+});
+Promise.all(Array.from({ length: Number(clients) }, async () => {
+  const agent = new http.Agent({ keepAlive: keepAlive === 'true', maxSockets: 1 });
+  for (let i = 0; i < Number(requests); i += 1) await ask(agent);
+  agent.destroy();
+})).then(() => process.stdout.write(JSON.stringify(tally)));
+`;
+
+type Tally = { ok: number; busy: number; failures: string[] };
+
+async function runClients(
+  port: number,
+  clients: number,
+  requests: number,
+  keepAlive: boolean,
+): Promise<Tally> {
+  const child = spawn(
+    process.execPath,
+    ['-e', clientsSource, String(port), String(clients), String(requests), String(keepAlive)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const code = await new Promise((resolve) => child.once('close', resolve));
+  if (code !== 0) throw new Error(`clients ended with ${code}`);
+  return JSON.parse(text) as Tally;
+}
 
 /** A server the quote path asks that never answers, so a quote request stays in progress. */
 async function silentUpstream(): Promise<{ url: string; close(): Promise<void> }> {

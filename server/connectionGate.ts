@@ -50,8 +50,8 @@ export const silentGraceMs = 250;
 export const slowGraceMs = 1_000;
 // The longest a newcomer is held for a place.
 export const holdMs = 2_000;
-// Held past the headroom within one turn, before the turn's answers have freed places.
-const floodMargin = 32;
+// Descriptors past the headroom for connections sent away and not yet closed.
+const floodMargin = 12;
 // How often places are looked for while newcomers wait.
 const sweepMs = 50;
 // A closed newcomer's socket is let go after this, should its client not hang up itself.
@@ -172,7 +172,6 @@ export function connectionGate(
     // A request it sends after this is not answered; its client hangs up, or this does.
     conn.overflowed = true;
     if (!linger) {
-      // Silent through a whole turn: closed once the answer is out.
       conn.socket.once('finish', () => conn.socket.destroy());
     } else if (!conn.socket.destroyed && !leaving.has(conn.socket)) {
       leaving.add(conn.socket);
@@ -226,17 +225,24 @@ export function connectionGate(
     }
   }
 
-  /** Beyond `limit` held, sends away first those that sent nothing (oldest first), then the newest. */
-  function trimHeld(limit: number, afterReads: boolean): void {
-    const over = () => holding.size > 0 && holding.size + leaving.size > limit;
-    if (!over()) return;
-    for (const conn of holding.values()) {
-      if (!over()) return;
-      if (conn.socket.bytesRead === 0) sendAway(conn, !afterReads);
+  /**
+   * Past the headroom (a flood), as many held connections go as it is passed by: those that sent
+   * nothing through a whole turn first (oldest first), then the newest. Decided after the turn's
+   * reads and answers, which free places.
+   */
+  function trimHeld(): void {
+    let excess = holding.size - headroom;
+    for (const conn of [...holding.values()]) {
+      if (excess <= 0) return;
+      if (conn.socket.bytesRead !== 0) continue;
+      // Nothing is on its way to meet the answer: closed once it is out.
+      sendAway(conn, false);
+      excess -= 1;
     }
     for (const conn of [...holding.values()].reverse()) {
-      if (!over()) return;
+      if (excess <= 0) return;
       sendAway(conn);
+      excess -= 1;
     }
   }
 
@@ -248,7 +254,7 @@ export function connectionGate(
     setImmediate(() => {
       scheduled = false;
       placeHeld();
-      trimHeld(headroom + floodMargin, true);
+      trimHeld();
     });
   }
 
@@ -309,8 +315,9 @@ export function connectionGate(
     watch();
     fillFree();
     schedule();
-    // Decided after the turn's reads and answers, which free places, unless far past it.
-    trimHeld(headroom + floodMargin, false);
+    // Within the turn only a newcomer far past the headroom goes, so descriptors never run out:
+    // those sent away keep theirs until they close.
+    if (holding.size + leaving.size > headroom + floodMargin) sendAway(conn, false);
   });
 
   function run(conn: Conn): void {

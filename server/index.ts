@@ -38,6 +38,8 @@ export type ServerOptions = {
    * room, newcomers wait a moment for a place, and while all are busy they are answered 503.
    */
   maxConnections?: number;
+  /** Newcomers held for a place beyond the cap; by default as many as the cap. */
+  headroom?: number;
   /** How long a client may take to send its request headers before it is let go. */
   headersTimeoutMs?: number;
   /** Bytes of the export held in memory; larger files beyond it are streamed from disk. */
@@ -66,6 +68,7 @@ export async function createAppServer({
   statements = {},
   chart = {},
   maxConnections = 10_000,
+  headroom,
   headersTimeoutMs = defaultHeadersTimeoutMs,
   staticMemoryBytes = defaultStaticMemoryMb * 1024 * 1024,
   maxPipelined,
@@ -118,7 +121,12 @@ export async function createAppServer({
           handler(req, res);
         }
       };
-      const made = createHttpServer(route, { maxConnections, headersTimeoutMs, maxPipelined });
+      const made = createHttpServer(route, {
+        maxConnections,
+        headroom,
+        headersTimeoutMs,
+        maxPipelined,
+      });
       gate = made.gate;
       return made.server;
     },
@@ -218,7 +226,8 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  const { port, host, root, maxConnections, staticMemoryBytes, cacheUrl, instances } = settings;
+  const { port, host, root, maxConnections, headroom, staticMemoryBytes, cacheUrl, instances } =
+    settings;
   let quote: QuoteGatewayOptions;
   let statements: StatementsSettings;
   try {
@@ -237,6 +246,7 @@ async function main(): Promise<void> {
       statements,
       chart,
       maxConnections,
+      headroom,
       staticMemoryBytes,
       cacheUrl,
       instances,
