@@ -153,6 +153,7 @@ function Headings({
   return (
     <ScrollView
       horizontal
+      style={styles.chipRow}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
     >
@@ -258,8 +259,8 @@ const cellStyles = StyleSheet.create({
   ticker: { width: 64 },
   name: { flex: 1, minWidth: 80 },
   price: { width: 72, alignItems: 'flex-end' },
-  graham: { width: 72, alignItems: 'flex-end' },
-  margin: { width: 150, alignItems: 'flex-end' },
+  graham: { width: 112, alignItems: 'flex-end' },
+  margin: { width: 160, alignItems: 'flex-end' },
   pe: { width: 56, alignItems: 'flex-end' },
   pb: { width: 56, alignItems: 'flex-end' },
 });
@@ -287,6 +288,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: tabOutlineColor,
   },
+  // A row of its own height: in the list's column a scroll view would otherwise shrink to nothing.
+  chipRow: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 6, paddingHorizontal: 12, paddingBottom: 6 },
   chip: {
     borderRadius: 14,
