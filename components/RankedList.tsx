@@ -201,7 +201,7 @@ const RankRowView = memo(function RankRowView({ row, oneLine, onOpen }: RowProps
   const verdict = reason === '' ? margin.text : reason;
   const verdictColor = rankVerdictColors[reason === '' ? margin.color : 'grey'];
   const price = figureText(row.price);
-  const label = [row.symbol, row.name ?? '', verdict].filter((part) => part !== '').join(', ');
+  const figures = `Value ${figureText(row.graham)} · P/E ${figureText(row.pe)} · P/B ${figureText(row.pb)}`;
   const onPress = useCallback(() => onOpen(row.symbol), [onOpen, row.symbol]);
   const cells = {
     ticker: <Text style={[styles.cellText, styles.ticker]}>{row.symbol}</Text>,
@@ -223,8 +223,8 @@ const RankRowView = memo(function RankRowView({ row, oneLine, onOpen }: RowProps
 
   return (
     <Pressable
+      // Named by its own text, so a reader hears every figure the row shows.
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       style={[styles.row, { height: oneLine ? oneLineHeight : twoLineHeight }]}
     >
@@ -246,7 +246,7 @@ const RankRowView = memo(function RankRowView({ row, oneLine, onOpen }: RowProps
           <View style={styles.line}>
             <View style={styles.verdictCell}>{cells.margin}</View>
             <Text style={styles.smallText} numberOfLines={1}>
-              {`Value ${figureText(row.graham)} · P/E ${figureText(row.pe)} · P/B ${figureText(row.pb)}`}
+              {figures}
             </Text>
           </View>
         </>

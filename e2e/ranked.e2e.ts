@@ -119,8 +119,10 @@ const addressOf = (page: Page) => {
 /** The tickers of the rows drawn, in order. */
 const rowTickers = (page: Page) =>
   page
-    .getByRole('button', { name: /^[A-Z]{1,5}, / })
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')!.split(',')[0]!));
+    .getByRole('button', { name: /^[A-Z]{1,5} / })
+    .evaluateAll((rows) =>
+      rows.map((row) => (row as HTMLElement).innerText.trim().split(/\s/)[0]!),
+    );
 
 const quotesLine =
   /^Quotes as of \w{3} \d+, \d+:\d{2} [AP]M · Graham number √\(22\.5 × EPS × book value per share\)$/;
@@ -171,15 +173,15 @@ describe.each([390, 1280])('the ranked view at %p px', (width) => {
     await page.getByText(quotesLine).waitFor({ timeout: 30_000 });
     expect(addressOf(page)).toBe('/stocks/Financial?view=ranked');
     await searchField(page).fill('c');
-    await page.getByRole('button', { name: /^C, Citigroup, Negative earnings$/ }).waitFor();
+    await page.getByRole('button', { name: /^C Citigroup .*Negative earnings/ }).waitFor();
     await screenshot(page, `ranked-reason-${width}`);
 
     await button(page, 'Sort by Price').click();
-    await page.getByRole('button', { name: /^C, / }).click();
+    await page.getByRole('button', { name: /^C / }).click();
     await page.getByRole('tab', { name: 'Summary', exact: true }).waitFor();
     expect(addressOf(page)).toBe('/stock/C');
     await page.goBack();
-    await page.getByRole('button', { name: /^C, / }).waitFor();
+    await page.getByRole('button', { name: /^C / }).waitFor();
     expect(addressOf(page)).toBe('/stocks/Financial?view=ranked&sort=price');
     await expect(searchField(page).inputValue()).resolves.toBe('c');
 
@@ -187,7 +189,7 @@ describe.each([390, 1280])('the ranked view at %p px', (width) => {
     await button(page, 'Show tiles').click();
     expect(addressOf(page)).toBe('/stocks/Financial?sort=price');
     await button(page, 'Rank by value').waitFor();
-    await expect(page.getByRole('button', { name: /^[A-Z]{1,5}, / }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: /^[A-Z]{1,5} / }).count()).resolves.toBe(0);
   });
 
   it('ranks the whole market from Discover, with the reasons of the recorded replies', async () => {
@@ -198,7 +200,7 @@ describe.each([390, 1280])('the ranked view at %p px', (width) => {
     await page.getByText(quotesLine).waitFor({ timeout: 60_000 });
     expect((await rowTickers(page))[0]).toBe('JPM');
     await searchField(page).fill('baba');
-    await page.getByRole('button', { name: /^BABA, .*, No rate for CNY$/ }).waitFor();
+    await page.getByRole('button', { name: /^BABA .*No rate for CNY/ }).waitFor();
     await button(page, 'Sort by Ticker').click();
     expect(addressOf(page)).toBe('/market?sort=ticker');
     await screenshot(page, `market-${width}`);

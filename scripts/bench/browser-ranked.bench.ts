@@ -28,12 +28,13 @@ function watchShown(watch: Watch): void {
     once: true,
   });
   const drawn = () => {
-    const labels = [...document.querySelectorAll('[role="button"][aria-label]')].map(
-      (node) => node.getAttribute('aria-label') ?? '',
-    );
+    const buttons = [...document.querySelectorAll<HTMLElement>('[role="button"]')];
+    // A tile is named by its ticker; a row by its own text, which opens with the ticker.
     return watch.kind === 'grid'
-      ? labels.some((label) => /^[A-Z]{1,5}$/.test(label))
-      : labels.some((label) => /^[A-Z]{1,5}, /.test(label));
+      ? buttons.some((node) => /^[A-Z]{1,5}$/.test(node.getAttribute('aria-label') ?? ''))
+      : buttons.some(
+          (node) => !node.hasAttribute('aria-label') && /^[A-Z]{1,5}\s/.test(node.innerText),
+        );
   };
   const frame = () => {
     if (!Number.isNaN(state.start) && drawn()) {
