@@ -89,13 +89,11 @@ let checked: CheckedPage | undefined;
 
 beforeAll(async () => {
   folder = writeFlowQuotes();
-  app = await serveApp({ quoteFixtures: folder });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -128,6 +126,14 @@ const quotesLine =
   /^Quotes as of \w{3} \d+, \d+:\d{2} [AP]M · Graham number √\(22\.5 × EPS × book value per share\)$/;
 
 describe.each([390, 1280])('the ranked view at %p px', (width) => {
+  // A server of its own for each width, so each sees the first snapshot fill.
+  beforeAll(async () => {
+    app = await serveApp({ quoteFixtures: folder });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
   it('ranks a sector by margin, sorts, reverses and filters, all in the address', async () => {
     const page = await open('/stocks/Financial', width);
     await button(page, 'Rank by value').click();
@@ -138,8 +144,11 @@ describe.each([390, 1280])('the ranked view at %p px', (width) => {
       .first()
       .waitFor();
     await screenshot(page, `ranked-filling-${width}`);
-    await page.getByText(quotesLine).waitFor({ timeout: 30_000 });
-    await expect(page.getByText(/^Fetching quotes/).count()).resolves.toBe(0);
+    await page
+      .getByText(/^Fetching quotes/)
+      .first()
+      .waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByText(quotesLine).waitFor();
     expect((await rowTickers(page)).slice(0, 3)).toEqual(['JPM', 'BAC', 'GS']);
     await text(page, '29.29% below value').waitFor();
     await text(page, '300.00% above value').waitFor();
@@ -173,11 +182,12 @@ describe.each([390, 1280])('the ranked view at %p px', (width) => {
     await page.getByText(quotesLine).waitFor({ timeout: 30_000 });
     expect(addressOf(page)).toBe('/stocks/Financial?view=ranked');
     await searchField(page).fill('c');
-    await page.getByRole('button', { name: /^C Citigroup .*Negative earnings/ }).waitFor();
-    await screenshot(page, `ranked-reason-${width}`);
-
+    // Among hundreds without a quote, the one priced comes first of its part by price.
     await button(page, 'Sort by Price').click();
-    await page.getByRole('button', { name: /^C / }).click();
+    const citigroup = page.getByRole('button', { name: /^C Citigroup / });
+    await expect(citigroup.innerText()).resolves.toMatch(/Negative earnings/);
+    await screenshot(page, `ranked-reason-${width}`);
+    await citigroup.click();
     await page.getByRole('tab', { name: 'Summary', exact: true }).waitFor();
     expect(addressOf(page)).toBe('/stock/C');
     await page.goBack();
