@@ -20,6 +20,7 @@ const provenance = {
 const liveSet: StatementSet = { ...emptySet, AllDates: { '2025-09-30': 0 } } as StatementSet;
 const answer = (stale: boolean): LiveAnswer => ({
   ticker: 'AAPL',
+  period: 'annual',
   provenance,
   set: liveSet,
   stale,
@@ -31,12 +32,14 @@ const shippedShown = (missing?: string) => ({
   source: { kind: 'sample' },
   stale: false,
   ...(missing ? { missing } : {}),
+  figures: 'shipped',
 });
 const liveShown = (stale: boolean) => ({
   kind: 'shown',
   lookup: { kind: 'set', set: liveSet },
   source: provenance,
   stale,
+  figures: 'asReported',
 });
 
 describe('chooseStatements', () => {
@@ -95,7 +98,38 @@ describe('chooseStatements', () => {
       { kind: 'arrived', answer: answer(true) },
       liveShown(true),
     ],
+    [
+      'carries the annual figures beside a live set',
+      shipped,
+      {
+        kind: 'arrived',
+        answer: { ...answer(false), figures: { '9/30/2025': { NetIncome: 5 } } },
+      },
+      {
+        ...liveShown(false),
+        lookup: { kind: 'set', set: liveSet, figures: { '9/30/2025': { NetIncome: 5 } } },
+      },
+    ],
   ])('%s', (_name, shippedSet, live, expected) => {
     expect(chooseStatements(shippedSet, live)).toEqual(expected);
+  });
+});
+
+describe('chooseStatements for quarters, which are never shipped', () => {
+  it.each<[string, LiveStatements, object]>([
+    ['waits for them, also past the wait', { kind: 'asking', late: true }, { kind: 'waiting' }],
+    ['draws them once they arrive', { kind: 'arrived', answer: answer(false) }, liveShown(false)],
+    [
+      'says why there are none without a connection',
+      { kind: 'missing', cause: 'offline' },
+      { kind: 'needsConnection', cause: 'offline' },
+    ],
+    [
+      'says so where the server offers none',
+      { kind: 'notOffered' },
+      { kind: 'needsConnection', cause: 'notOffered' },
+    ],
+  ])('%s', (_name, live, expected) => {
+    expect(chooseStatements(shipped, live, 'quarterly')).toEqual(expected);
   });
 });
