@@ -79,7 +79,9 @@ export async function makeSector(original: string): Promise<MadePicture[]> {
       const bytes = await encoders[format](sharp(reference)).toBuffer();
       const score = await similarity(reference, bytes);
       if (score < sectorPictureSsimFloor) {
-        throw new Error(`${base} ${format} ${width}px: SSIM ${score.toFixed(4)} is below the floor`);
+        throw new Error(
+          `${base} ${format} ${width}px: SSIM ${score.toFixed(4)} is below the floor`,
+        );
       }
       const files = [webPictureFile(base, width, format)];
       if (format === 'jpg') files.push(phonePictureFile(base, density));
