@@ -14,6 +14,9 @@ import {
   telecommunications,
   utilities,
 } from './catalogue.generated';
+import { sectorNames, tickerLists, type SectorName } from './sectorLists';
+
+export { sectorNames, tickerLists, type SectorName };
 
 export {
   basicMaterials,
@@ -29,21 +32,7 @@ export {
   utilities,
 };
 
-export const sectorNames = [
-  'Utilities',
-  'Real Estate',
-  'Consumer\nDiscretionary',
-  'Basic Materials',
-  'Industrials',
-  'Telecommunications',
-  'Energy',
-  'Financial',
-  'Healthcare',
-  'Technology',
-  'Consumer Staples',
-] as const;
 
-export type SectorName = (typeof sectorNames)[number];
 
 export type SectorRecord = {
   readonly name: SectorName;
@@ -56,20 +45,6 @@ export type StockIndexEntry = {
   readonly sectorName: SectorName;
 };
 
-// Row i of each table belongs to sectorNames[i].
-export const tickerLists: readonly (readonly string[])[] = [
-  utilities,
-  realEstate,
-  consumerDiscretionary,
-  basicMaterials,
-  industrials,
-  telecommunications,
-  enegery,
-  financial,
-  healthcare,
-  technology,
-  consumerStaples,
-];
 
 const pictures: readonly ImageSourcePropType[] = [
   require('../assets/images/Sectors/Utilities.jpg'),

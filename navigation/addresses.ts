@@ -4,17 +4,11 @@ import {
   sectorNames,
   sectorRecord,
   stockSectorName,
-  type SectorName,
   type SectorRecord,
 } from '../data/catalogue';
+import { sectorAddress } from '../data/sectorLists';
 
-/**
- * A sector's path segment is its name with the line break written as a blank; the link layer
- * percent-encodes the blank ("Consumer%20Discretionary").
- */
-export function sectorAddress(name: SectorName): string {
-  return name.replace('\n', ' ');
-}
+export { sectorAddress };
 
 /** The sector whose segment is exactly `segment`, or none. */
 export function sectorFromAddress(segment: string | undefined): SectorRecord | undefined {

@@ -103,7 +103,7 @@ describe('marketRow reasons', () => {
       pb: null,
       rating: null,
       time: null,
-      reason: 'noEarnings',
+      reason: 'noPrice',
     });
   });
 });
