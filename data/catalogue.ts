@@ -32,8 +32,6 @@ export {
   utilities,
 };
 
-
-
 export type SectorRecord = {
   readonly name: SectorName;
   readonly src: ImageSourcePropType;
@@ -44,7 +42,6 @@ export type StockIndexEntry = {
   readonly stockName: string;
   readonly sectorName: SectorName;
 };
-
 
 const pictures: readonly ImageSourcePropType[] = [
   require('../assets/images/Sectors/Utilities.jpg'),
