@@ -46,6 +46,8 @@ export type ServerOptions = {
   headersTimeoutMs?: number;
   /** Bytes of the export held in memory; larger files beyond it are streamed from disk. */
   staticMemoryBytes?: number;
+  /** Serve the export's source maps; otherwise they answer 404. */
+  sourceMaps?: boolean;
   /** Requests of one connection in waiting before it is let go. */
   maxPipelined?: number;
   /** The store several instances share (redis://HOST:PORT); none: this one keeps its own. */
@@ -73,6 +75,7 @@ export async function createAppServer({
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
   staticMemoryBytes = defaultStaticMemoryMb * 1024 * 1024,
+  sourceMaps = false,
   maxPipelined,
   cacheUrl,
   instances = 1,
@@ -114,7 +117,7 @@ export async function createAppServer({
     { upstream, store },
   );
 
-  const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes });
+  const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes, sourceMaps });
 
   let gate: ConnectionGate | undefined;
   const app = Fastify({
@@ -237,7 +240,8 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  const { port, host, root, maxConnections, staticMemoryBytes, cacheUrl, instances } = settings;
+  const { port, host, root, maxConnections, staticMemoryBytes, sourceMaps, cacheUrl, instances } =
+    settings;
   let quote: QuoteGatewayOptions;
   let statements: StatementsSettings;
   let market: MarketGatewayOptions;
@@ -260,6 +264,7 @@ async function main(): Promise<void> {
       market,
       maxConnections,
       staticMemoryBytes,
+      sourceMaps,
       cacheUrl,
       instances,
     });
