@@ -66,3 +66,15 @@ export function rankQuery(params: RankAddress | undefined, withView: boolean): s
   if (params?.filter === 'undervalued') parts.push('filter=undervalued');
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
 }
+
+/** The statements period a stock's address holds: quarters, or nothing for the fiscal years. */
+export type PeriodAddress = { period?: 'quarterly' };
+
+export function periodAddressFromQuery(query: string): PeriodAddress {
+  return new URLSearchParams(query).get('period') === 'quarterly' ? { period: 'quarterly' } : {};
+}
+
+/** "?period=quarterly" for quarters; the fiscal years are the default and write nothing. */
+export function periodQuery(params: PeriodAddress | undefined): string {
+  return params?.period === 'quarterly' ? '?period=quarterly' : '';
+}
