@@ -15,7 +15,6 @@ import {
   quoteFixtures,
   screenshot,
   serveApp,
-  text,
   type CheckedPage,
   type ServedApp,
 } from './harness';
