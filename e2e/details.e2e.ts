@@ -76,6 +76,26 @@ describe('details screen', () => {
     await expect(
       page.getByLabel('Current Price: $333.69, Intrinsic Value: $38.2').isVisible(),
     ).resolves.toBe(true);
+    // The number explained under the bars, and read out in words.
+    await expect(
+      text(
+        page,
+        'Graham number = √(22.5 × EPS × book value per share) = √(22.5 × 8.81 × 7.36) ≈ 38.2',
+      ).isVisible(),
+    ).resolves.toBe(true);
+    await expect(
+      text(
+        page,
+        'EPS, trailing twelve months: 8.81 USD · book value per share, newest reported: 7.36 USD',
+      ).isVisible(),
+    ).resolves.toBe(true);
+    await expect(
+      page
+        .getByRole('math', {
+          name: /^Graham number equals the square root of 22\.5 times EPS times book value per share, the square root of 22\.5 times 8\.81 times 7\.36, about 38\.2\. EPS, trailing/,
+        })
+        .count(),
+    ).resolves.toBe(1);
     await expect(tab(page, 'Summary').getAttribute('aria-selected')).resolves.toBe('true');
     await screenshot(page, 'details-summary');
 
@@ -141,6 +161,12 @@ describe('details screen', () => {
       page.getByLabel('Current Price: $11.5, Intrinsic Value: not available').isVisible(),
     ).resolves.toBe(true);
     await expect(gauge(page).getAttribute('aria-valuetext')).resolves.toBe('No Result Found');
+    await expect(
+      text(
+        page,
+        'Not available: earnings per share is missing; book value per share is missing',
+      ).isVisible(),
+    ).resolves.toBe(true);
     await expect(statistic(page, 'Market Cap')).resolves.toBe('No Result Found');
     await screenshot(page, 'details-summary-missing');
     await expect(text(page, 'Demo quote: invented, not market data').count()).resolves.toBe(0);
