@@ -13,10 +13,16 @@ export type InputPage = {
 };
 
 /**
- * A page in a fresh context (nothing cached), `width` px wide, its CPU slowed down `rate` times;
- * a phone-wide one takes touches, a wider one a mouse.
+ * A page in a fresh context (nothing cached), `width` px wide, its CPU slowed down `rate` times,
+ * watching for the live field to hold `wanted`; a phone-wide one takes touches, a wider one a
+ * mouse.
  */
-export async function inputPage(browser: Browser, width: number, rate: number): Promise<InputPage> {
+export async function inputPage(
+  browser: Browser,
+  width: number,
+  rate: number,
+  wanted: string,
+): Promise<InputPage> {
   const touch = width < 600;
   const context = await browser.newContext({ viewport: { width, height: 844 }, hasTouch: touch });
   // The functions handed to the page are compiled here, where the compiler may wrap inner
@@ -33,7 +39,7 @@ export async function inputPage(browser: Browser, width: number, rate: number): 
       if (event.name === 'firstContentfulPaint') resolve();
     });
   });
-  await page.addInitScript(watchInput, drawnPageId);
+  await page.addInitScript(watchInput, { id: drawnPageId, wanted });
   return { page, touch, firstPaint, close: () => context.close() };
 }
 
@@ -67,8 +73,8 @@ export type InputState = {
 // Runs in the page from its first script on. Each frame it checks whether the live field holds
 // the wanted text with the focus and Discover shows results instead of sector tiles, and notes
 // the time just after that frame, when it has been painted.
-function watchInput(id: string): void {
-  const state = { tapAt: NaN, firstPaint: NaN, drawnKeys: 0, answeredAt: NaN, wanted: '' };
+function watchInput({ id, wanted }: { id: string; wanted: string }): void {
+  const state = { tapAt: NaN, firstPaint: NaN, drawnKeys: 0, answeredAt: NaN };
   (window as unknown as { inputState: typeof state }).inputState = state;
   const inDrawn = (target: EventTarget | null) =>
     target instanceof Element && target.closest(`#${id}`) !== null;
@@ -92,7 +98,7 @@ function watchInput(id: string): void {
     const root = document.getElementById('root');
     const field = root?.querySelector('input');
     if (!root || !field || document.getElementById(id)) return false;
-    if (state.wanted === '' || field.value !== state.wanted) return false;
+    if (field.value !== wanted) return false;
     if (document.activeElement !== field) return false;
     const text = root.textContent ?? '';
     return !/\d+ companies/.test(text) && root.querySelector('[role="button"] img') !== null;
@@ -110,20 +116,15 @@ export const drawnField = (page: Page) => page.locator(`#${drawnPageId} input`);
 
 /**
  * Opens `url`, and as soon as the browser reports the first paint, taps `at` (with the finger or
- * the mouse the page takes) and types `keys` at once; `wanted` is what the live field should
- * end up holding.
+ * the mouse the page takes) and types `keys` at once.
  */
 export async function tapAtFirstPaint(
   opened: InputPage,
   url: string,
   at: { x: number; y: number },
-  wanted: string,
   keys: readonly string[],
 ): Promise<void> {
   const { page } = opened;
-  await page.addInitScript((text) => {
-    (window as unknown as { inputState: { wanted: string } }).inputState.wanted = text;
-  }, wanted);
   const loaded = page.goto(url, { waitUntil: 'commit' });
   await opened.firstPaint;
   await tap(opened, at);

@@ -166,10 +166,10 @@ describe.each(widths)('at %i px and 4× CPU, the drawn field', (width) => {
   });
 
   it('tapped at first paint with "ms" typed at once: the live field has it and answers', async () => {
-    const opened = await inputPage(browser, width, 4);
+    const opened = await inputPage(browser, width, 4, 'ms');
     const problems = recordProblems(opened.page);
     try {
-      await tapAtFirstPaint(opened, `${app.baseUrl}/`, middle, 'ms', keysOf('ms'));
+      await tapAtFirstPaint(opened, `${app.baseUrl}/`, middle, keysOf('ms'));
       const state = await waitForAnswer(opened.page, 30000);
       expect(state?.drawnKeys).toBeGreaterThan(0);
       await expect(liveField(opened.page)).resolves.toEqual({
@@ -188,12 +188,12 @@ describe.each(widths)('at %i px and 4× CPU, the drawn field', (width) => {
   });
 
   it('keeps the caret where the user moved it, across the take-over', async () => {
-    const opened = await inputPage(browser, width, 4);
+    const opened = await inputPage(browser, width, 4, 'ms');
     try {
       // "x", back before it, "ms", then the "x" deleted: "ms" with the caret after the "s",
       // wherever in these keys the app took over.
       const keys = ['x', 'ArrowLeft', 'm', 's', 'Delete'];
-      await tapAtFirstPaint(opened, `${app.baseUrl}/`, middle, 'ms', keys);
+      await tapAtFirstPaint(opened, `${app.baseUrl}/`, middle, keys);
       const state = await waitForAnswer(opened.page, 30000);
       expect(state?.drawnKeys).toBeGreaterThan(0);
       await expect(liveField(opened.page)).resolves.toEqual({
@@ -207,9 +207,9 @@ describe.each(widths)('at %i px and 4× CPU, the drawn field', (width) => {
   });
 
   it('tapped at first paint keeps the focus for typing once the app is live', async () => {
-    const opened = await inputPage(browser, width, 4);
+    const opened = await inputPage(browser, width, 4, 'ms');
     try {
-      await tapAtFirstPaint(opened, `${app.baseUrl}/`, middle, 'ms', []);
+      await tapAtFirstPaint(opened, `${app.baseUrl}/`, middle, []);
       await opened.page.locator(`#${drawnPageId}`).waitFor({ state: 'detached' });
       await expect(liveField(opened.page)).resolves.toEqual({
         value: '',
