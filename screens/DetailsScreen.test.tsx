@@ -15,6 +15,7 @@ import { mapTimeseriesReply } from '../data/timeseriesMapping';
 import type { RootStackParamList } from '../navigation/types';
 import type { FetchFunction } from '../services/quoteClient';
 import type { QuoteSession, SessionResult } from '../services/quoteSession';
+import { derivedFixture } from '../testing/derivedFixtures';
 import { recordedTimeseries } from '../testing/timeseriesRoute';
 import { DetailsScreen } from './DetailsScreen';
 
@@ -709,4 +710,95 @@ describe('DetailsScreen with the current statements', () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe('a book value in another currency than the price', () => {
+  const recorded = (symbol: string) =>
+    (derivedFixture('quote', symbol) as { quoteResponse: { result: Record<string, unknown>[] } })
+      .quoteResponse.result[0]!;
+  const cny = { from: 'CNY', to: 'USD', rate: 0.1378, time: 1739566800 };
+  const eur = { from: 'EUR', to: 'USD', rate: 1.0425, time: 1739566800 };
+  const replyOf = (quote: Record<string, unknown> | undefined) =>
+    JSON.stringify({ quoteResponse: { result: quote ? [quote] : [], error: null } });
+
+  // Hand-computed: 409.85 CNY x 0.1378 = 56.48 USD, root of 22.5 x 4.81 x 56.47733 = 78.18;
+  // 27.104 EUR x 1.0425 = 28.26 USD, root of 22.5 x 5.74 x 28.25592 = 60.41.
+  const cases = [
+    ['BABA', cny, '59.54% Overvalued', 'red', 'Book value converted from CNY at 0.1378', '56.48'],
+    [
+      'BABA',
+      undefined,
+      'Intrinsic value not comparable: book value in CNY, price in USD',
+      'grey',
+      undefined,
+      '409.85 CNY',
+    ],
+    ['SPOT', eur, '956.41% Overvalued', 'red', 'Book value converted from EUR at 1.043', '28.26'],
+    [
+      'SPOT',
+      undefined,
+      'Intrinsic value not comparable: book value in EUR, price in USD',
+      'grey',
+      undefined,
+      '27.104 EUR',
+    ],
+  ] as const;
+
+  function expectSummary(verdict: string, colour: string, note: string | undefined, book: string) {
+    expectColour(verdict, colour);
+    if (note) expect(screen.getByText(note)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Book value converted/)).toBeNull();
+    expect(screen.getByText(book)).toBeOnTheScreen();
+    expect(screen.queryByText(/Undervalued/)).toBeNull();
+  }
+
+  it.each(cases)(
+    'from our server, %s with the rate %j',
+    async (symbol, rate, verdict, colour, note, book) => {
+      const { fetch, pending } = repliesByHand();
+      await openDetails(fetch, { selectedStock: symbol, selectedStockImage: picture });
+      await land(
+        pending,
+        replyOf({ ...recorded(symbol), ...(rate ? { bookValueRate: rate } : {}) }),
+      );
+      expectSummary(verdict, colour, note, book);
+    },
+  );
+
+  it.each(cases)(
+    'on a phone, %s asking the rate %j itself',
+    async (symbol, rate, verdict, colour, note, book) => {
+      const asked: string[] = [];
+      const session: QuoteSession = {
+        request: async (path): Promise<SessionResult> => {
+          const query = String(path);
+          asked.push(query);
+          const rateQuote = rate && {
+            symbol: `${rate.from}USD=X`,
+            regularMarketPrice: rate.rate,
+            regularMarketTime: rate.time,
+          };
+          const body = query.includes('%3DX') ? replyOf(rateQuote) : replyOf(recorded(symbol));
+          return { kind: 'ok', status: 200, body, contentType: 'application/json' };
+        },
+        backingOffFor: () => 0,
+        agreeToConsent: () => undefined,
+      };
+      const fetch: FetchFunction = async () => ({ text: async () => '' });
+      await openDetails(
+        fetch,
+        { selectedStock: symbol, selectedStockImage: picture },
+        undefined,
+        undefined,
+        session,
+      );
+      await act(async () => {});
+      expectSummary(verdict, colour, note, book);
+      const pair = symbol === 'BABA' ? 'CNYUSD' : 'EURUSD';
+      expect(asked.filter((query) => query.startsWith('/v7/'))).toEqual([
+        `/v7/finance/quote?symbols=${symbol}`,
+        `/v7/finance/quote?symbols=${pair}%3DX`,
+      ]);
+    },
+  );
 });

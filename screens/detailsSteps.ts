@@ -6,6 +6,11 @@ import type {
   StatementSource,
 } from '../data/statements';
 import type { NoQuoteCause, QuoteRecord } from '../services/quoteClient';
+import {
+  bookValueCurrencyText,
+  bookValueInPriceCurrency,
+  comparableBookValue,
+} from '../services/bookValueRate';
 import { twoDecimalText } from '../services/numberText';
 import {
   changeColor,
@@ -65,7 +70,10 @@ export type DetailsEvent =
  */
 function applyQuote(state: DetailsState, quote: QuoteRecord, gaugeDraw: number): DetailsState {
   const price = quote.regularMarketPrice;
-  const intrinsicValue = grahamNumber(quote.bookValue, quote.epsTrailingTwelveMonths) ?? 0;
+  // Book value and price in two currencies cannot make a verdict until converted.
+  const conversion = bookValueInPriceCurrency(quote, quote.bookValueRate);
+  const bookValue = comparableBookValue(conversion);
+  const intrinsicValue = grahamNumber(bookValue, quote.epsTrailingTwelveMonths) ?? 0;
   const change = quote.regularMarketChangePercent;
   const next: DetailsState = {
     ...state,
@@ -76,7 +84,10 @@ function applyQuote(state: DetailsState, quote: QuoteRecord, gaugeDraw: number):
     ready: state.ready || price !== undefined,
     changeColor: changeColor(change),
     ratingColor: ratingColor(quote.averageAnalystRating) ?? state.ratingColor,
-    verdict: compareValuation(intrinsicValue, price),
+    verdict:
+      conversion.kind === 'noRate'
+        ? { resultText: bookValueCurrencyText(conversion) ?? '', resultColor: 'grey' }
+        : compareValuation(intrinsicValue, price),
     gaugeDraw,
   };
   return next;

@@ -4,6 +4,13 @@
 // through the service's session (quoteSession.ts); when it is a server of ours (the web build,
 // or EXPO_PUBLIC_QUOTE_BASE_URL), the plain request goes and the server runs the session.
 import { quoteBaseUrl } from '../constants/config';
+import {
+  type BookValueRate,
+  neededRate,
+  rateFromQuote,
+  rateSymbol,
+  readBookValueRate,
+} from './bookValueRate';
 import { causeOfSessionFailure, isNoQuoteCause, type NoQuoteCause } from './quoteCauses';
 import { numberMembers, textMembers } from './quoteMembers';
 import {
@@ -35,6 +42,10 @@ export type QuoteRecord = {
   gmtOffSetMilliseconds?: number;
   exchangeTimezoneShortName?: string;
   exchangeDataDelayedBy?: number;
+  currency?: string;
+  financialCurrency?: string;
+  /** The rate our server converted `bookValue` by, where it is in another currency. */
+  bookValueRate?: BookValueRate;
 };
 
 export type { NoQuoteCause } from './quoteCauses';
@@ -113,6 +124,8 @@ export function toQuoteRecord(raw: Record<string, unknown>): QuoteRecord {
     const value = raw[key];
     if (typeof value === 'number' && Number.isFinite(value)) record[key] = value;
   }
+  const rate = readBookValueRate(raw.bookValueRate);
+  if (rate) record.bookValueRate = rate;
   return record;
 }
 
@@ -233,6 +246,33 @@ async function plainRequest(
 }
 
 /**
+ * A phone asks the service for the rate its quote's book value needs, through its own session:
+ * the same rule as our server's. Without one the quote stays as it came, and the Summary says
+ * the value cannot be compared.
+ */
+async function withOwnRate(
+  quote: QuoteRecord,
+  session: QuoteSession,
+  signal: AbortSignal,
+): Promise<QuoteRecord> {
+  const pair = neededRate(quote);
+  const symbol = pair && rateSymbol(pair.from, pair.to);
+  if (!pair || !symbol || quote.bookValueRate) return quote;
+  const result = await session.request(
+    `/v7/finance/quote?symbols=${encodeURIComponent(symbol)}`,
+    signal,
+  );
+  const reading = result.kind === 'ok' ? readQuoteReply(result.body, symbol) : undefined;
+  const rate =
+    reading?.kind === 'quote' ? rateFromQuote(pair.from, pair.to, reading.quote) : undefined;
+  if (!rate) {
+    console.error(`Quote request for ${symbol} brought no rate: ${result.kind}`);
+    return quote;
+  }
+  return { ...quote, bookValueRate: rate };
+}
+
+/**
  * Asks for the quote of one ticker. Completes once, with the quote or with why there is none;
  * it never rejects. Failures go to the error log; a ticker the service does not know logs
  * nothing, and neither does an aborted call.
@@ -255,7 +295,9 @@ export async function requestQuote(
       console.error(`Quote request for ${ticker} failed: no answer within the time limit`);
       return { kind: 'noQuote', cause: 'offline' };
     }
-    return outcomeOfSession(ticker, result, session);
+    const outcome = outcomeOfSession(ticker, result, session);
+    if (outcome.kind !== 'quote') return outcome;
+    return { kind: 'quote', quote: await withOwnRate(outcome.quote, session, limit.signal) };
   } catch (error) {
     if (!options.signal?.aborted) {
       console.error(`Quote request for ${ticker} failed: ${messageOf(error)}`);
