@@ -3,11 +3,15 @@ import type { ImageSourcePropType } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { SectorName, SectorRecord } from '../data/catalogue';
+import type { RankAddress } from './addresses';
 
 export type RootStackParamList = {
   HomeScreen: undefined;
   // An address names the sector; the record is then found in the catalogue.
-  StocksScreen: { selectedSector?: SectorRecord } | undefined;
+  // The view, sort and filter in their address form (navigation/addresses.ts).
+  StocksScreen: ({ selectedSector?: SectorRecord } & RankAddress) | undefined;
+  // Every catalogued ticker, ranked.
+  MarketScreen: Omit<RankAddress, 'view'> | undefined;
   // An address names the stock only; the screen finds its sector and picture itself.
   DetailsScreen: {
     selectedStock: string;

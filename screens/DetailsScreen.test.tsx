@@ -12,6 +12,7 @@ import {
   type StatementSet,
 } from '../data/statements';
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
+import { liveForm } from '../data/statementVocabulary';
 import type { RootStackParamList } from '../navigation/types';
 import type { FetchFunction } from '../services/quoteClient';
 import type { QuoteSession, SessionResult } from '../services/quoteSession';
@@ -53,10 +54,13 @@ const emptySet: StatementSet = {
 const picture = { uri: 'sector.jpg' };
 
 // The current set as the server's statements path answers it.
-const liveSet = (mapTimeseriesReply(recordedTimeseries('AAPL-all-annual')) as { set: StatementSet })
-  .set;
+const liveSet = (
+  mapTimeseriesReply(recordedTimeseries('AAPL-all-annual'), 'AAPL', liveForm('annual')) as {
+    set: StatementSet;
+  }
+).set;
 const liveDate = '2026-12-24T12:00:00.000Z';
-const liveLine = "Figures from the quote service's annual reports, as of Dec 24, 2026";
+const liveLine = 'Annual reports to Sep 30, 2024 · fetched Dec 24, 2026';
 const liveAnswer = (stale = false) =>
   JSON.stringify({
     ticker: 'MSFT',
@@ -377,7 +381,12 @@ describe('DetailsScreen', () => {
         exchangeDataDelayedBy: 15,
       }),
     );
-    expect(screen.getByText('As of Feb 14, 4:00 PM EST, delayed 15 min')).toBeOnTheScreen();
+    // A price of 2025, read later: its year and its age in days.
+    expect(
+      screen.getByText(
+        /^As of Feb 14, 2025, 4:00 PM EST, delayed 15 min \(\d{1,3}(,\d{3})* days old\)$/,
+      ),
+    ).toBeOnTheScreen();
   });
 
   it('shows "No Result Found" for missing members, in grey where a figure would stand', async () => {
@@ -548,9 +557,7 @@ describe('DetailsScreen', () => {
     for (const tab of ['Statistics', 'Financials']) {
       fireEvent.press(screen.getByLabelText(tab));
       expect(
-        await screen.findByText(
-          "Figures from the quote service's annual reports, as of Dec 20, 2026",
-        ),
+        await screen.findByText('Reports from the quote service, fetched Dec 20, 2026'),
       ).toBeOnTheScreen();
       expect(screen.getByText('Amounts in EUR thousands')).toBeOnTheScreen();
       expect(screen.queryByText('Sample figures, not company data')).toBeNull();

@@ -4,6 +4,7 @@ import { FlatList, Keyboard, StyleSheet, Text, useWindowDimensions, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AllButton } from '../components/AllButton';
+import { MarketButton } from '../components/MarketButton';
 import { SearchField } from '../components/SearchField';
 import { SectorCard } from '../components/SectorCard';
 import type { OpenStock } from '../components/StockCard';
@@ -38,6 +39,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     [navigation],
   );
 
+  const openMarket = useCallback(() => navigation.navigate('MarketScreen'), [navigation]);
+
   const stockNumber = results.length;
   const renderResult = useCallback(
     ({ item }: { item: StockIndexEntry }) => (
@@ -59,7 +62,10 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
       <Text style={styles.title} accessibilityRole="header">
         Discover
       </Text>
-      <AllButton />
+      <View style={styles.buttons}>
+        <AllButton />
+        <MarketButton onPress={openMarket} />
+      </View>
       <SearchField value={searchText} onChangeText={onChangeText} />
       {searching ? (
         <FlatList
@@ -109,5 +115,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginTop: 16,
   },
+  buttons: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   grid: { paddingHorizontal: gridPadding },
 });

@@ -1,4 +1,5 @@
 // The details screen's state and the steps that change it, kept apart from the view.
+import type { AnnualFigures } from '../data/annualFigures';
 import type {
   StatementFailure,
   StatementLookup,
@@ -29,6 +30,8 @@ export type Verdict = { resultText: string; resultColor?: ValuationColor };
 export type DetailsState = {
   heldQuote: QuoteRecord | undefined;
   statementSet: StatementSet | undefined;
+  /** The annual figures beside the set, where its source carries them. */
+  statementFigures: AnnualFigures | undefined;
   statementSource: StatementSource | undefined;
   price: number | undefined;
   intrinsicValue: number;
@@ -101,6 +104,7 @@ export function createdDetailsState(awaitsLookup = true): DetailsState {
   const atCreation: DetailsState = {
     heldQuote: {},
     statementSet: undefined,
+    statementFigures: undefined,
     statementSource: undefined,
     price: 0,
     intrinsicValue: 0,
@@ -149,18 +153,29 @@ export function detailsReducer(state: DetailsState, event: DetailsEvent): Detail
       const { result } = event;
       if (result.kind === 'noDataset' || result.kind === 'notLoaded') return done;
       if (result.kind === 'noSet') {
-        return { ...done, statementSet: undefined, statementSource: undefined };
+        return {
+          ...done,
+          statementSet: undefined,
+          statementFigures: undefined,
+          statementSource: undefined,
+        };
       }
       if (result.kind === 'failed') {
         const { kind: _, ...failure } = result;
         return {
           ...done,
           statementSet: undefined,
+          statementFigures: undefined,
           statementSource: undefined,
           statementFailure: failure,
         };
       }
-      return { ...done, statementSet: result.set, statementSource: event.source };
+      return {
+        ...done,
+        statementSet: result.set,
+        statementFigures: result.figures,
+        statementSource: event.source,
+      };
     }
     case 'retryStatements':
       return {
@@ -220,21 +235,6 @@ export function summaryView(state: DetailsState): 'summary' | 'waiting' | 'probl
   return state.quoteFailure === undefined ? 'waiting' : 'problem';
 }
 
-const noQuoteMessages: Record<NoQuoteCause, string> = {
-  unknown: 'No quote for this ticker.',
-  busy: 'The quote service is busy, try again shortly.',
-  offline: 'No connection to the quote service. Check the network and try again.',
-  refused: 'The quote service refused the request. Try again later.',
-  failed: 'The quote service failed to answer. Try again later.',
-  consent:
-    'The quote service asks for consent to its cookies in this region, and it has not been ' +
-    'given. Try again later.',
-  askConsent:
-    'The quote service asks you to accept its cookies before it shows quotes in your region.',
-};
-
-export function noQuoteMessage(cause: NoQuoteCause): string {
-  return noQuoteMessages[cause];
-}
+export { noQuoteMessage } from '../services/quoteCauses';
 
 export const statementFailureMessage = "Could not load this company's figures";

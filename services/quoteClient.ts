@@ -20,6 +20,7 @@ import {
   type SessionResult,
   quoteServiceBaseUrl,
 } from './quoteSession';
+import { localBudget } from './rateGate';
 import { timeLimit } from './timeLimit';
 
 /** The members of the service's quote that the app reads; every one may be absent. */
@@ -75,12 +76,19 @@ export const quoteTimeoutMs = 15_000;
 
 let appSession: QuoteSession | undefined;
 
-/** The app's one session with the service, shared by every kind of request a phone makes. */
+/** Requests a phone starts toward the service in any one second, the server's default rate. */
+export const phoneRequestsPerSecond = 5;
+
+/**
+ * The app's one session with the service, shared by every kind of request a phone makes, and
+ * its one pacing budget, so a ranked list's batches never crowd out a stock's own quote.
+ */
 export function serviceSession(): QuoteSession {
   appSession ??= createQuoteSession({
     base: quoteServiceBaseUrl,
     fetch: ((url, init) => fetch(url, init)) as SessionFetch,
     timeoutMs: quoteTimeoutMs,
+    pace: localBudget(phoneRequestsPerSecond),
   });
   return appSession;
 }
