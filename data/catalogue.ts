@@ -14,6 +14,7 @@ import {
   telecommunications,
   utilities,
 } from './catalogue.generated';
+import { sectorPictures } from './sectorPictures';
 
 export {
   basicMaterials,
@@ -71,23 +72,9 @@ export const tickerLists: readonly (readonly string[])[] = [
   consumerStaples,
 ];
 
-const pictures: readonly ImageSourcePropType[] = [
-  require('../assets/images/Sectors/Utilities.jpg'),
-  require('../assets/images/Sectors/Real_Estate.jpg'),
-  require('../assets/images/Sectors/Consumer_Discretionary.jpg'),
-  require('../assets/images/Sectors/Basic_Materials.jpg'),
-  require('../assets/images/Sectors/Industrials.jpg'),
-  require('../assets/images/Sectors/Telecommunications.jpg'),
-  require('../assets/images/Sectors/Energy.jpg'),
-  require('../assets/images/Sectors/Financial.jpg'),
-  require('../assets/images/Sectors/Healthcare.jpg'),
-  require('../assets/images/Sectors/Technology.jpg'),
-  require('../assets/images/Sectors/Consumer_Staples.jpg'),
-];
-
 export const sectors: readonly SectorRecord[] = Object.freeze(
   sectorNames.map((name, i) =>
-    Object.freeze({ name, src: pictures[i]!, companies: tickerLists[i]!.length }),
+    Object.freeze({ name, src: sectorPictures[i]!, companies: tickerLists[i]!.length }),
   ),
 );
 

@@ -10,14 +10,6 @@ export const drawnPageId = 'drawn-page';
 // Pictures that never load must not keep the drawn page up for good.
 const longestWaitMs = 1500;
 
-/** The addresses of the drawn page's pictures, which the browser holds by the time the app runs. */
-export function drawnPictures(): string[] {
-  if (typeof document === 'undefined') return [];
-  const drawn = document.getElementById(drawnPageId);
-  if (!drawn) return [];
-  return [...drawn.querySelectorAll('img')].map((picture) => picture.getAttribute('src') ?? '');
-}
-
 /**
  * Moves what the user did in the drawn field to the live one: its text (through the input
  * event the app's field listens to, so the app answers it), then the focus and the caret.

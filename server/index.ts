@@ -42,6 +42,8 @@ export type ServerOptions = {
   headersTimeoutMs?: number;
   /** Bytes of the export held in memory; larger files beyond it are streamed from disk. */
   staticMemoryBytes?: number;
+  /** Serve the export's source maps; otherwise they answer 404. */
+  sourceMaps?: boolean;
   /** Requests of one connection in waiting before it is let go. */
   maxPipelined?: number;
   /** The store several instances share (redis://HOST:PORT); none: this one keeps its own. */
@@ -68,6 +70,7 @@ export async function createAppServer({
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
   staticMemoryBytes = defaultStaticMemoryMb * 1024 * 1024,
+  sourceMaps = false,
   maxPipelined,
   cacheUrl,
   instances = 1,
@@ -101,7 +104,7 @@ export async function createAppServer({
     { upstream, store },
   );
 
-  const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes });
+  const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes, sourceMaps });
 
   let gate: ConnectionGate | undefined;
   const app = Fastify({
@@ -218,7 +221,8 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  const { port, host, root, maxConnections, staticMemoryBytes, cacheUrl, instances } = settings;
+  const { port, host, root, maxConnections, staticMemoryBytes, sourceMaps, cacheUrl, instances } =
+    settings;
   let quote: QuoteGatewayOptions;
   let statements: StatementsSettings;
   try {
@@ -238,6 +242,7 @@ async function main(): Promise<void> {
       chart,
       maxConnections,
       staticMemoryBytes,
+      sourceMaps,
       cacheUrl,
       instances,
     });
