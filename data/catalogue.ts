@@ -14,7 +14,10 @@ import {
   telecommunications,
   utilities,
 } from './catalogue.generated';
+import { sectorNames, tickerLists, type SectorName } from './sectorLists';
 import { sectorPictures } from './sectorPictures';
+
+export { sectorNames, tickerLists, type SectorName };
 
 export {
   basicMaterials,
@@ -30,22 +33,6 @@ export {
   utilities,
 };
 
-export const sectorNames = [
-  'Utilities',
-  'Real Estate',
-  'Consumer\nDiscretionary',
-  'Basic Materials',
-  'Industrials',
-  'Telecommunications',
-  'Energy',
-  'Financial',
-  'Healthcare',
-  'Technology',
-  'Consumer Staples',
-] as const;
-
-export type SectorName = (typeof sectorNames)[number];
-
 export type SectorRecord = {
   readonly name: SectorName;
   readonly src: ImageSourcePropType;
@@ -56,21 +43,6 @@ export type StockIndexEntry = {
   readonly stockName: string;
   readonly sectorName: SectorName;
 };
-
-// Row i of each table belongs to sectorNames[i].
-export const tickerLists: readonly (readonly string[])[] = [
-  utilities,
-  realEstate,
-  consumerDiscretionary,
-  basicMaterials,
-  industrials,
-  telecommunications,
-  enegery,
-  financial,
-  healthcare,
-  technology,
-  consumerStaples,
-];
 
 export const sectors: readonly SectorRecord[] = Object.freeze(
   sectorNames.map((name, i) =>
