@@ -6,6 +6,7 @@ import {
   button,
   checkedFlows,
   colorOf,
+  failedRequestLines,
   gridTile,
   screenshot,
   searchField,
@@ -279,12 +280,12 @@ describe('details screen in a resized window', () => {
 
 describe('a quote that never comes', () => {
   it.each([
-    ['no reply for the ticker', 'ADTN', 'No quote for this ticker.', 0],
-    ['an HTML error page', 'AEP', 'The quote service failed to answer. Try again later.', 1],
-    ['a reply without a price', 'XEL', 'No quote for this ticker.', 0],
+    ['no reply for the ticker', 'ADTN', 'No quote for this ticker.'],
+    ['an HTML error page', 'AEP', 'The quote service failed to answer. Try again later.'],
+    ['a reply without a price', 'XEL', 'No quote for this ticker.'],
   ])(
     '%s says why and offers Retry; back returns to the sector as left',
-    async (_, ticker, message, errors) => {
+    async (_, ticker, message) => {
       const page = await open('/');
       await sectorTile(page, 'Utilities').click();
       await searchField(page).fill(ticker.toLowerCase());
@@ -304,11 +305,10 @@ describe('a quote that never comes', () => {
       await expect(searchField(page).inputValue()).resolves.toBe(ticker.toLowerCase());
       await expect(button(page, ticker).isVisible()).resolves.toBe(true);
 
-      // The client writes one line for a reply it cannot read, and nothing otherwise; the
-      // browser's own line about the error status is not the app's.
+      // The screen says it in words, so the app writes nothing; the browser's own line about
+      // the error status is not the app's.
       const problems = takeProblems();
-      const written = problems.filter((line) => !line.includes('Failed to load resource'));
-      expect(written).toHaveLength(errors);
+      expect(problems.filter((line) => !failedRequestLines.test(line))).toEqual([]);
     },
   );
 });
