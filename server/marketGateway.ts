@@ -37,6 +37,7 @@ const firstRowsWaitMs = 1_500;
 // A refresh that keeps failing gives up after this, until the next request starts another.
 const refreshGiveUpMs = 5 * 60_000;
 const longestPauseMs = 30_000;
+const claimRetryMs = 1_000;
 // Snapshots read from the store are reused this long, so a crowd costs the store little.
 const rereadMs = 250;
 
@@ -161,6 +162,7 @@ export function marketGateway(
   };
   let refreshCount = 0;
   const closing = new AbortController();
+  const claimTried = new Map<string, number>();
 
   function keep(address: string, text: string): Kept {
     const entry: Kept = { text, snapshot: JSON.parse(text) as MarketSnapshot, readAt: now() };
@@ -275,6 +277,9 @@ export function marketGateway(
   function startRefresh(sector: Sector): void {
     const { address } = sector;
     if (running.has(address) || closing.signal.aborted) return;
+    // Another instance's claim is asked after at most once a second, not on every request.
+    if (now() - (claimTried.get(address) ?? -Infinity) < claimRetryMs) return;
+    claimTried.set(address, now());
     const run = (async () => {
       const token = await store.claim(address, claimMs).catch(() => undefined);
       if (token === undefined) return;
