@@ -143,7 +143,14 @@ function pause(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
-type Kept = { text: string; snapshot: MarketSnapshot; readAt: number; br?: Buffer; gz?: Buffer };
+// The compressed bodies are promises, so clients arriving meanwhile share one compression.
+type Kept = {
+  text: string;
+  snapshot: MarketSnapshot;
+  readAt: number;
+  br?: Promise<Buffer>;
+  gz?: Promise<Buffer>;
+};
 
 export function marketGateway(
   options: MarketGatewayOptions,
@@ -306,14 +313,17 @@ export function marketGateway(
     let body: Buffer | string = entry.text;
     let encoding: string | undefined;
     if (/\bbr\b/.test(accepts)) {
-      entry.br ??= await brotli(entry.text, {
-        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 },
+      // The best the format gives for a finished snapshot (about 0.6 s for the largest, once);
+      // rows that change every few hundred ms while one fills get a quicker pass.
+      const quality = entry.snapshot.complete ? 11 : 5;
+      entry.br ??= brotli(entry.text, {
+        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality },
       });
-      body = entry.br;
+      body = await entry.br;
       encoding = 'br';
     } else if (/\bgzip\b/.test(accepts)) {
-      entry.gz ??= await gzipped(entry.text);
-      body = entry.gz;
+      entry.gz ??= gzipped(entry.text);
+      body = await entry.gz;
       encoding = 'gzip';
     }
     if (res.headersSent || res.destroyed) return;

@@ -130,7 +130,7 @@ async function financialBytes(agent: Agent) {
       'accept-encoding': 'br',
     });
     const check = brotliCompressSync(plain.body, {
-      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 },
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
     });
     if (Math.abs(check.length - brotli.body.length) > 64) {
       throw new Error('the snapshot did not come brotli-compressed');
