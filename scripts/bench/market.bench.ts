@@ -234,7 +234,7 @@ const marketBench: BenchGroup = async ({ runs, log }: BenchContext) => {
         target: { maxValue: 5 },
       },
       {
-        name: `Financial snapshot (${tickerLists[7]!.length} tickers) with brotli`,
+        name: `Financial snapshot (${tickerLists[7]!.length.toLocaleString('en-US')} tickers) with brotli`,
         unit: 'bytes',
         baseline: 'the same JSON uncompressed',
         values: [bytes.brotli],
