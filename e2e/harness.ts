@@ -65,18 +65,29 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true });
 }
 
-/** A page that records every page error and console error, so a flow can fail on them. */
+/** A page that records every page error and console error or warning, so a flow can fail on them. */
 export type CheckedPage = { page: Page; problems: string[] };
 
-export async function openCheckedPage(browser: Browser, url: string): Promise<CheckedPage> {
-  const page = await browser.newPage({ viewport: phoneViewport });
+/** Records from now on each page error and each console error or warning of `page`. */
+export function recordProblems(page: Page): string[] {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() !== 'error') return;
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') return;
     const where = message.location().url;
-    problems.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
+    problems.push(`console ${type}: ${message.text()}${where ? ` (${where})` : ''}`);
   });
+  return problems;
+}
+
+export async function openCheckedPage(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number } = phoneViewport,
+): Promise<CheckedPage> {
+  const page = await browser.newPage({ viewport });
+  const problems = recordProblems(page);
   await page.goto(url);
   return { page, problems };
 }
@@ -94,8 +105,11 @@ export async function closeCheckedPage(
   return expected ? problems.filter((line) => !expected.test(line)) : problems;
 }
 
-/** The app writes one line per failed quote request; the browser adds its own about the status. */
-export const failedRequestLines = /Failed to load resource|Quote request for/;
+/**
+ * The browser's own line about a failed request. The app writes nothing of its own for a failure
+ * its screen explains (services/failureLog.ts).
+ */
+export const failedRequestLines = /^console error: Failed to load resource: /;
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
@@ -128,7 +142,7 @@ export type CheckedFlows = {
 
 /**
  * Serves the export on recorded quotes for the flows of one file, and fails each flow that
- * leaves a page error or console error behind.
+ * leaves a page error or a console error or warning behind.
  */
 export function checkedFlows(): CheckedFlows {
   let app: ServedApp | undefined;

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { withStartAfterDrawn } from './draw-discover';
+import { withDrawnPage, withFirstPicturePreloaded, withStartAfterDrawn } from './draw-discover';
 
 const script = (name: string) => `/_expo/static/js/web/${name}-0123456789abcdef0123.js`;
 const scripts = [script('__expo-metro-runtime'), script('__common'), script('index')];
@@ -27,5 +27,67 @@ describe('the app scripts of the drawn page', () => {
     expect(() =>
       withStartAfterDrawn('<html><head></head><body></body></html>', start, 'x'),
     ).toThrow('no deferred app scripts');
+  });
+});
+
+describe('the drawn Discover in index.html', () => {
+  const drawn = {
+    markup:
+      '<div><h1>Discover</h1><button role="button" tabindex="0">All</button>' +
+      '<input placeholder="Search" value=""/><div class="grid"><button tabindex="0">Utilities</button></div></div>',
+    head: '<style id="rnw"></style>',
+    pictures: [],
+  };
+  const html = withDrawnPage(page, drawn, 'drawn-page');
+
+  it('takes taps and typing in its field only, which is no Tab stop', () => {
+    expect(html).toContain(
+      '<input tabindex="-1" placeholder="Search" value=""/><div inert class="grid">',
+    );
+    expect(html).not.toContain('readonly');
+    expect(html.match(/<button [^>]*>/g)).toEqual([
+      '<button inert role="button" tabindex="0">',
+      '<button inert tabindex="0">',
+    ]);
+  });
+
+  it('is left out for assistive technology and covers the root until the app takes over', () => {
+    expect(html).toMatch(/<div id="drawn-page" aria-hidden="true" style="position:fixed;[^"]*">/);
+    expect(html.indexOf('id="drawn-page"')).toBeLessThan(html.indexOf('<div id="root">'));
+  });
+
+  it('shows nothing below its field while the field holds text', () => {
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toContain(
+      '#drawn-page:has(input:not(:placeholder-shown)) input ~ *{visibility:hidden}',
+    );
+  });
+
+  it('refuses a Discover without a search field above its grid', () => {
+    expect(() => withDrawnPage(page, { ...drawn, markup: '<div></div>' }, 'x')).toThrow(
+      'no search field above its grid',
+    );
+  });
+});
+
+describe('the first picture of the drawn page', () => {
+  const avif = '/a-150.0123456789abcdef0123.avif 150w, /a-300.0123456789abcdef0123.avif 300w';
+  const markup =
+    `<picture><source type="image/avif" srcSet="${avif}" sizes="150px"/>` +
+    '<source type="image/webp" srcSet="/a-150.webp 150w" sizes="150px"/><img src="/a.jpg"/>' +
+    '</picture><picture><source type="image/avif" srcSet="/b-150.avif 150w" sizes="150px"/>';
+
+  it('is preloaded as AVIF at high priority, before anything else the head fetches', () => {
+    const html = withFirstPicturePreloaded(withStartAfterDrawn(page, start, 'drawn-page'), markup);
+    const links = html.match(/<link [^>]*>/g) ?? [];
+    expect(links[0]).toBe(
+      `<link rel="preload" as="image" type="image/avif" imagesrcset="${avif}" ` +
+        'imagesizes="150px" fetchpriority="high">',
+    );
+    expect(links.filter((link) => link.includes('as="image"'))).toHaveLength(1);
+  });
+
+  it('refuses a drawn page without an AVIF picture', () => {
+    expect(() => withFirstPicturePreloaded(page, '<img src="/a.jpg"/>')).toThrow('no AVIF');
   });
 });

@@ -85,21 +85,52 @@ export async function drawDiscover(dist: string): Promise<DrawnPage> {
   });
 }
 
+// While the drawn field holds text the app answers with results, not sectors: the drawn page
+// shows nothing below the field until the app has taken over.
+const whileTyping = (id: string) =>
+  `<style>#${id}:has(input:not(:placeholder-shown)) input ~ *{visibility:hidden}</style>`;
+
 /** index.html with the drawn page before the app's root, which it covers until the app drew. */
 export function withDrawnPage(html: string, drawn: DrawnPage, id: string): string {
   if (!html.includes('</head>') || !html.includes('<div id="root">')) {
     throw new Error('index.html has no </head> or no root element');
   }
-  // Shown, but takes no input and is left out for assistive technology: it is only a picture of
-  // what the app is about to draw. Its field is read-only so typing waits for the live one.
-  const markup = drawn.markup.replace(/<input /g, '<input readonly tabindex="-1" ');
+  // Left out for assistive technology, which meets only the live screen. Its field takes taps and
+  // typing, which the app moves to its own field (navigation/drawnPage.ts), but is no Tab stop.
+  // Its buttons could not act yet and its grid must not scroll away from where the live one
+  // starts: they take no input at all.
+  const markup = drawn.markup
+    .replace(/(<input [^>]*\/>)<div /, '$1<div inert ')
+    .replace(/<input /g, '<input tabindex="-1" ')
+    .replace(/<button /g, '<button inert ');
+  if (!/<input [^>]*\/><div inert /.test(markup)) {
+    throw new Error('the drawn Discover has no search field above its grid');
+  }
   const layer =
-    `<div id="${id}" aria-hidden="true" inert ` +
+    `<div id="${id}" aria-hidden="true" ` +
     `style="position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex">` +
     `${markup}</div>`;
   return html
-    .replace('</head>', `${drawn.head}</head>`)
+    .replace('</head>', `${drawn.head}${whileTyping(id)}</head>`)
     .replace('<div id="root">', `${layer}<div id="root">`);
+}
+
+const firstAvif = /<source type="image\/avif" srcSet="([^"]+)" sizes="([^"]+)"\/>/;
+
+/**
+ * index.html that fetches the first picture of the drawn page ahead of everything else, its
+ * largest paint: a preload of its AVIF at the density the screen needs, at high priority. A
+ * browser without AVIF skips it and takes the picture element's next format.
+ */
+export function withFirstPicturePreloaded(html: string, markup: string): string {
+  const found = firstAvif.exec(markup);
+  if (!found) throw new Error('the drawn page has no AVIF picture');
+  const [, srcSet, sizes] = found;
+  const preload =
+    `<link rel="preload" as="image" type="image/avif" imagesrcset="${srcSet}" ` +
+    `imagesizes="${sizes}" fetchpriority="high">`;
+  // Before the style and script preloads, so it is the first request the page makes.
+  return html.replace('<title>', `${preload}<title>`);
 }
 
 const appScript = /<script src="([^"]+)" defer><\/script>/g;
@@ -144,10 +175,8 @@ export async function writeDrawnPages(dist: string): Promise<DrawnPage> {
   const drawn = await drawDiscover(dist);
   await writeFile(path.join(dist, appPage), html);
   const startUrl = await writeStartScript(dist);
-  await writeFile(
-    indexFile,
-    withStartAfterDrawn(withDrawnPage(html, drawn, drawnPageId), startUrl, drawnPageId),
-  );
+  const page = withStartAfterDrawn(withDrawnPage(html, drawn, drawnPageId), startUrl, drawnPageId);
+  await writeFile(indexFile, withFirstPicturePreloaded(page, drawn.markup));
   return drawn;
 }
 
