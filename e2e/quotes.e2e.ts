@@ -95,7 +95,11 @@ describe('quotes that fail and come back', () => {
       copyFileSync(path.join(quoteFixtures, 'INTC.json'), fixture('INTC'));
       await button(page, 'Retry').click();
       await text(page, '$ 54.98').waitFor();
-      await expect(text(page, 'As of May 10, 4:00 PM EDT').isVisible()).resolves.toBe(true);
+      await expect(
+        page
+          .getByText(/^As of May 10, 2018, 4:00 PM EDT \(\d{1,3}(,\d{3})* days old\)$/)
+          .isVisible(),
+      ).resolves.toBe(true);
       await expect(button(page, 'Retry').count()).resolves.toBe(0);
       await screenshot(page, `quote-recovered-${width}`);
     },

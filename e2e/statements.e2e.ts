@@ -30,7 +30,7 @@ const sampleLine = 'Sample figures, not company data';
 // The shipped sample set's first figure for AAPL, which the live set does not hold.
 const sampleTtmRevenue = '1,143,456';
 const liveLine = (date: string) =>
-  `Figures from the quote service's annual reports, as of ${fetchDateText(date)}`;
+  `Annual reports to Sep 30, 2024 · fetched ${fetchDateText(date)}`;
 
 let service: QuoteServiceEmulator;
 let browser: Browser;
@@ -110,7 +110,7 @@ describe('current statements', () => {
       await text(page, sampleTtmRevenue).waitFor();
       await screenshot(page, `statements-on-the-way-${width}`);
 
-      const line = page.getByText(/^Figures from the quote service's annual reports, as of /);
+      const line = page.getByText(/^Annual reports to Sep 30, 2024 · fetched /);
       await line.waitFor({ timeout: 10_000 });
       await expect(line.textContent()).resolves.toBe(liveLine(await keptDate()));
       await expect(text(page, sampleLine).count()).resolves.toBe(0);
@@ -136,9 +136,7 @@ describe('current statements', () => {
 
     service.fail('none');
     await page.getByRole('button', { name: 'Retry latest figures' }).click();
-    await page
-      .getByText(/^Figures from the quote service's annual reports, as of /)
-      .waitFor({ timeout: 10_000 });
+    await page.getByText(/^Annual reports to Sep 30, 2024 · fetched /).waitFor({ timeout: 10_000 });
     await expect(text(page, sampleLine).count()).resolves.toBe(0);
     await expect(page.getByText(/^Latest figures unavailable/).count()).resolves.toBe(0);
   });

@@ -17,6 +17,8 @@ export type RootStackParamList = {
     selectedStock: string;
     selectedStockImage?: ImageSourcePropType;
     selectedSector?: SectorName | string;
+    /** The statements' period: quarters, or absent for the fiscal years. */
+    period?: 'quarterly';
   };
   Modal: undefined;
 };

@@ -12,11 +12,12 @@ import {
   type StatementSet,
 } from '../data/statements';
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
+import { liveForm } from '../data/statementVocabulary';
 import type { RootStackParamList } from '../navigation/types';
 import type { FetchFunction } from '../services/quoteClient';
 import type { QuoteSession, SessionResult } from '../services/quoteSession';
 import { derivedFixture } from '../testing/derivedFixtures';
-import { recordedTimeseries } from '../testing/timeseriesRoute';
+import { mergedTimeseries, recordedTimeseries } from '../testing/timeseriesRoute';
 import { DetailsScreen } from './DetailsScreen';
 
 // The real lookup, which one test holds back to see the screen before its answer.
@@ -53,10 +54,13 @@ const emptySet: StatementSet = {
 const picture = { uri: 'sector.jpg' };
 
 // The current set as the server's statements path answers it.
-const liveSet = (mapTimeseriesReply(recordedTimeseries('AAPL-all-annual')) as { set: StatementSet })
-  .set;
+const liveSet = (
+  mapTimeseriesReply(recordedTimeseries('AAPL-all-annual'), 'AAPL', liveForm('annual')) as {
+    set: StatementSet;
+  }
+).set;
 const liveDate = '2026-12-24T12:00:00.000Z';
-const liveLine = "Figures from the quote service's annual reports, as of Dec 24, 2026";
+const liveLine = 'Annual reports to Sep 30, 2024 · fetched Dec 24, 2026';
 const liveAnswer = (stale = false) =>
   JSON.stringify({
     ticker: 'MSFT',
@@ -64,6 +68,25 @@ const liveAnswer = (stale = false) =>
     set: liveSet,
     stale,
   });
+
+const quarterSet = (
+  mapTimeseriesReply(
+    mergedTimeseries(
+      'AAPL-financials-quarterly',
+      'AAPL-balance-sheet-quarterly',
+      'AAPL-cash-flow-quarterly',
+    ),
+    'MSFT',
+    liveForm('quarterly'),
+  ) as { set: StatementSet }
+).set;
+const quarterAnswer = JSON.stringify({
+  ticker: 'MSFT',
+  period: 'quarterly',
+  provenance: { kind: 'real', source: 'http://127.0.0.1/ws', date: liveDate },
+  set: quarterSet,
+  stale: false,
+});
 
 type StatementsReply = { status: number; body: string } | 'no connection';
 type PendingStatements = { url: string; reply: (answer: StatementsReply) => void };
@@ -377,7 +400,12 @@ describe('DetailsScreen', () => {
         exchangeDataDelayedBy: 15,
       }),
     );
-    expect(screen.getByText('As of Feb 14, 4:00 PM EST, delayed 15 min')).toBeOnTheScreen();
+    // A price of 2025, read later: its year and its age in days.
+    expect(
+      screen.getByText(
+        /^As of Feb 14, 2025, 4:00 PM EST, delayed 15 min \(\d{1,3}(,\d{3})* days old\)$/,
+      ),
+    ).toBeOnTheScreen();
   });
 
   it('shows "No Result Found" for missing members, in grey where a figure would stand', async () => {
@@ -548,9 +576,7 @@ describe('DetailsScreen', () => {
     for (const tab of ['Statistics', 'Financials']) {
       fireEvent.press(screen.getByLabelText(tab));
       expect(
-        await screen.findByText(
-          "Figures from the quote service's annual reports, as of Dec 20, 2026",
-        ),
+        await screen.findByText('Reports from the quote service, fetched Dec 20, 2026'),
       ).toBeOnTheScreen();
       expect(screen.getByText('Amounts in EUR thousands')).toBeOnTheScreen();
       expect(screen.queryByText('Sample figures, not company data')).toBeNull();
@@ -687,6 +713,47 @@ describe('DetailsScreen with the current statements', () => {
       expect(quotes.pending.filter((p) => p.url.includes('/v7/finance/quote'))).toEqual([]);
     },
   );
+
+  it('switches Financials and Statistics to the quarters, which need the service and say so', async () => {
+    const quotes = repliesByHand();
+    const statements = statementsByHand();
+    await openDetails(quotes.fetch, undefined, statements.fetch);
+    await quoted(quotes.pending);
+    await answer(statements.pending, { status: 200, body: liveAnswer() });
+    fireEvent.press(screen.getByLabelText('Financials'));
+    expect(screen.getByRole('tab', { name: 'Annual', selected: true })).toBeOnTheScreen();
+    expect(screen.getByText('ANNUAL')).toBeOnTheScreen();
+    // The fetched tax rate is a rate, in every column.
+    expect(screen.getByText('24.1%')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Quarterly' }));
+    expect(statements.pending.map((p) => p.url)).toEqual([
+      'http://quotes.test/api/statements/MSFT?period=quarterly',
+    ]);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await answer(statements.pending, 'no connection');
+    expect(
+      screen.getByText('Quarterly figures need a connection to the quote service'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('ANNUAL')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await answer(statements.pending, { status: 200, body: quarterAnswer });
+    expect(
+      screen.getByText('Quarterly reports to Jun 30, 2025 · fetched Dec 24, 2026'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('QUARTERLY')).toBeOnTheScreen();
+    expect(screen.queryByText('TTM')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Statistics'));
+    expect(
+      screen.getByRole('image', { name: /^Return on Equity Ratio \(quarter\) line chart/ }),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Annual' }));
+    expect(screen.getByText(liveLine)).toBeOnTheScreen();
+    expect(screen.queryByRole('image', { name: /\(quarter\)/ })).toBeNull();
+    expect(errorLog).not.toHaveBeenCalled();
+  });
 
   it('draws the shipped set after two seconds, then the live set in its place when it comes', async () => {
     jest.useFakeTimers();
