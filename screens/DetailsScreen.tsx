@@ -294,14 +294,7 @@ export function DetailsScreen({
         {state.selectedTab === 'Statistics' && period === 'quarterly' && quarterSet ? (
           // The financial-strength scores stay on the fiscal years.
           <RatioCharts key={quarterKey} selectedStockDict={quarterSet}>
-            {hasSet ? (
-              <FinancialStrength
-                set={set}
-                figures={state.statementFigures}
-                statementsCurrency={statementsCurrency}
-                quote={strengthOfQuote}
-              />
-            ) : null}
+            {hasSet && strength ? <FinancialStrength strength={strength} /> : null}
           </RatioCharts>
         ) : null}
         {state.selectedTab === 'Financials' && period === 'quarterly' && quarterSet ? (
