@@ -24,7 +24,7 @@ const closedUpstream = 'http://127.0.0.1:18190';
 const outOfReach = { upstream: closedUpstream, sessionUrl: closedUpstream, log: () => {} };
 
 const offlineMessage = 'No connection to the quote service. Check the network and try again.';
-const demoBanner = 'Demo quote: invented, not market data';
+const demoBanner = 'Demo quote: last sale of Aug 22, 2026 with invented figures';
 
 let browser: Browser;
 let checked: CheckedPage | undefined;

@@ -439,12 +439,12 @@ describe('DetailsScreen', () => {
       pending,
       quoteBody({ regularMarketPrice: 50, quoteSourceName: 'Sample quote', regularMarketTime: 1 }),
     );
-    const banner = screen.getByText('Demo quote: invented, not market data');
+    const banner = screen.getByText('Demo quote: last sale of Aug 22, 2026 with invented figures');
     // Above the title, not a note under the price.
     const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);
-    expect(texts.indexOf('Demo quote: invented, not market data')).toBeLessThan(
-      texts.indexOf('MSFT'),
-    );
+    expect(
+      texts.indexOf('Demo quote: last sale of Aug 22, 2026 with invented figures'),
+    ).toBeLessThan(texts.indexOf('MSFT'));
     expect(banner).toHaveStyle({ fontWeight: 'bold' });
     expect(screen.queryByText(/^As of/)).toBeNull();
     expect(screen.queryByText('Sample quote, not market data')).toBeNull();

@@ -14,6 +14,13 @@ import {
   utilities,
 } from '../data/catalogue.generated';
 
+import companyNames from '../data/companyNames.generated.json';
+import {
+  defaultSnapshotDir,
+  readScreenerSnapshot,
+  type ScreenerRow,
+} from '../services/screenerSnapshot';
+
 export { sampleQuoteSourceName } from '../services/quoteMembers';
 
 // The generated lists, not data/catalogue.ts: that module requires the sector pictures, which
@@ -36,4 +43,19 @@ const catalogued: ReadonlySet<string> = new Set(
 
 export function isCatalogued(ticker: string): boolean {
   return catalogued.has(ticker);
+}
+
+const names: Readonly<Record<string, string>> = companyNames;
+
+export function companyNameOf(ticker: string): string | undefined {
+  return Object.hasOwn(names, ticker) ? names[ticker] : undefined;
+}
+
+// Read on the first demo quote: the screener snapshot the sample sets were scaled to, beside
+// the repository (or at SCREENER_DIR); without it demo prices are invented.
+let snapshot: ReadonlyMap<string, ScreenerRow> | undefined;
+
+export function snapshotLastSale(ticker: string): number | undefined {
+  snapshot ??= readScreenerSnapshot(process.env.SCREENER_DIR || defaultSnapshotDir) ?? new Map();
+  return isCatalogued(ticker) ? snapshot.get(ticker)?.lastSale : undefined;
 }

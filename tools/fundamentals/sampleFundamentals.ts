@@ -221,7 +221,10 @@ function company(random: Random, sectorName: string, layout: IncomeLayout, scale
   return {
     revenue,
     growth: random.normal(0.06, 0.06),
-    grossMargin: Math.min(0.9, Math.max(Math.abs(margin) + 0.05, around(random, table.grossMargin, 0.2))),
+    grossMargin: Math.min(
+      0.9,
+      Math.max(Math.abs(margin) + 0.05, around(random, table.grossMargin, 0.2)),
+    ),
     margin,
     zeroRevenueFrom: preRevenue ? (random.chance(0.5) ? 0 : 1 + Math.floor(random.next() * 3)) : 99,
     shares: capThousands / scale.lastSale,
@@ -261,7 +264,8 @@ function incomeFigures(random: Random, c: Company, layout: IncomeLayout, p: Peri
   const interestExpense = scale * c.debtShare * random.between(0.01, 0.04);
   const taxRate = random.between(0.15, 0.25);
   // Net income aimed at, before tax and noise.
-  const net0 = (revenue > 0 ? revenue * c.margin : -scale * random.between(0.5, 2)) *
+  const net0 =
+    (revenue > 0 ? revenue * c.margin : -scale * random.between(0.5, 2)) *
     (1 + random.normal(0, 0.04));
   const pretaxAim = net0 > 0 ? net0 / (1 - taxRate) : net0;
   const f: Figures = { 'Total Revenue': revenue };
@@ -357,7 +361,7 @@ function balanceFigures(random: Random, c: Company, age: number, dollars: boolea
       : -totalEquity0 * random.between(2, 5),
   );
   const liabilities = rounded(assets - totalEquity0);
-  const equity = assets - liabilities;
+  const equity = rounded(assets - liabilities);
   const common = rounded(equity - rounded(minority) - rounded(preferred));
   const goodwill = assets * random.between(0, 0.15);
   const debt = assets * c.debtShare * random.between(0.95, 1.05);
@@ -410,7 +414,8 @@ function cashFlowFigures(random: Random, c: Company, income: Figures): Figures {
     'Investing Cash Flow': capex - (random.chance(0.85) ? 1 : -1) * scale * random.between(0, 0.08),
     'Financing Cash Flow':
       issuedDebt + repaid + repurchase + stock + dividends - scale * random.between(0, 0.02),
-    'End Cash Position': Math.abs(c.equity) * c.assetsToEquity * c.cashShare * random.between(0.3, 1.5),
+    'End Cash Position':
+      Math.abs(c.equity) * c.assetsToEquity * c.cashShare * random.between(0.3, 1.5),
     'Income Tax Paid Supplemental Data': Math.max(0, (income['Tax Provision'] ?? 0) * 0.9),
     'Interest Paid Supplemental Data': (income['Interest Expense'] ?? scale * 0.01) * 0.95,
     'Capital Expenditure': capex,
