@@ -7,6 +7,7 @@ import {
   type SectorName,
   type SectorRecord,
 } from '../data/catalogue';
+import type { NotInCatalogue } from './types';
 
 /**
  * A sector's path segment is its name with the line break written as a blank; the link layer
@@ -25,4 +26,25 @@ export function sectorFromAddress(segment: string | undefined): SectorRecord | u
 /** A stock's segment is its ticker; only a catalogued ticker, matched exactly, names a stock. */
 export function stockFromAddress(segment: string | undefined): string | undefined {
   return segment !== undefined && stockSectorName(segment) !== undefined ? segment : undefined;
+}
+
+/** The line Discover shows for an address that named something the catalogue lacks. */
+export function notInCatalogueText({ kind, name }: NotInCatalogue): string {
+  return `No ${kind} ${name} in the catalogue`;
+}
+
+/**
+ * What a stock or sector address names, as written (percent-decoded), whether or not the
+ * catalogue has it; undefined for any other address, or a sector address without a sector.
+ */
+export function namedInAddress(path: string): NotInCatalogue | undefined {
+  const match = /^\/*(stocks?)\/([^/?#]+)/.exec(path);
+  if (!match) return undefined;
+  let name: string;
+  try {
+    name = decodeURIComponent(match[2]!);
+  } catch {
+    name = match[2]!;
+  }
+  return { kind: match[1] === 'stock' ? 'stock' : 'sector', name };
 }

@@ -9,7 +9,7 @@ import {
 import * as Linking from 'expo-linking';
 
 import type { SectorRecord } from '../data/catalogue';
-import { sectorAddress, sectorFromAddress, stockFromAddress } from './addresses';
+import { namedInAddress, sectorAddress, sectorFromAddress, stockFromAddress } from './addresses';
 import type { RootStackParamList } from './types';
 
 export const linkingPaths = {
@@ -23,7 +23,10 @@ type LinkedState = PartialState<NavigationState>;
 
 const discover: LinkedState = { routes: [{ name: 'HomeScreen' }] };
 
-/** A sector or stock that the catalogue lacks, or a sector link without one, opens Discover. */
+/**
+ * A sector or stock that the catalogue lacks opens Discover saying so; a sector link without
+ * a sector opens it plainly.
+ */
 function namesNothing(state: LinkedState): boolean {
   return state.routes.some(({ name, params }) => {
     const given = params as Record<string, unknown> | undefined;
@@ -52,8 +55,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   // No linked screen reads a query; one left in would hand a screen parameters of its own.
   getStateFromPath(path, options) {
-    const state = getStateFromPath(path.replace(/\?.*$/, ''), options);
-    return state !== undefined && namesNothing(state) ? discover : state;
+    const bare = path.replace(/\?.*$/, '');
+    const state = getStateFromPath(bare, options);
+    if (state === undefined || !namesNothing(state)) return state;
+    const notFound = namedInAddress(bare);
+    return notFound ? { routes: [{ name: 'HomeScreen', params: { notFound } }] } : discover;
   },
   // The address holds what the path names and nothing more: a picture asset or a record in
   // the query would make links that no screen reads.

@@ -11,13 +11,15 @@ import { StockSearchCard } from '../components/StockSearchCard';
 import { backgroundColor, textColor } from '../constants/Colors';
 import { allArray, sectorPicture, sectors, type StockIndexEntry } from '../data/catalogue';
 import { useTickerGrid } from '../hooks/useTickerGrid';
+import { notInCatalogueText } from '../navigation/addresses';
 import type { ScreenProps } from '../navigation/types';
 import { sectorColumns } from '../services/screenLayout';
 import { dismissesKeyboard, searchStockIndex } from '../services/search';
 
 const gridPadding = 4;
 
-export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
+export function HomeScreen({ navigation, route }: ScreenProps<'HomeScreen'>) {
+  const notFound = route.params?.notFound;
   const insets = useSafeAreaInsets();
   const [searchText, setSearchText] = useState('');
   const results = useMemo(() => searchStockIndex(allArray, searchText), [searchText]);
@@ -56,6 +58,11 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
       </Text>
       <AllButton />
       <SearchField value={searchText} onChangeText={onChangeText} />
+      {notFound ? (
+        <Text style={styles.notFound} accessibilityRole="alert">
+          {notInCatalogueText(notFound)}
+        </Text>
+      ) : null}
       {searching ? (
         <FlatList
           key="results"
@@ -105,4 +112,5 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   grid: { paddingHorizontal: gridPadding },
+  notFound: { color: textColor, fontSize: 15, marginHorizontal: 16, marginBottom: 8 },
 });
