@@ -297,6 +297,35 @@ describe('DetailsScreen', () => {
     expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
   });
 
+  it.each([
+    ['a catalogued stock', 'AAPL', 'Apple Inc.'],
+    ['a ticker the names file lacks', 'ZZZZ', undefined],
+  ])(
+    'names %s by ticker and company above the failure, never while loading',
+    async (_n, ticker, name) => {
+      let fail = () => {};
+      const fetch: FetchFunction = () =>
+        new Promise((_resolve, reject) => {
+          fail = () => reject(new TypeError('Network request failed'));
+        });
+      await openDetails(fetch, { selectedStock: ticker, selectedStockImage: picture });
+      // Loading: the back arrow and the indicator only.
+      expect(screen.queryByRole('header')).toBeNull();
+      await act(async () => fail());
+      await act(async () => {});
+      await screen.findByText(/No connection/);
+      if (name) await screen.findByText(name);
+      const texts = screen.getAllByText(/./).map((node) => node.props.children as string);
+      expect(screen.getByRole('header')).toHaveTextContent(ticker);
+      const message = texts.findIndex((t) => /No connection/.test(t));
+      expect(texts.indexOf(ticker)).toBeLessThan(message);
+      if (name) {
+        expect(texts.indexOf(name)).toBeGreaterThan(texts.indexOf(ticker));
+        expect(texts.indexOf(name)).toBeLessThan(message);
+      }
+    },
+  );
+
   it('keeps the fundamentals tabs of a stock with a set reachable without a quote', async () => {
     const { fetch, pending } = repliesByHand();
     await openDetails(fetch);

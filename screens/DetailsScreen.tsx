@@ -9,6 +9,7 @@ import { DetailsTabs } from '../components/DetailsTabs';
 import { FinancialStatementTable } from '../components/FinancialStatementTable';
 import { PriceValueChart } from '../components/PriceValueChart';
 import { RetryMessage } from '../components/RetryMessage';
+import { QuoteFailureHeading } from '../components/QuoteFailureHeading';
 import { QuoteWaiting } from '../components/QuoteWaiting';
 import { RatioCharts } from '../components/RatioCharts';
 import { StatementSourceNote } from '../components/StatementSourceNote';
@@ -17,6 +18,7 @@ import { backgroundColor } from '../constants/Colors';
 import { fundamentalsSpinnerColor } from '../constants/FundamentalsColors';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
+import { useCompanyName } from '../hooks/useCompanyName';
 import { useCurrentStatements } from '../hooks/useCurrentStatements';
 import type { ScreenProps } from '../navigation/types';
 import { answerQuoteConsent, requestQuote, type QuoteClientOptions } from '../services/quoteClient';
@@ -138,13 +140,17 @@ export function DetailsScreen({
 
   const view = detailsView(state);
   const summary = summaryView(state);
+  const failureName = useCompanyName(selectedStock, state.quoteFailure !== undefined);
   const problem =
     state.quoteFailure === undefined ? null : (
-      <RetryMessage
-        message={noQuoteMessage(state.quoteFailure)}
-        onRetry={retry}
-        actions={state.quoteFailure === 'askConsent' ? consentActions : undefined}
-      />
+      <View>
+        <QuoteFailureHeading ticker={selectedStock} name={failureName} />
+        <RetryMessage
+          message={noQuoteMessage(state.quoteFailure)}
+          onRetry={retry}
+          actions={state.quoteFailure === 'askConsent' ? consentActions : undefined}
+        />
+      </View>
     );
 
   if (view !== 'tabs') {

@@ -3,7 +3,7 @@ import * as catalogue from '../data/catalogue.generated';
 import type { StatementEntry, StatementSet } from '../data/statementTypes';
 import { compareValuation, grahamNumber } from '../services/valuation';
 import { createDemoQuotes, demoFigures, demoQuote, type DemoFigures } from './demoQuote';
-import { readScreenerSnapshot } from '../services/screenerSnapshot';
+import { readScreenerSnapshot } from '../tools/catalogue/screenerSnapshot';
 import { statementSetsOnDisk } from './demoStatements';
 
 /** A set with only the rows a demo quote reads; values newest first, as stored. */

@@ -1,17 +1,12 @@
 // Invented quotes for the demo setting (QUOTE_SAMPLES=1), made to agree with the stock's shipped
 // statement set: earnings per share from its newest diluted EPS, book value per share from common
-// stock equity over ordinary shares, and the price the screener snapshot's last sale (near the
-// Graham number those give where the snapshot is absent). Marked with the sample marker, so the
+// stock equity over ordinary shares, and as its price the last sale of the screener download the
+// catalogue was built from (near the Graham number those give where the screener has none). Marked with the sample marker, so the
 // app shows them as invented; never sent without the setting.
 import type { Statement, StatementSet } from '../data/statementTypes';
 import { seededRandom } from '../services/seededRandom';
 import type { StatementSets } from './demoStatements';
-import {
-  companyNameOf,
-  isCatalogued,
-  sampleQuoteSourceName,
-  snapshotLastSale,
-} from './sampleQuote';
+import { companyNameOf, isCatalogued, sampleQuoteSourceName, listedLastSale } from './sampleQuote';
 
 /** The figures of a set a quote is made from; each absent when the set does not give it. */
 export type DemoFigures = {
@@ -112,7 +107,7 @@ export function createDemoQuotes(
   sets: StatementSets,
   log: (line: string) => void,
   listingOf: (ticker: string) => DemoListing = (ticker) => ({
-    lastSale: snapshotLastSale(ticker),
+    lastSale: listedLastSale(ticker),
     name: companyNameOf(ticker),
   }),
 ): (ticker: string) => Promise<Record<string, unknown> | undefined> {

@@ -15,11 +15,7 @@ import {
 } from '../data/catalogue.generated';
 
 import companyNames from '../data/companyNames.generated.json';
-import {
-  defaultSnapshotDir,
-  readScreenerSnapshot,
-  type ScreenerRow,
-} from '../services/screenerSnapshot';
+import { listingOf } from '../data/marketScale';
 
 export { sampleQuoteSourceName } from '../services/quoteMembers';
 
@@ -51,11 +47,7 @@ export function companyNameOf(ticker: string): string | undefined {
   return Object.hasOwn(names, ticker) ? names[ticker] : undefined;
 }
 
-// Read on the first demo quote: the screener snapshot the sample sets were scaled to, beside
-// the repository (or at SCREENER_DIR); without it demo prices are invented.
-let snapshot: ReadonlyMap<string, ScreenerRow> | undefined;
-
-export function snapshotLastSale(ticker: string): number | undefined {
-  snapshot ??= readScreenerSnapshot(process.env.SCREENER_DIR || defaultSnapshotDir) ?? new Map();
-  return isCatalogued(ticker) ? snapshot.get(ticker)?.lastSale : undefined;
+/** The last sale of the screener download the catalogue and the sample sets were made from. */
+export function listedLastSale(ticker: string): number | undefined {
+  return isCatalogued(ticker) ? listingOf(ticker)?.lastSale : undefined;
 }

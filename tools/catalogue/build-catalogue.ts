@@ -3,12 +3,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { rowsOf, screenerRows } from '../../services/screenerSnapshot';
+import { rowsOf, screenerRows } from './screenerSnapshot';
 import {
   buildCatalogue,
   companyNames,
+  marketScale,
   renderCatalogueModule,
-  renderNamesFile,
+  renderTickerFile,
 } from './catalogueRules';
 
 function readRows(file: string): unknown[] {
@@ -29,9 +30,14 @@ const out = outArg ?? path.join(__dirname, '..', '..', 'data', 'catalogue.genera
 const downloads = [readRows(nasdaqFile), readRows(nyseFile)];
 const lists = buildCatalogue(downloads[0]!, downloads[1]!);
 writeFileSync(out, renderCatalogueModule(lists));
-const namesOut = path.join(path.dirname(out), 'companyNames.generated.json');
-writeFileSync(namesOut, renderNamesFile(companyNames(lists, screenerRows(downloads))));
-console.log(`wrote ${namesOut}`);
+// Beside the catalogue: the names the app shows, and the scale the sample sets and demo quotes
+// are made to.
+const rows = screenerRows(downloads);
+const names = path.join(path.dirname(out), 'companyNames.generated.json');
+writeFileSync(names, renderTickerFile(companyNames(lists, rows)));
+const scale = path.join(path.dirname(out), 'marketScale.generated.json');
+writeFileSync(scale, renderTickerFile(marketScale(lists, rows)));
+console.log(`wrote ${names} and ${scale}`);
 const total = Object.values(lists).reduce((n, list) => n + list.length, 0);
 console.log(`wrote ${out}: ${total} tickers`);
 for (const [name, list] of Object.entries(lists)) console.log(`  ${name}: ${list.length}`);

@@ -129,8 +129,28 @@ export function companyNames(
   return out;
 }
 
-/** The names file: one ticker a line, so a new download reads as a short diff. */
-export function renderNamesFile(names: Record<string, string>): string {
-  const lines = Object.entries(names).map(([t, n]) => `  ${JSON.stringify(t)}: ${JSON.stringify(n)}`);
+/** Ticker → [last sale, market capitalisation] in dollars, each 0 where the screener gives none. */
+export type MarketScale = Record<string, readonly [number, number]>;
+
+/** The scale of every listed ticker that the screener prices, in list order. */
+export function marketScale(
+  lists: TickerLists,
+  rows: ReadonlyMap<string, { readonly lastSale?: number; readonly marketCap?: number }>,
+): MarketScale {
+  const out: MarketScale = {};
+  for (const [, list] of screenerSectors) {
+    for (const ticker of lists[list]) {
+      const row = rows.get(ticker);
+      if (row?.lastSale !== undefined) out[ticker] = [row.lastSale, row.marketCap ?? 0];
+    }
+  }
+  return out;
+}
+
+/** A derived JSON file: one ticker a line, so a new download reads as a short diff. */
+export function renderTickerFile(entries: Record<string, unknown>): string {
+  const lines = Object.entries(entries).map(
+    ([ticker, value]) => `  ${JSON.stringify(ticker)}: ${JSON.stringify(value)}`,
+  );
   return `{\n${lines.join(',\n')}\n}\n`;
 }

@@ -23,11 +23,6 @@ import {
   type ManifestEntry,
 } from './fundamentalsFolder';
 import { sampleSectorDataset } from './sampleFundamentals';
-import {
-  defaultSnapshotDir,
-  readScreenerSnapshot,
-  snapshotFiles,
-} from '../../services/screenerSnapshot';
 import { datasetFileName } from '../../data/statementVocabulary';
 
 const root = path.join(__dirname, '..', '..');
@@ -38,25 +33,17 @@ const inputFiles = [
   'tools/fundamentals/fundamentalsFolder.ts',
   'tools/fundamentals/sampleFundamentals.ts',
   'services/seededRandom.ts',
-  'services/screenerSnapshot.ts',
   'data/statementVocabulary.ts',
   'data/catalogue.ts',
   'data/catalogue.generated.ts',
+  'data/marketScale.ts',
+  'data/marketScale.generated.json',
 ];
-
-// The screener snapshot beside the repository, which the sets are scaled to; never copied in.
-const snapshotDir = process.env.SCREENER_DIR
-  ? path.resolve(process.env.SCREENER_DIR)
-  : defaultSnapshotDir;
 
 function inputsHash(): string {
   const hash = createHash('sha256').update('format 1\n');
   for (const file of inputFiles)
     hash.update(`${file}\n`).update(readFileSync(path.join(root, file)));
-  for (const name of snapshotFiles) {
-    const file = path.join(snapshotDir, name);
-    hash.update(`${name}\n`).update(existsSync(file) ? readFileSync(file) : 'absent');
-  }
   return hash.digest('hex');
 }
 
@@ -96,18 +83,12 @@ function main(args: readonly string[]): number {
   }
 
   mkdirSync(outDir, { recursive: true });
-  const rows = readScreenerSnapshot(snapshotDir);
-  console.log(
-    rows
-      ? `scaled to the screener snapshot in ${snapshotDir}`
-      : `no screener snapshot in ${snapshotDir} (set SCREENER_DIR): every scale invented`,
-  );
   const listed = new Set(tickerLists.flat());
   const sectors: ManifestEntry[] = [];
   let total = 0;
   sectorNames.forEach((name, i) => {
     const file = datasetFileName(name);
-    const dataset = sampleSectorDataset(name, tickerLists[i]!, listed, rows);
+    const dataset = sampleSectorDataset(name, tickerLists[i]!, listed);
     const text = JSON.stringify(dataset);
     writeAtomically(path.join(outDir, file), text);
     const { bytes, sha256 } = describeFile(text);

@@ -4,7 +4,7 @@ import '../nodeAssetStubs';
 import { sectorNames, tickerLists } from '../../data/catalogue';
 import { checkDatasets } from '../../data/fundamentalsRules';
 import type { Statement, StatementSet } from '../../data/statementTypes';
-import { readScreenerSnapshot, type ScreenerRow } from '../../services/screenerSnapshot';
+import { listingOf, type Listing } from '../../data/marketScale';
 import {
   lossShareBySize,
   sampleSectorDataset,
@@ -25,7 +25,7 @@ const tickers = (count: number, prefix: string) =>
   Array.from({ length: count }, (_, i) => `${prefix}${i}`);
 
 describe('sector proportions', () => {
-  const row: ScreenerRow = { name: 'Example Inc.', lastSale: 40, marketCap: 20e9 };
+  const row: Listing = { lastSale: 40, marketCap: 20e9 };
 
   it.each(sectorNames.map((name) => [JSON.stringify(name), name] as const))(
     '%s: median price to sales, earnings and book near its row of the table',
@@ -70,7 +70,7 @@ describe('losses', () => {
       ([atLeast, share]) => [`$${(atLeast / 1e9).toFixed(2)} billion`, atLeast, share] as const,
     ),
   )('among companies from %s up: the share of the table', (_shown, atLeast, share) => {
-    const row: ScreenerRow = { name: 'X', lastSale: 25, marketCap: Math.max(20e6, atLeast * 1.5) };
+    const row: Listing = { lastSale: 25, marketCap: Math.max(20e6, atLeast * 1.5) };
     const sets = tickers(1500, 'L').map((t) => sampleStatementSet(t, 'Industrials', row));
     const losses = sets.filter(
       (set) => newest(set['Income Statement'], 'Net Income Common Stockholders', 1)! < 0,
@@ -85,13 +85,12 @@ describe('losses', () => {
   });
 });
 
-// The sets the generator writes: scaled to the snapshot beside the repository where it is.
-const rows = readScreenerSnapshot() ?? new Map<string, ScreenerRow>();
+// The sets the generator writes, each scaled to its listing.
 const listed = new Set(tickerLists.flat());
 const datasets = sectorNames.map((name, i) => ({
   sectorName: name,
   tickers: tickerLists[i]!,
-  dataset: sampleSectorDataset(name, tickerLists[i]!, listed, rows),
+  dataset: sampleSectorDataset(name, tickerLists[i]!, listed),
 }));
 const listedSets = datasets.flatMap(({ tickers: list, dataset }) =>
   list.map((ticker) => [ticker, dataset[ticker]! as SampleSet] as const),
@@ -152,6 +151,6 @@ describe('the generated sets', () => {
   it('are the same on every run', () => {
     const [ticker] = listedSets[100]!;
     const sector = datasets.find((d) => d.tickers.includes(ticker))!.sectorName;
-    expect(sampleStatementSet(ticker, sector, rows.get(ticker))).toEqual(listedSets[100]![1]);
+    expect(sampleStatementSet(ticker, sector, listingOf(ticker))).toEqual(listedSets[100]![1]);
   });
 });

@@ -24,7 +24,7 @@ import {
   type IncomeLayout,
   type IncomeRowName,
 } from '../../data/statementVocabulary';
-import type { ScreenerRow } from '../../services/screenerSnapshot';
+import { listingOf, type Listing } from '../../data/marketScale';
 import { seededRandom, type Random } from '../../services/seededRandom';
 
 // Fiscal years are counted back from this day, so the output never depends on the clock.
@@ -164,10 +164,10 @@ export function lossShare(marketCap: number, sectorName: string): number {
   return base;
 }
 
-/** What a set is scaled to: the snapshot's row, or invented when the snapshot lacks one. */
+/** What a set is scaled to: the screener's figures, each invented where it gives none. */
 export type Scale = { readonly lastSale: number; readonly marketCap: number };
 
-function scaleOf(random: Random, row: ScreenerRow | undefined): Scale {
+function scaleOf(random: Random, row: Listing | undefined): Scale {
   const lastSale = row?.lastSale ?? 10 ** random.between(0, 2.3);
   // Funds, units and warrants list no capitalisation; they are mostly small.
   const marketCap = row?.marketCap ?? 10 ** random.between(7, 9);
@@ -588,11 +588,7 @@ export type SampleSet = StatementSet & { figures?: Record<string, Record<string,
  * The sample set of one ticker, scaled to its screener row (invented when there is none); the
  * same ticker, sector and row always give the same set.
  */
-export function sampleStatementSet(
-  ticker: string,
-  sectorName: string,
-  row?: ScreenerRow,
-): SampleSet {
+export function sampleStatementSet(ticker: string, sectorName: string, row?: Listing): SampleSet {
   const random = seededRandom(`fundamentals:${ticker}`);
   const layout = layoutOf(random, sectorName);
   const c = company(random, sectorName, layout, scaleOf(random, row));
@@ -688,13 +684,13 @@ const withFigures = false;
 
 /**
  * One sector's dataset: every listed ticker in list order, plus the unlisted sets it carries,
- * each scaled to its row of `rows` (the screener snapshot) where it has one.
+ * each scaled to its listing (`listingOf`, the screener's figures, unless a test gives others).
  */
 export function sampleSectorDataset(
   sectorName: string,
   tickers: readonly string[],
   listed: ReadonlySet<string>,
-  rows: ReadonlyMap<string, ScreenerRow> = new Map(),
+  listings: (ticker: string) => Listing | undefined = listingOf,
 ): SectorDataset {
   const keys = [...tickers];
   for (const extra of unlistedSets) {
@@ -709,7 +705,7 @@ export function sampleSectorDataset(
     dataset[ticker] =
       extras.has(ticker) && !listed.has(ticker)
         ? emptySet()
-        : sampleStatementSet(ticker, sectorName, rows.get(ticker));
+        : sampleStatementSet(ticker, sectorName, listings(ticker));
   }
   return dataset;
 }

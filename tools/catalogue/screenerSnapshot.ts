@@ -1,12 +1,18 @@
-// The stock screener's download beside the repository (never copied into it): each ticker's
-// last sale and market capitalisation, which the sample sets and the demo quotes are scaled to.
+// The stock screener's downloads: each symbol's name, last sale and market capitalisation. The
+// catalogue tool derives its files from them; tests compare those with the snapshot beside the
+// repository where it is.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** The day the snapshot beside the repository was taken, as the demo banner names it. */
-export const snapshotDay = 'Aug 22, 2026';
-
-export const defaultSnapshotDir = path.join(__dirname, '..', '..', 'shared', 'data', 'screener');
+export const defaultSnapshotDir = path.join(
+  __dirname,
+  '..',
+  '..',
+  '..',
+  'shared',
+  'data',
+  'screener',
+);
 export const snapshotFiles = ['nasdaq_full_tickers.json', 'nyse_full_tickers.json'] as const;
 
 export type ScreenerRow = {
