@@ -10,7 +10,12 @@ export const chartBackgroundTo = 'rgba(8, 19, 13, 0.5)';
 
 export const spinnerColor = '#ffffff';
 export const tabOutlineColor = 'grey';
-export const noteColor = 'grey';
+/**
+ * The app's own notes and small lines (sample figures, "As of…", sources, waiting words, ranks
+ * and scores): a lighter grey than the described "grey", so they read at 4.5:1 or more on the
+ * background and on the panels (6.2:1 on #141927, 5.0:1 on #232b40).
+ */
+export const noteColor = '#9a9a9a';
 export const panelColor = '#232b40';
 
 export const gaugeBandColors = {

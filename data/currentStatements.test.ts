@@ -95,6 +95,18 @@ describe('chooseStatements', () => {
       { kind: 'arrived', answer: answer(true) },
       liveShown(true),
     ],
+    [
+      'carries the annual figures beside a live set',
+      shipped,
+      {
+        kind: 'arrived',
+        answer: { ...answer(false), figures: { '9/30/2025': { NetIncome: 5 } } },
+      },
+      {
+        ...liveShown(false),
+        lookup: { kind: 'set', set: liveSet, figures: { '9/30/2025': { NetIncome: 5 } } },
+      },
+    ],
   ])('%s', (_name, shippedSet, live, expected) => {
     expect(chooseStatements(shippedSet, live)).toEqual(expected);
   });

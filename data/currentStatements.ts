@@ -44,7 +44,11 @@ export function chooseStatements(
     const { answer } = live;
     return {
       kind: 'shown',
-      lookup: { kind: 'set', set: answer.set },
+      lookup: {
+        kind: 'set',
+        set: answer.set,
+        ...(answer.figures ? { figures: answer.figures } : {}),
+      },
       source: answer.provenance,
       stale: answer.stale,
     };

@@ -1,5 +1,6 @@
 // One company's current statements, fetched when its stock opens: the checked entry the server
 // keeps and hands to the app.
+import { checkAnnualFigures, type AnnualFigures } from './annualFigures';
 import { readFetchDate } from './fetchDate';
 import { checkStatementSet } from './fundamentalsRules';
 import type { StatementSet } from './statementTypes';
@@ -17,6 +18,8 @@ export type LiveEntry = {
   readonly ticker: string;
   readonly provenance: LiveProvenance;
   readonly set: StatementSet;
+  /** The annual figures beside the set; absent in an entry kept before they were asked for. */
+  readonly figures?: AnnualFigures;
 };
 
 /** Why a kept set was given in place of the reply the service just sent. */
@@ -52,14 +55,18 @@ function provenanceOf(value: unknown): LiveProvenance | undefined {
 /**
  * The entry of `ticker` in `value` (a kept file or an answer), or undefined when anything in it
  * is not as kept: another ticker, a provenance other than real with its date, a set that breaks
- * the stored format's rules. Such an entry counts as absent, never as figures.
+ * the stored format's rules, figures beside it that break theirs. Such an entry counts as absent, never as figures.
  */
 export function checkedEntry(value: unknown, ticker: string): LiveEntry | undefined {
   if (!isRecord(value) || value.ticker !== ticker) return undefined;
   const provenance = provenanceOf(value.provenance);
   if (!provenance) return undefined;
   if (checkStatementSet(value.set, ticker).length > 0) return undefined;
-  return { ticker, provenance, set: value.set as StatementSet };
+  const set = value.set as StatementSet;
+  const { figures } = value;
+  if (figures === undefined) return { ticker, provenance, set };
+  if (checkAnnualFigures(figures, set, `${ticker} › figures`).length > 0) return undefined;
+  return { ticker, provenance, set, figures: figures as AnnualFigures };
 }
 
 /** An answer of the statements path for `ticker`, checked as strictly as a kept entry. */

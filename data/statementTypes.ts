@@ -1,4 +1,5 @@
 // The shape of the shipped fundamentals, keyed exactly as the dataset files spell them.
+import type { AnnualFigures } from './annualFigures';
 
 /** One period's figure; `null` where the company reported nothing for that period. */
 export type StatementEntry = number | null;
@@ -45,7 +46,8 @@ export type StatementLookup =
   | { kind: 'noDataset' }
   | { kind: 'notLoaded' }
   | { kind: 'noSet' }
-  | { kind: 'set'; set: StatementSet }
+  /** `figures`: the annual figures beside the set, where its source carries them. */
+  | { kind: 'set'; set: StatementSet; figures?: AnnualFigures }
   | ({ kind: 'failed' } & StatementFailure);
 
 /** Where a set's figures come from; sample figures must never pass for a company's own. */

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { figureTypes } from './annualFigures';
 import type { StatementSet } from './statementTypes';
 import { checkStatementSet } from './fundamentalsRules';
 import { derivedFixture } from '../testing/derivedFixtures';
@@ -51,7 +52,7 @@ const values = (set: StatementSet, key: keyof StatementSet, row: string) =>
 
 describe('the type key of every row', () => {
   // The service's lists of type keys come with the recordings, so only beside them.
-  const keys = path.join(__dirname, '..', '..', '..', 'shared', 'data', 'fixtures', 'keys');
+  const keys = path.join(__dirname, '..', '..', 'shared', 'data', 'fixtures', 'keys');
   const keyList = (name: string) =>
     JSON.parse(readFileSync(path.join(keys, name), 'utf8')) as Record<string, string[]>;
   const known = () =>
@@ -67,6 +68,7 @@ describe('the type key of every row', () => {
     ['income statement', incomeTypeKeys],
     ['balance sheet', balanceTypeKeys],
     ['cash flow', cashFlowTypeKeys],
+    ['annual figures', Object.fromEntries(figureTypes.map((type) => [type, type]))],
   ])('is a key the service knows, for the %s', (_, table) => {
     const service = known();
     expect(Object.values(table).filter((key) => !service.has(key))).toEqual([]);
@@ -215,6 +217,67 @@ describe('the recorded AAPL annual replies', () => {
     ]);
     expect(set['Income Statement']).toEqual(mapped(aapl('financials')).set['Income Statement']);
     expect(set['Cash Flow']).toEqual(mapped(aapl('cash-flow')).set['Cash Flow']);
+  });
+
+  it('carries the six annual figures beside the set, in thousands, on its dates', () => {
+    const result = mapTimeseriesReply(recorded('AAPL-all-annual'), 'AAPL');
+    if (result.kind !== 'mapped') throw new Error(result.reason);
+    expect(result.figures['9/30/2024']).toEqual({
+      NetIncome: 93736000,
+      CurrentAssets: 152987000,
+      CurrentLiabilities: 176392000,
+      LongTermDebt: 85750000,
+      RetainedEarnings: -19154000,
+      CashDividendsPaid: -15234000,
+    });
+    expect(Object.keys(result.figures)).toEqual(['9/30/2022', '9/30/2023', '9/30/2024']);
+    // Never rows of the table.
+    expect(Object.keys(result.set['Balance Sheet'])).not.toContain('Current Assets');
+  });
+});
+
+describe('the annual figures beside a set', () => {
+  const figuresOf = (body: unknown) => {
+    const result = mapTimeseriesReply(body);
+    if (result.kind !== 'mapped') throw new Error(result.reason);
+    return result.figures;
+  };
+
+  it.each<[string, Record<string, Point[]>, unknown]>([
+    [
+      'a figure on a date no statement has is left out',
+      {
+        annualTotalAssets: [['2024-12-31', 9000]],
+        annualCurrentAssets: [
+          ['2024-12-31', 4000],
+          ['2019-12-31', 3000],
+        ],
+      },
+      { '12/31/2024': { CurrentAssets: 4 } },
+    ],
+    [
+      'a figure in another currency than the set is left out',
+      {
+        annualTotalAssets: [['2024-12-31', 9000, 'EUR']],
+        annualCurrentAssets: [['2024-12-31', 4000, 'USD']],
+        annualLongTermDebt: [['2024-12-31', 2000, 'EUR']],
+      },
+      { '12/31/2024': { LongTermDebt: 2 } },
+    ],
+    [
+      'a restated figure keeps the later report',
+      {
+        annualTotalRevenue: [['2024-12-31', 9000]],
+        annualNetIncome: [
+          ['2024-12-31', 1000],
+          ['2024-12-31', 1500],
+        ],
+      },
+      { '12/31/2024': { NetIncome: 1.5 } },
+    ],
+    ['a set without figures gets none', { annualTotalRevenue: [['2024-12-31', 9000]] }, {}],
+  ])('%s', (_, series, expected) => {
+    expect(figuresOf(reply(series))).toEqual(expected);
   });
 });
 

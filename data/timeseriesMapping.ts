@@ -1,4 +1,10 @@
 // Turns the quote service's fundamentals time series of one company into a stored statement set.
+import {
+  checkAnnualFigures,
+  figureTypes,
+  setDateLabels,
+  type AnnualFigures,
+} from './annualFigures';
 import { checkStatementSet } from './fundamentalsRules';
 import type { Statement, StatementDates, StatementEntry, StatementSet } from './statementTypes';
 import {
@@ -137,6 +143,7 @@ export function timeseriesTypes(): string[] {
       if (hasTtm(key) && !rowsWithoutTtm.includes(row)) types.push(`trailing${typeKey}`);
     }
   }
+  for (const type of figureTypes) types.push(`annual${type}`);
   return types;
 }
 
@@ -383,6 +390,8 @@ export type MappedSet =
       empty: boolean;
       currency: string | undefined;
       restatements: readonly Restatement[];
+      /** The annual figures beside the set, on the set's own dates. */
+      figures: AnnualFigures;
     }
   | { kind: 'unmappable'; cause: UnmappableCause; reason: string };
 
@@ -426,7 +435,29 @@ export function mapCompanySeries(series: CompanySeries): MappedSet {
     empty: Object.keys(dates).length === 0,
     currency: currency === 'USD' ? undefined : currency,
     restatements: [...income.restatements, ...balance.restatements, ...cashFlow.restatements],
+    figures: figuresOf(series, set, currency),
   };
+}
+
+// The six annual figures on the set's own dates. A figure on no column of the set, or in another
+// currency than the set's, would be matched against the wrong year or money: it is left out.
+function figuresOf(
+  series: CompanySeries,
+  set: StatementSet,
+  currency: string | undefined,
+): AnnualFigures {
+  const columns = setDateLabels(set);
+  const figures: Record<string, Record<string, number>> = {};
+  for (const type of figureTypes) {
+    for (const point of byDate(series.get(`annual${type}`)).points.values()) {
+      const label = dateLabel(point.asOfDate);
+      if (!columns.has(label)) continue;
+      if (point.currency !== undefined && currency !== undefined && point.currency !== currency)
+        continue;
+      (figures[label] ??= {})[type] = inThousands(point.value);
+    }
+  }
+  return figures;
 }
 
 // Counts of shares: never below zero in a real report.
@@ -499,7 +530,10 @@ export function mapTimeseriesReply(body: unknown, ticker?: string): MappedSet {
   const implausible = implausibleFigures(mapped.set);
   if (implausible !== undefined) return unmappable('implausible', implausible);
   const where = ticker ?? 'the set';
-  const [broken] = checkStatementSet(mapped.set, where);
+  const [broken] = [
+    ...checkStatementSet(mapped.set, where),
+    ...checkAnnualFigures(mapped.figures, mapped.set, `${where} › figures`),
+  ];
   if (broken) {
     const at = broken.path.replace(`${where} › `, '');
     return unmappable('damaged', `does not fit the stored format: ${at}: ${broken.rule}`);

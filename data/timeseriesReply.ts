@@ -1,5 +1,6 @@
 // What a time series reply of the quote service gives for the ticker asked: read where the
 // service is asked itself (the server, or a phone), never by the web app.
+import type { AnnualFigures } from './annualFigures';
 import type { StatementSet } from './statementTypes';
 import { mapTimeseriesReply } from './timeseriesMapping';
 
@@ -7,7 +8,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type ReadReply =
-  | { kind: 'set'; set: StatementSet; empty: boolean; currency: string | undefined }
+  | {
+      kind: 'set';
+      set: StatementSet;
+      figures: AnnualFigures;
+      empty: boolean;
+      currency: string | undefined;
+    }
   | { kind: 'otherSymbol'; symbol: string }
   | { kind: 'damaged'; reason: string };
 
@@ -40,5 +47,6 @@ export function readTimeseriesReply(ticker: string, text: string): ReadReply {
   if (other !== undefined) return { kind: 'otherSymbol', symbol: other };
   const mapped = mapTimeseriesReply(body, ticker);
   if (mapped.kind === 'unmappable') return { kind: 'damaged', reason: mapped.reason };
-  return { kind: 'set', set: mapped.set, empty: mapped.empty, currency: mapped.currency };
+  const { set, figures, empty, currency } = mapped;
+  return { kind: 'set', set, figures, empty, currency };
 }

@@ -14,8 +14,8 @@ export const contrastExceptions = [
   { foreground: '#008000', background: '#141927', ratio: 3.41 },
   // "red": a falling change, a Sell rating, an overvalued verdict, falling statement figures.
   { foreground: '#ff0000', background: '#141927', ratio: 4.38 },
-  // "grey": "No Result Found", a neutral rating, "Comparison Not Available", the notes beside
-  // sample figures and quotes.
+  // "grey": "No Result Found", a neutral rating, "Comparison Not Available". The app's own notes
+  // use the lighter noteColor and so are never excepted.
   { foreground: '#808080', background: '#141927', ratio: 4.43 },
   // The light palette's tint: the info screen's help link on the light theme's white.
   { foreground: '#2f95dc', background: '#ffffff', ratio: 3.25 },

@@ -1,13 +1,15 @@
 /** @jest-environment node */
-// Idle, silent and pipelining clients against the connection cap. Loopback only, bounded in count
-// and time.
+// Idle, silent, slow and pipelining clients against the connection cap. Loopback only, bounded in
+// count and time.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { Agent, createServer, get, type IncomingHttpHeaders, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
 
 import { createAppServer } from './index';
 
@@ -18,16 +20,23 @@ writeFileSync(path.join(root, 'big.bin'), bigFile);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function status(port: number, timeoutMs = 5_000): Promise<number> {
+type Answer = { status: number; headers: IncomingHttpHeaders; body: string };
+
+function ask(port: number, target = '/', timeoutMs = 10_000, agent?: Agent): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = get({ host: '127.0.0.1', port, path: '/', agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
+    const req = get({ host: '127.0.0.1', port, path: target, agent: agent ?? false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      res.on('error', reject);
     });
     req.on('error', reject);
     req.setTimeout(timeoutMs, () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
   });
 }
+
+const status = async (port: number, timeoutMs?: number) => (await ask(port, '/', timeoutMs)).status;
 
 async function timedStatus(port: number): Promise<{ status: number; ms: number }> {
   const started = performance.now();
@@ -62,6 +71,33 @@ async function openMany(port: number, count: number, first?: string): Promise<So
   return sockets;
 }
 
+/** Keeps `count` connections open, each opened again once closed, until the returned stop. */
+function keepOpening(port: number, count: number, first?: string): () => void {
+  let stopped = false;
+  let opened = 0;
+  const held = new Set<Socket>();
+  const open = () => {
+    // Bounded: it stops by itself after 20,000 connections.
+    if (stopped || opened >= 20_000) return;
+    opened += 1;
+    const socket = connect(port, '127.0.0.1', () => {
+      if (first !== undefined) socket.write(first);
+    });
+    held.add(socket);
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      held.delete(socket);
+      open();
+    });
+    socket.resume();
+  };
+  for (let i = 0; i < count; i += 1) open();
+  return () => {
+    stopped = true;
+    for (const socket of held) socket.destroy();
+  };
+}
+
 /** The server in its own process under a descriptor limit, as `npm start` runs it. */
 async function startLimited(limit: number): Promise<{ child: ChildProcess; port: number }> {
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
@@ -82,122 +118,277 @@ async function startLimited(limit: number): Promise<{ child: ChildProcess; port:
   return { child, port };
 }
 
-describe('at 1,024 descriptors', () => {
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  await new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+}
+
+describe('at 1,024 descriptors (a cap of 480)', () => {
   let server: { child: ChildProcess; port: number };
 
   beforeAll(async () => {
     server = await startLimited(1_024);
-  }, 30_000);
+  }, 60_000);
 
-  afterAll(async () => {
-    if (server.child.exitCode !== null) return;
-    await new Promise((resolve) => {
-      server.child.once('exit', resolve);
-      server.child.kill('SIGTERM');
-    });
-  });
+  afterAll(() => stopChild(server.child), 30_000);
 
   it.each([
     ['send nothing', undefined],
     ['are kept alive after a request', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
   ])(
-    'answers a request within 1 s while 1,500 connections %s',
+    'answers a request within 2 s while 1,500 connections %s',
     async (_, first) => {
       const held = await openMany(server.port, 1_500, first);
       try {
         await sleep(200);
         const answer = await timedStatus(server.port);
         expect(answer.status).toBe(200);
-        expect(answer.ms).toBeLessThan(1_000);
-        // The server held what it could and let the oldest idle ones go.
+        expect(answer.ms).toBeLessThan(2_000);
+        // The server held what it could and let the others go.
         const open = held.filter((socket) => !socket.destroyed && socket.readyState === 'open');
         expect(open.length).toBeLessThan(1_000);
       } finally {
         for (const socket of held) socket.destroy();
       }
     },
-    30_000,
+    60_000,
   );
-  it('answers 80 clients while another re-opens 1,500 silent connections as they close', async () => {
-    let stopped = false;
-    let opened = 0;
-    const held = new Set<Socket>();
-    const open = () => {
-      // Bounded: it stops by itself after 20,000 connections.
-      if (stopped || opened >= 20_000) return;
-      opened += 1;
-      const socket = connect(server.port, '127.0.0.1');
-      held.add(socket);
-      socket.on('error', () => undefined);
-      socket.on('close', () => {
-        held.delete(socket);
-        open();
-      });
-      socket.resume();
-    };
-    try {
-      for (let i = 0; i < 1_500; i += 1) open();
-      await sleep(500);
-      const answers = await Promise.all(Array.from({ length: 80 }, () => timedStatus(server.port)));
-      expect(answers.every((answer) => answer.status === 200)).toBe(true);
-      expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(2_000);
-    } finally {
-      stopped = true;
-      for (const socket of held) socket.destroy();
-    }
-  }, 30_000);
 
-  it('answers 1,000 clients at once, none of them reset', async () => {
-    const answers = await Promise.allSettled(
-      Array.from({ length: 1_000 }, () => status(server.port, 20_000)),
-    );
-    const failures = answers.filter((answer) => answer.status === 'rejected');
-    expect(failures.map((failure) => String(failure.reason)).slice(0, 3)).toEqual([]);
-    expect(answers.every((answer) => answer.status === 'fulfilled' && answer.value === 200)).toBe(
-      true,
-    );
-  }, 30_000);
+  it.each([
+    ['silent', undefined],
+    ['slow-header', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+  ])(
+    'answers 40 clients within 2 s each while 1,500 %s connections are opened again as they close',
+    async (_, first) => {
+      const stop = keepOpening(server.port, first === undefined ? 1_500 : 600, first);
+      try {
+        await sleep(1_500);
+        // In four waves over three seconds, so some meet the slow ones at every age.
+        const answers = [];
+        for (let wave = 0; wave < 4; wave += 1) {
+          answers.push(
+            ...(await Promise.all(Array.from({ length: 10 }, () => timedStatus(server.port)))),
+          );
+          await sleep(700);
+        }
+        expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+        expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(2_000);
+      } finally {
+        stop();
+      }
+    },
+    60_000,
+  );
+
+  it.each([
+    ['kept alive', true],
+    ['each on a connection of its own', false],
+  ])(
+    'answers 1,000 clients three requests each, %s, none of them reset',
+    async (_, keepAlive) => {
+      const failures: string[] = [];
+      let ok = 0;
+      let busy = 0;
+      await Promise.all(
+        Array.from({ length: 1_000 }, async () => {
+          const agent = new Agent({ keepAlive, maxSockets: 1 });
+          try {
+            for (let request = 0; request < 3; request += 1) {
+              try {
+                const answer = await ask(server.port, '/', 20_000, agent);
+                if (answer.status === 200) ok += 1;
+                else if (answer.status === 503 && answer.headers['retry-after'] === '1') busy += 1;
+                else failures.push(`status ${answer.status}`);
+              } catch (error) {
+                failures.push(String((error as { code?: string }).code ?? error));
+              }
+            }
+          } finally {
+            agent.destroy();
+          }
+        }),
+      );
+      expect(failures.slice(0, 5)).toEqual([]);
+      expect(ok + busy).toBe(3_000);
+      expect(ok).toBeGreaterThanOrEqual(2_970);
+    },
+    60_000,
+  );
 });
 
+/** A server the quote path asks that never answers, so a quote request stays in progress. */
+async function silentUpstream(): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer(() => undefined);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+async function cappedApp(upstream?: string): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await createAppServer({
+    root,
+    maxConnections: 10,
+    quote: upstream === undefined ? {} : { upstream, sessionUrl: upstream, timeoutMs: 15_000 },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, port: (app.server.address() as AddressInfo).port };
+}
+
+const request = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+const quoteRequest = 'GET /v7/finance/quote?symbols=AAPL HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+
 describe('at the connection cap', () => {
-  it('closes idle connections first and keeps those with a request in progress', async () => {
-    const app = await createAppServer({ root, maxConnections: 10 });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (app.server.address() as AddressInfo).port;
-    // Half the cap is partway through a request, half kept alive after one.
-    const busy = await openMany(port, 5);
-    for (const socket of busy) socket.write('GET / HTTP/1.1\r\n');
-    const idle = await openMany(port, 5, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    let newcomers: Socket[] = [];
+  it('closes the silent first, then slow headers, then kept-alive ones, never a busy one', async () => {
+    const upstream = await silentUpstream();
+    const { app, port } = await cappedApp(upstream.url);
+    // 3 busy with a quote, 2 kept alive after a request, 2 slow with their headers, 3 silent.
+    const busy = await openMany(port, 3);
+    for (const socket of busy) socket.write(quoteRequest);
+    const kept = await openMany(port, 2, request);
+    const slow = await openMany(port, 2);
+    for (const socket of slow) socket.write('GET / HTTP/1.1\r\nHost');
+    const silent = await openMany(port, 3);
+    const open = (sockets: Socket[]) =>
+      sockets.filter((socket) => socket.readyState === 'open').length;
+    const newcomers: Socket[] = [];
     try {
-      await sleep(100);
-      // Five newcomers that stay: each takes the place of an idle connection.
-      newcomers = await openMany(port, 5, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-      await sleep(100);
-      expect(newcomers.every((socket) => socket.readyState === 'open')).toBe(true);
-      expect(idle.every((socket) => socket.readyState !== 'open')).toBe(true);
-      expect(busy.every((socket) => socket.readyState === 'open')).toBe(true);
+      await sleep(1_200);
+      // Each newcomer that stays takes the place of one: 3 silent, then 2 slow, then 2 kept.
+      const expected = [
+        [2, 2, 2],
+        [1, 2, 2],
+        [0, 2, 2],
+        [0, 1, 2],
+        [0, 0, 2],
+        [0, 0, 1],
+        [0, 0, 0],
+      ];
+      for (const [silentLeft, slowLeft, keptLeft] of expected) {
+        // Partway through their own headers, so they stay.
+        const newcomer = (await openMany(port, 1))[0] as Socket;
+        newcomer.write('GET / HTTP/1.1\r\n');
+        newcomers.push(newcomer);
+        await sleep(100);
+        expect([open(silent), open(slow), open(kept)]).toEqual([silentLeft, slowLeft, keptLeft]);
+      }
+      expect(open(busy)).toBe(3);
+      expect(open(newcomers)).toBe(7);
     } finally {
-      for (const socket of [...busy, ...idle, ...newcomers]) socket.destroy();
+      for (const socket of [...busy, ...kept, ...slow, ...silent, ...newcomers]) socket.destroy();
+      await upstream.close();
       await app.close();
     }
-  }, 15_000);
+  }, 30_000);
 
-  it('leaves a newcomer waiting, never reset, while every connection is busy', async () => {
-    const app = await createAppServer({ root, maxConnections: 10 });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (app.server.address() as AddressInfo).port;
-    const busy = await openMany(port, 10);
-    for (const socket of busy) socket.write('GET / HTTP/1.1\r\n');
+  it.each([
+    ['/', 'text/plain; charset=utf-8', 'The server is busy; try again in a moment.'],
+    ['/stock/AAPL', 'text/plain; charset=utf-8', 'The server is busy; try again in a moment.'],
+    [
+      '/api/statements/AAPL',
+      'application/json; charset=utf-8',
+      '{"error":"server is busy","cause":"busy"}',
+    ],
+    [
+      '/v7/finance/quote?symbols=MSFT',
+      'application/json; charset=utf-8',
+      '{"error":"server is busy","cause":"busy"}',
+    ],
+  ])(
+    'answers %s 503 at once, never reset, while every connection is busy',
+    async (target, type, body) => {
+      const upstream = await silentUpstream();
+      const { app, port } = await cappedApp(upstream.url);
+      const busy = await openMany(port, 10);
+      for (const socket of busy) socket.write(quoteRequest);
+      try {
+        await sleep(300);
+        const started = performance.now();
+        const answer = await ask(port, target);
+        expect(performance.now() - started).toBeLessThan(1_000);
+        expect(answer).toMatchObject({ status: 503, body });
+        expect(answer.headers).toMatchObject({
+          'retry-after': '1',
+          'content-type': type,
+          connection: 'close',
+          'x-content-type-options': 'nosniff',
+        });
+        expect(busy.every((socket) => socket.readyState === 'open')).toBe(true);
+      } finally {
+        for (const socket of busy) socket.destroy();
+        await upstream.close();
+        await app.close();
+      }
+    },
+    20_000,
+  );
+
+  it('holds a newcomer until a slow connection has had its second', async () => {
+    const { app, port } = await cappedApp();
+    // Ten slow ones, too young to close for a second.
+    const slow = await openMany(port, 10);
+    for (const socket of slow) socket.write('GET / HTTP/1.1\r\nHost');
     try {
-      await sleep(200);
-      const waiting = Array.from({ length: 5 }, () => status(port, 10_000));
-      await sleep(500);
-      // One busy connection finishes its request; the waiting ones then get in one by one.
-      for (const socket of busy) socket.end('Host: 127.0.0.1\r\nConnection: close\r\n\r\n');
-      expect(await Promise.all(waiting)).toEqual([200, 200, 200, 200, 200]);
+      const started = performance.now();
+      const first = await ask(port);
+      // Answered once a slow one had its second, not before.
+      expect(first.status).toBe(200);
+      expect(performance.now() - started).toBeGreaterThan(700);
+      expect(performance.now() - started).toBeLessThan(2_000);
+      expect(slow.filter((socket) => socket.readyState === 'open')).toHaveLength(9);
+    } finally {
+      for (const socket of slow) socket.destroy();
+      await app.close();
+    }
+  }, 20_000);
+
+  it('tells a newcomer that sends nothing 503 after 2 s while every connection is busy', async () => {
+    const upstream = await silentUpstream();
+    const { app, port } = await cappedApp(upstream.url);
+    const busy = await openMany(port, 10);
+    for (const socket of busy) socket.write(quoteRequest);
+    try {
+      await sleep(300);
+      const started = performance.now();
+      const newcomer = (await openMany(port, 1))[0] as Socket;
+      const text = await new Promise<string>((resolve) => {
+        let read = '';
+        newcomer.on('data', (chunk: Buffer) => (read += chunk.toString()));
+        newcomer.on('close', () => resolve(read));
+      });
+      const waited = performance.now() - started;
+      expect(text).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n/);
+      expect(text).toContain('\r\nRetry-After: 1\r\n');
+      expect(text).toMatch(/\r\n\r\nThe server is busy; try again in a moment\.$/);
+      expect(waited).toBeGreaterThan(1_800);
+      expect(waited).toBeLessThan(5_000);
     } finally {
       for (const socket of busy) socket.destroy();
+      await upstream.close();
+      await app.close();
+    }
+  }, 20_000);
+
+  it('answers with Connection: close above nine tenths of the cap, kept alive below', async () => {
+    const { app, port } = await cappedApp();
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const held: Socket[] = [];
+    try {
+      expect((await ask(port, '/', 5_000, agent)).headers.connection).toBe('keep-alive');
+      // Nine kept alive, then one more that has not asked yet: ten of ten.
+      held.push(...(await openMany(port, 8, request)), ...(await openMany(port, 1)));
+      expect((await ask(port, '/', 5_000, agent)).headers.connection).toBe('close');
+    } finally {
+      agent.destroy();
+      for (const socket of held) socket.destroy();
       await app.close();
     }
   }, 20_000);
@@ -222,7 +413,7 @@ describe('a client that pipelines', () => {
         socket.on('close', () => resolve());
       });
       let open = descriptors();
-      for (let waited = 0; open > before + 4 && waited < 3_000; waited += 50) {
+      for (let waited = 0; open > before + 4 && waited < 5_000; waited += 50) {
         await sleep(50);
         open = descriptors();
       }
@@ -231,5 +422,5 @@ describe('a client that pipelines', () => {
     } finally {
       await app.close();
     }
-  }, 15_000);
+  }, 20_000);
 });

@@ -1,200 +1,287 @@
-// Holds the server's connections under a cap without letting idle clients lock others out.
+// Holds the server's connections under a cap without letting idle or slow clients lock others
+// out, through nothing but the public socket and response interfaces.
 //
-// At the cap a newcomer takes the place of an idle connection: first those that never sent a
-// byte in the moment since they came (oldest first), then kept-alive ones between requests (idle longest first). Only when
-// every connection has a request in progress does the server stop accepting, so newcomers wait
-// in the kernel's listen backlog (never accepted and then reset) until a connection goes.
+// At the cap a connection that can be spared makes room for a newcomer: first one that has sent
+// nothing for a moment (oldest first; one just accepted has had no time to speak), then one whose
+// request headers are still incomplete after a second (oldest first), then one kept alive and
+// idle for a second. Above nine tenths of the cap answers carry `Connection: close`, so clients do
+// not reuse a connection that may be closed between two of their requests.
 //
-// Node stops accepting only by closing its listening socket, which would refuse newcomers. So a
-// small child process hands back copies of the listening socket: the server closes its own copy,
-// the socket stays open through the spare copy with its backlog, and listening on the spare
-// resumes. Without a spare at hand, a newcomer past a small margin over the cap is let go.
+// A newcomer that finds nothing to spare yet is held, in the headroom the other half of the
+// descriptors leaves, until a place frees, 2 s at most. When every connection is busy with a
+// request, or the time passes, it is answered 503 with `Retry-After: 1` and closed: never reset.
 //
 // The requests of one connection are handled one after another, a few at most in waiting; a
 // client that pipelines more is let go once those are answered, and nothing is left working
 // for a connection that closed.
-import { spawn, type ChildProcess } from 'node:child_process';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+
+import { isApiPath } from './apiPaths';
+import { securityHeaders } from './securityHeaders';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 export type ConnectionGate = {
   /** Takes every request of the server, in place of `handler`. */
   handle(req: IncomingMessage, res: ServerResponse, handler: Handler): void;
-  /** After `listen`: starts the child that hands out spare copies of the listening socket. */
-  start(): void;
-  /** Before `close`: no more pausing; the spare and the child go. */
+  /** Before `close`: held newcomers are answered and the gate's timer stops. */
   stop(): void;
-  /** Connections held, and whether accepting is paused. */
+  /** Connections with a place, and newcomers held for one. */
   readonly held: number;
-  readonly paused: boolean;
+  readonly waiting: number;
 };
 
-export type GateOptions = { maxConnections: number; maxPipelined?: number };
+export type GateOptions = {
+  maxConnections: number;
+  maxPipelined?: number;
+  /** Newcomers held at most at once beyond the cap; by default as many as the cap. */
+  headroom?: number;
+};
 
-// Newcomers wait here while accepting is paused, so it holds a flood of them (the system may cap
-// it lower); a full backlog would drop a client's first attempt and leave it retrying for seconds.
+// A burst of connects waits here between two turns of accepting.
 export const listenBacklog = 4096;
 
 export const defaultMaxPipelined = 4;
 
-// A client's request follows its connection at once; one silent for longer is idle.
-const silentGraceMs = 250;
+// A client's request follows its connection at once; one silent for longer may be closed.
+export const silentGraceMs = 250;
+// Headers still incomplete, or a kept-alive connection idle, for this long may be closed.
+export const slowGraceMs = 1_000;
+// The longest a newcomer is held for a place.
+export const holdMs = 2_000;
+// How often places are looked for while newcomers wait.
+const sweepMs = 50;
+// A closed newcomer's socket is let go after this, should its client not hang up itself.
+const lingerMs = 2_000;
 
-// Admitted past the cap only when accepting cannot be paused, before newcomers are let go.
-const overCapMargin = 8;
+export const busyText = 'The server is busy; try again in a moment.';
+const busyJson = JSON.stringify({ error: 'server is busy', cause: 'busy' });
+
+// For a newcomer that never sent a request: written as it is, then the connection ends.
+const busyRaw = [
+  'HTTP/1.1 503 Service Unavailable',
+  'Retry-After: 1',
+  'Content-Type: text/plain; charset=utf-8',
+  `Content-Length: ${Buffer.byteLength(busyText)}`,
+  'Cache-Control: no-store',
+  'Connection: close',
+  ...Object.entries(securityHeaders).map(([name, value]) => `${name}: ${value}`),
+  '',
+  busyText,
+].join('\r\n');
+
+/** The 503 a newcomer gets, JSON under the API paths and text elsewhere. */
+export function answerBusy(req: IncomingMessage, res: ServerResponse): void {
+  if (res.headersSent || res.destroyed) return;
+  const json = isApiPath(req.url ?? '/');
+  const body = json ? busyJson : busyText;
+  res.shouldKeepAlive = false;
+  res.writeHead(503, {
+    ...securityHeaders,
+    'Content-Type': json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    'Retry-After': '1',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+type Pending = [IncomingMessage, ServerResponse, Handler];
 
 type Conn = {
   socket: Socket;
-  queue: [IncomingMessage, ServerResponse, Handler][];
+  queue: Pending[];
   overflowed: boolean;
-  readAtIdle: number;
   openedAt: number;
+  /** Requests begun on it; none yet: it is new. */
+  requests: number;
+  /** When it last finished an answer, and the bytes it had read by then. */
+  restAt: number;
+  readAtRest: number;
+  /** When bytes of a next request were first seen after a rest. */
+  partialSince: number | undefined;
+  /** Placed: counted under the cap; otherwise held or let go. */
+  placed: boolean;
 };
-
-// Node's listening handle, which net.Server keeps in `_handle`.
-type ListenHandle = { close(): void; fd?: number };
-type ServerInternals = Server & { _handle: ListenHandle | null };
-
-// Keeps the first handle it is given and sends a copy back for every message.
-const keeperSource = `
-let kept;
-process.on('message', (_m, handle) => {
-  if (handle) kept = handle;
-  if (kept) process.send('copy', kept);
-});
-process.on('disconnect', () => process.exit(0));
-`;
 
 export function connectionGate(
   server: Server,
-  { maxConnections, maxPipelined = defaultMaxPipelined }: GateOptions,
+  { maxConnections, maxPipelined = defaultMaxPipelined, headroom = maxConnections }: GateOptions,
 ): ConnectionGate {
-  const internals = server as ServerInternals;
-  const conns = new Map<Socket, Conn>();
-  // Insertion order is the order to close them in.
-  const fresh = new Set<Conn>();
-  const idle = new Set<Conn>();
-  let keeper: ChildProcess | undefined;
-  let spare: ListenHandle | undefined;
-  let paused = false;
+  // Both in the order they came in: the oldest first.
+  const placed = new Map<Socket, Conn>();
+  const holding = new Map<Socket, Conn>();
+  const conns = new WeakMap<Socket, Conn>();
+  const closeAbove = Math.floor(maxConnections * 0.9);
+  let sweep: NodeJS.Timeout | undefined;
   let stopped = false;
-  let recheck: NodeJS.Timeout | undefined;
 
-  function askForSpare(): void {
-    if (stopped || keeper === undefined || !keeper.connected || spare !== undefined) return;
-    keeper.send('again');
-  }
+  const busy = (conn: Conn) => conn.queue.length > 0;
 
-  function pause(): void {
-    if (paused || stopped || spare === undefined || internals._handle === null) return;
-    try {
-      internals._handle.close();
-      internals._handle = null;
-      paused = true;
-      // Silent connections that were too young to close may have aged by then.
-      if (fresh.size > 0) {
-        recheck = setTimeout(() => !nothingToClose() && resume(), silentGraceMs);
-        recheck.unref();
-      }
-    } catch {
-      // Left accepting; newcomers past the margin are let go instead.
+  /** When a connection may be closed to make room, or undefined while it may not be. */
+  function spareRank(conn: Conn, now: number): [number, number] | undefined {
+    if (busy(conn)) return undefined;
+    const read = conn.socket.bytesRead;
+    if (conn.requests === 0) {
+      if (read === 0) return now - conn.openedAt >= silentGraceMs ? [0, conn.openedAt] : undefined;
+      return now - conn.openedAt >= slowGraceMs ? [1, conn.openedAt] : undefined;
     }
-  }
-
-  function resume(): void {
-    if (!paused || stopped) return;
-    clearTimeout(recheck);
-    const handle = spare;
-    spare = undefined;
-    paused = false;
-    if (handle === undefined) return;
-    server.listen(handle, listenBacklog);
-    askForSpare();
-  }
-
-  /**
-   * The idle connection to close first, dropping from the lists those found to be receiving a
-   * request. A connection younger than the grace has had no time to speak and is never chosen.
-   */
-  function takeIdle(take = true): Conn | undefined {
-    const now = performance.now();
-    for (const conn of fresh) {
-      if (conn.socket.bytesRead !== 0) {
-        fresh.delete(conn);
-        continue;
-      }
-      // Oldest first, so every one after this is younger still.
-      if (now - conn.openedAt < silentGraceMs) break;
-      if (take) fresh.delete(conn);
-      return conn;
+    if (read !== conn.readAtRest) {
+      // A next request is on its way: it may be closed only once slow.
+      conn.partialSince ??= now;
+      return now - conn.partialSince >= slowGraceMs ? [1, conn.partialSince] : undefined;
     }
-    for (const conn of idle) {
-      if (conn.socket.bytesRead !== conn.readAtIdle) {
-        idle.delete(conn);
-        continue;
-      }
-      if (take) idle.delete(conn);
-      return conn;
-    }
-    return undefined;
+    return now - conn.restAt >= slowGraceMs ? [2, conn.restAt] : undefined;
   }
 
-  function forget(conn: Conn): void {
-    if (!conns.delete(conn.socket)) return;
-    fresh.delete(conn);
-    idle.delete(conn);
+  /** The placed connections that may be closed now, in the order to close them. */
+  function spareOnes(now: number): Conn[] {
+    const ranked: [Conn, number, number][] = [];
+    for (const conn of placed.values()) {
+      const rank = spareRank(conn, now);
+      if (rank !== undefined) ranked.push([conn, rank[0], rank[1]]);
+    }
+    ranked.sort((a, b) => a[1] - b[1] || a[2] - b[2]);
+    return ranked.map(([conn]) => conn);
+  }
+
+  function letGo(conn: Conn): void {
+    placed.delete(conn.socket);
+    holding.delete(conn.socket);
+    conn.placed = false;
     conn.queue.length = 0;
-    resume();
   }
 
-  function nothingToClose(): boolean {
-    return conns.size >= maxConnections && takeIdle(false) === undefined;
+  /** Ends a newcomer that has no place with a 503, through its response when it asked. */
+  function refuse(conn: Conn): void {
+    holding.delete(conn.socket);
+    const first = conn.queue[0];
+    conn.queue.length = 0;
+    if (first !== undefined) {
+      answerBusy(first[0], first[1]);
+    } else if (!conn.socket.destroyed) {
+      conn.socket.end(busyRaw);
+    }
+    // A request it sends after this is not answered; its client hangs up, or this does.
+    conn.overflowed = true;
+    setTimeout(() => conn.socket.destroy(), lingerMs).unref();
+  }
+
+  function place(conn: Conn): void {
+    holding.delete(conn.socket);
+    conn.placed = true;
+    placed.set(conn.socket, conn);
+    if (conn.queue.length > 0) run(conn);
+  }
+
+  /** Places held newcomers, those that asked first, while room can be made. */
+  function placeHeld(): void {
+    if (holding.size === 0) return;
+    const now = performance.now();
+    const ready: Conn[] = [];
+    const rest: Conn[] = [];
+    for (const conn of holding.values()) {
+      if (conn.queue.length > 0) ready.push(conn);
+      // One silent past the grace would only be the next to go.
+      else if (conn.socket.bytesRead > 0 || now - conn.openedAt < silentGraceMs) rest.push(conn);
+    }
+    let spare: Conn[] | undefined;
+    for (const conn of [...ready, ...rest]) {
+      if (placed.size >= maxConnections) {
+        spare ??= spareOnes(now);
+        const victim = spare.shift();
+        if (victim === undefined) break;
+        letGo(victim);
+        victim.socket.destroy();
+      }
+      place(conn);
+    }
+    // Every placed connection busy with a request: those that asked are told at once.
+    if (holding.size > 0 && [...placed.values()].every(busy)) {
+      for (const conn of ready) if (holding.has(conn.socket)) refuse(conn);
+    }
+  }
+
+  function tick(): void {
+    const now = performance.now();
+    placeHeld();
+    for (const conn of holding.values()) {
+      if (now - conn.openedAt >= holdMs) refuse(conn);
+    }
+    if (placed.size >= closeAbove) {
+      // Seen here, a next request's first bytes date from no later than this turn.
+      for (const conn of placed.values()) {
+        if (conn.requests > 0 && !busy(conn) && conn.socket.bytesRead !== conn.readAtRest) {
+          conn.partialSince ??= now;
+        }
+      }
+    }
+    if (holding.size === 0 && placed.size < closeAbove) {
+      clearInterval(sweep);
+      sweep = undefined;
+    }
+  }
+
+  function watch(): void {
+    if (sweep !== undefined || stopped) return;
+    sweep = setInterval(tick, sweepMs);
+    sweep.unref();
   }
 
   server.prependListener('connection', (socket: Socket) => {
-    let noRoom = false;
-    if (conns.size >= maxConnections) {
-      const victim = takeIdle();
-      if (victim !== undefined) {
-        forget(victim);
-        victim.socket.destroy();
-      } else if (conns.size >= maxConnections + overCapMargin) {
-        socket.destroy();
-        return;
-      } else {
-        noRoom = true;
-      }
-    }
+    const now = performance.now();
     const conn: Conn = {
       socket,
       queue: [],
       overflowed: false,
-      readAtIdle: 0,
-      openedAt: performance.now(),
+      openedAt: now,
+      requests: 0,
+      restAt: now,
+      readAtRest: 0,
+      partialSince: undefined,
+      placed: false,
     };
     conns.set(socket, conn);
-    fresh.add(conn);
-    socket.once('close', () => forget(conn));
-    // Every other connection is busy: this one is let in, the next ones wait in the backlog
-    // (and this one, had it been counted, would be closed by the next before it could speak).
-    if (noRoom || nothingToClose()) pause();
+    socket.once('close', () => {
+      const hadPlace = placed.has(socket);
+      letGo(conn);
+      if (hadPlace) placeHeld();
+    });
+    if (stopped || (placed.size < maxConnections && holding.size === 0)) {
+      place(conn);
+      if (placed.size >= closeAbove) watch();
+      return;
+    }
+    holding.set(socket, conn);
+    watch();
+    placeHeld();
+    if (holding.size <= headroom) return;
+    // No headroom left (a flood): the oldest held one that has sent nothing goes, else this one.
+    for (const other of holding.values()) {
+      if (other !== conn && other.socket.bytesRead === 0) {
+        refuse(other);
+        return;
+      }
+    }
+    refuse(conn);
   });
 
   function run(conn: Conn): void {
     const next = conn.queue[0];
     if (next === undefined) return;
     const [req, res, handler] = next;
+    conn.requests += 1;
+    if (placed.size + holding.size > closeAbove) res.shouldKeepAlive = false;
     res.once('close', () => {
       conn.queue.shift();
-      if (!conns.has(conn.socket)) return;
+      if (!placed.has(conn.socket)) return;
       if (conn.queue.length > 0) run(conn);
       else if (conn.overflowed) conn.socket.destroySoon();
       else {
-        conn.readAtIdle = conn.socket.bytesRead;
-        idle.add(conn);
-        resume();
+        conn.restAt = performance.now();
+        conn.readAtRest = conn.socket.bytesRead;
+        conn.partialSince = undefined;
       }
     });
     handler(req, res);
@@ -207,54 +294,31 @@ export function connectionGate(
         handler(req, res);
         return;
       }
-      fresh.delete(conn);
-      idle.delete(conn);
+      // Let go already: its client is told, or hangs up.
+      if (!conn.placed && !holding.has(conn.socket)) return;
       // Past the few allowed in waiting, requests are not answered and the connection ends.
       if (conn.overflowed || conn.queue.length >= maxPipelined) {
         conn.overflowed = true;
         return;
       }
       conn.queue.push([req, res, handler]);
-      if (conn.queue.length === 1) run(conn);
-      if (nothingToClose()) pause();
-    },
-    start() {
-      if (stopped || keeper !== undefined || internals._handle === null) return;
-      let child: ChildProcess;
-      try {
-        // Nothing of this process's environment: the child needs none, no loader included.
-        child = spawn(process.execPath, ['-e', keeperSource], {
-          stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-          env: {} as NodeJS.ProcessEnv,
-        });
-      } catch {
+      if (!conn.placed) {
+        placeHeld();
         return;
       }
-      keeper = child;
-      child.on('error', () => undefined);
-      child.on('message', (_message, handle?: ListenHandle) => {
-        if (handle === undefined) return;
-        if (stopped || spare !== undefined) handle.close();
-        else spare = handle;
-      });
-      child.unref();
-      child.channel?.unref();
-      child.send('keep', internals._handle as never);
+      if (conn.queue.length === 1) run(conn);
     },
     stop() {
       stopped = true;
-      clearTimeout(recheck);
-      // Newcomers waiting in the backlog go with the socket's last copy.
-      spare?.close();
-      spare = undefined;
-      if (keeper?.connected) keeper.disconnect();
-      keeper?.kill();
+      clearInterval(sweep);
+      sweep = undefined;
+      for (const conn of [...holding.values()]) refuse(conn);
     },
     get held() {
-      return conns.size;
+      return placed.size;
     },
-    get paused() {
-      return paused;
+    get waiting() {
+      return holding.size;
     },
   };
 }

@@ -56,7 +56,8 @@ export function createHttpServer(
   );
   server.keepAliveTimeout = keepAliveTimeoutMs;
   server.setTimeout(idleSocketTimeoutMs);
-  gate = connectionGate(server, { maxConnections, maxPipelined });
+  const made = connectionGate(server, { maxConnections, maxPipelined });
+  gate = made;
   // No 100 Continue: the body would be ignored.
   server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) =>
     server.emit('request', req, res),
@@ -65,7 +66,5 @@ export function createHttpServer(
     res.shouldKeepAlive = false;
     answerPlain(res, 417, 'Expectation failed');
   });
-  const started = gate;
-  server.on('listening', () => started.start());
-  return { server, gate: started };
+  return { server, gate: made };
 }

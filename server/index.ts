@@ -35,7 +35,7 @@ export type ServerOptions = {
   chart?: ChartGatewayOptions;
   /**
    * Connections held at once, so clients cannot use up descriptors: at the cap idle ones make
-   * room, and while all are busy newcomers wait in the listen backlog.
+   * room, newcomers wait a moment for a place, and while all are busy they are answered 503.
    */
   maxConnections?: number;
   /** How long a client may take to send its request headers before it is let go. */

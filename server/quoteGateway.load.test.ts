@@ -1,8 +1,10 @@
 /** @jest-environment node */
-// A bounded load test on loopback: 1,000 concurrent clients for one ticker, twice.
+// Bounded load tests on loopback: 1,000 concurrent clients for one ticker, twice; 200 distinct
+// tickers at once.
 import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { financial, technology } from '../data/catalogue.generated';
 import {
   startQuoteServiceEmulator,
   type QuoteServiceEmulator,
@@ -64,3 +66,65 @@ it('answers 1,000 concurrent clients with one upstream call per cache period', a
     agent.destroy();
   }
 }, 30_000);
+
+describe('200 distinct tickers at once from a cold server', () => {
+  let cold: QuoteServiceEmulator;
+  let coldHandler: QuoteHandler;
+  let coldServer: Server;
+
+  afterAll(async () => {
+    coldServer?.closeAllConnections();
+    if (coldServer) await new Promise((resolve) => coldServer.close(resolve));
+    await coldHandler?.close();
+    await cold?.close();
+  });
+
+  it('answers each with its own quote in at most five requests to the quote path', async () => {
+    // The service's own rate, as measured against it: five requests a second.
+    cold = await startQuoteServiceEmulator({ guardedPerSecond: 5 });
+    coldHandler = quoteGateway({
+      upstream: cold.base,
+      sessionUrl: cold.sessionUrl,
+      maxUpstreamPerSecond: 5,
+    });
+    coldServer = createServer(
+      (req, res) => void coldHandler(req, res, new URL(req.url ?? '/', 'http://localhost')),
+    );
+    await new Promise<void>((resolve) => coldServer.listen(0, '127.0.0.1', 512, resolve));
+    const coldBase = `http://127.0.0.1:${(coldServer.address() as AddressInfo).port}`;
+    const tickers = [...technology.slice(0, 100), ...financial.slice(0, 100)];
+    const agent = new Agent({ keepAlive: true, maxSockets: tickers.length });
+    try {
+      const answers = await Promise.all(
+        tickers.map(async (ticker) => {
+          const reply = await fetchText(agent, `${coldBase}${quotePath}?symbols=${ticker}`);
+          const body = JSON.parse(reply.body) as {
+            quoteResponse: { result: { symbol: string }[] };
+          };
+          return { status: reply.status, symbol: body.quoteResponse?.result?.[0]?.symbol };
+        }),
+      );
+      expect(answers).toEqual(tickers.map((symbol) => ({ status: 200, symbol })));
+      expect(cold.count('quote')).toBeLessThanOrEqual(5);
+      expect(cold.counts()).toMatchObject({ session: 1, crumb: 1 });
+    } finally {
+      agent.destroy();
+    }
+  }, 30_000);
+});
+
+function fetchText(agent: Agent, url: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, timeout: 15_000 });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    req.on('timeout', () => req.destroy(new Error('client timed out')));
+    req.on('error', reject);
+    req.end();
+  });
+}

@@ -6,6 +6,7 @@ import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { technology } from '../data/catalogue.generated';
 import type { StatementSet } from '../data/statementTypes';
 import {
   startQuoteServiceEmulator,
@@ -163,9 +164,10 @@ describe('the quote path against the emulated service', () => {
   });
 
   it('tells requests queued for a start of a back-off at once, with the time left', async () => {
+    // One symbol a request, so the tickers queue for starts of their own.
     const base = await startBoth(
       { guardedPerSecond: 1, retryAfterSeconds: 900 },
-      { maxUpstreamPerSecond: 5 },
+      { maxUpstreamPerSecond: 5, batchMax: 1 },
     );
     expect((await ask(base, quoteOf('AAPL'))).status).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 1000)); // the emulator's own window
@@ -257,6 +259,7 @@ describe('the quote path against the emulated service', () => {
     ['a NUL', 'MS%00FT'],
     ['unicode', '%C3%85KER'],
     ['query characters', 'A%26B%23C'],
+    ['a rate symbol, which only the server asks', 'CNYUSD%3DX'],
   ])('answers %s 404 at once, spending no start', async (_name, symbol) => {
     let starts = 0;
     service = await startQuoteServiceEmulator();
@@ -305,6 +308,21 @@ describe('the quote path against the emulated service', () => {
     }
     expect(answers.filter((answer) => answer.status === 504)).toHaveLength(3);
     expect(Date.now() - started).toBeLessThan(4_000);
+  });
+
+  it('asks up to QUOTE_BATCH_MAX tickers in one request; the service fails a longer one', async () => {
+    const tickers = [...technology.slice(0, 99)];
+    const base = await startBoth({}, { batchMax: 99, batchWindowMs: 200 });
+    const answers = await Promise.all(tickers.map((ticker) => ask(base, quoteOf(ticker))));
+    expect(answers.map((answer) => symbolsIn(answer)[0])).toEqual(tickers);
+    expect(service.count('quote')).toBe(1);
+    const crumb = new URL(service.calls('quote')[0]!.url, base).searchParams.get('crumb');
+    const cookie = service.calls('quote')[0]!.cookie!;
+    const hundred = [...tickers, 'AAPL'].join(',');
+    const direct = await ask(service.base, `${quotePath}?symbols=${hundred}&crumb=${crumb}`, {
+      headers: { Cookie: cookie },
+    });
+    expect(direct.status).toBe(400);
   });
 
   it('answers only GET', async () => {

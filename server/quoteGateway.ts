@@ -2,8 +2,10 @@
 //
 // Only GET /v7/finance/quote?symbols=T is answered, for one symbol, and only that symbol
 // travels on, re-encoded, inside the server's own session with the one configured upstream
-// (services/quoteSession.ts). No other path, parameter or header of the browser's request
-// reaches it, and the reply's status and body come back without its headers.
+// (services/quoteSession.ts), gathered with others into batches (quoteBatcher.ts). No other
+// path, parameter or header of the browser's request reaches it. A quote whose book value is
+// in another currency than its price carries the rate to convert it by (`bookValueRate`),
+// asked in the same batches and kept like a quote.
 //
 // Identical requests in flight share one upstream request, and its answer is kept for
 // `cacheMs`; upstream requests start no faster than `maxUpstreamPerSecond`, over a bounded
@@ -20,12 +22,22 @@
 import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { neededRate, rateFromQuote, rateSymbol } from '../services/bookValueRate';
 import type { SessionResult } from '../services/quoteSession';
 import { causeOfSessionFailure, type NoQuoteCause } from '../services/quoteCauses';
+import { startSpacingMs } from '../services/rateGate';
 import { memoryStore, SharedWaitTimeout, type AnswerStore } from './answerStore';
 import { createDemoQuotes } from './demoQuote';
 import { statementSetsOnDisk, type StatementSets } from './demoStatements';
 import { fixtureReply, type QuoteReply } from './quoteFixtures';
+import {
+  defaultBatchMax,
+  defaultBatchWindowMs,
+  quoteBatcher,
+  type Priority,
+  type SinglesSignal,
+  type SymbolOutcome,
+} from './quoteBatcher';
 import { isCatalogued } from './sampleQuote';
 import {
   createUpstream,
@@ -54,6 +66,10 @@ export type QuoteGatewayOptions = {
   timeoutMs?: number;
   cacheMs?: number;
   maxUpstreamPerSecond?: number;
+  /** Symbols in one upstream request (QUOTE_BATCH_MAX). */
+  batchMax?: number;
+  /** How long a batch fills after its first symbol (QUOTE_BATCH_WINDOW_MS). */
+  batchWindowMs?: number;
   /** A folder of recorded replies; when set, the upstream is never asked. */
   fixtures?: string;
   /** 'agree' answers the service's cookie-consent form; otherwise quotes answer 503 `consent`. */
@@ -70,7 +86,7 @@ export type QuoteGatewayOptions = {
 };
 
 /** What the gateway shares with the server's other paths toward the service. */
-export type QuoteGatewayParts = { upstream: Upstream; store: AnswerStore };
+export type QuoteGatewayParts = { upstream: Upstream; store: AnswerStore; singles?: SinglesSignal };
 
 export type QuoteHandler = ((
   req: IncomingMessage,
@@ -79,6 +95,8 @@ export type QuoteHandler = ((
 ) => Promise<void>) & {
   /** Ends the pool's connections and the cache, when the gateway made them itself. */
   close(): Promise<void>;
+  /** The answer a browser gets for a catalogued ticker, kept and shared as its request's. */
+  lookup(symbol: string, priority: Priority): Promise<Answer>;
 };
 
 /** A reply for the browser, as every path toward the service sends it. */
@@ -182,25 +200,69 @@ export function quoteGateway(
     return { status: 200, body, json: true };
   }
 
-  async function askService(symbol: string): Promise<Answer> {
-    if (Date.now() < unreachableUntil)
-      return { ...(await offlineAnswer(symbol, 'remembered')), offline: true };
-    const result = await session.request(`${quotePath}?symbols=${encodeURIComponent(symbol)}`);
-    const answer = answerFor(result, timeoutMs);
+  const batcher = quoteBatcher({
+    session,
+    path: quotePath,
+    maxSymbols: options.batchMax ?? defaultBatchMax,
+    windowMs: options.batchWindowMs ?? defaultBatchWindowMs,
+    spacingMs: startSpacingMs(options.maxUpstreamPerSecond ?? defaultMaxUpstreamPerSecond),
+    singles: parts?.singles,
+  });
+
+  const quoteBody = (quotes: Record<string, unknown>[]) =>
+    JSON.stringify({ quoteResponse: { result: quotes, error: null } });
+
+  /** The rate a quote's book value needs, asked and kept like a quote; undefined when none. */
+  async function withRate(quote: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const currency = typeof quote.currency === 'string' ? quote.currency : undefined;
+    const reported = typeof quote.financialCurrency === 'string' ? quote.financialCurrency : '';
+    const pair = neededRate({ currency, financialCurrency: reported || undefined });
+    const symbol = pair && rateSymbol(pair.from, pair.to);
+    if (!pair || !symbol) return quote;
+    const answer = await answerOf(symbol, 'single').catch(() => undefined);
+    let rateQuote: Record<string, unknown> | undefined;
+    try {
+      const parsed = answer?.status === 200 ? (JSON.parse(answer.body) as unknown) : undefined;
+      rateQuote = (parsed as { quoteResponse?: { result?: Record<string, unknown>[] } })
+        ?.quoteResponse?.result?.[0];
+    } catch {
+      rateQuote = undefined;
+    }
+    const rate = rateFromQuote(pair.from, pair.to, rateQuote ?? undefined);
+    return rate ? { ...quote, bookValueRate: rate } : quote;
+  }
+
+  async function answerOfOutcome(symbol: string, outcome: SymbolOutcome): Promise<Answer> {
+    if (outcome.kind === 'quote') {
+      const quote = isCatalogued(symbol) ? await withRate(outcome.quote) : outcome.quote;
+      return { status: 200, body: quoteBody([quote]), json: true };
+    }
+    if (outcome.kind === 'missing') return { status: 200, body: quoteBody([]), json: true };
+    const answer = answerFor(outcome.result, timeoutMs);
     if (answer) return answer;
     unreachableUntil = Date.now() + unreachableMemoryMs;
+    const { result } = outcome;
     return {
       ...(await offlineAnswer(symbol, result.kind === 'unreachable' ? result.reason : '')),
       offline: true,
     };
   }
 
+  async function askService(symbol: string, priority: Priority): Promise<Answer> {
+    if (Date.now() < unreachableUntil)
+      return { ...(await offlineAnswer(symbol, 'remembered')), offline: true };
+    return answerOfOutcome(symbol, await batcher.ask(symbol, priority));
+  }
+
   // Only real quotes are kept; a failure or a demo quote may be over by the next request.
-  const answerOf = (symbol: string) =>
-    store.shared<Answer>(`quote:${symbol}`, async () => {
-      const answer = await askService(symbol);
+  const answerOf = (symbol: string, priority: Priority) => {
+    // A refresh may already wait for this symbol: a user's request lifts it to the front.
+    if (priority === 'single') batcher.lift(symbol);
+    return store.shared<Answer>(`quote:${symbol}`, async () => {
+      const answer = await askService(symbol, priority);
       return { value: answer, keepMs: answer.status !== 200 || answer.offline ? 0 : cacheMs };
     });
+  };
 
   const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (req.method !== 'GET') {
@@ -249,7 +311,7 @@ export function quoteGateway(
     let answer: Answer;
     waiting += 1;
     try {
-      answer = await answerOf(symbol);
+      answer = await answerOf(symbol, 'single');
     } catch (error) {
       answer =
         error instanceof SharedWaitTimeout
@@ -262,6 +324,7 @@ export function quoteGateway(
   };
 
   return Object.assign(handler, {
+    lookup: answerOf,
     async close() {
       if (parts) return;
       await store.close();

@@ -44,3 +44,23 @@ describe('the start line that says where quotes come from', () => {
     expect(quoteSettingsFromEnv({ QUOTE_SAMPLES: value }).samples).toBe(samples);
   });
 });
+
+describe('the batch settings', () => {
+  it.each([
+    [{}, undefined, undefined],
+    [{ QUOTE_BATCH_MAX: '99', QUOTE_BATCH_WINDOW_MS: '0' }, 99, 0],
+    [{ QUOTE_BATCH_MAX: '1', QUOTE_BATCH_WINDOW_MS: '35' }, 1, 35],
+  ])('%j', (env, batchMax, batchWindowMs) => {
+    expect(quoteSettingsFromEnv(env)).toMatchObject({ batchMax, batchWindowMs });
+  });
+
+  it.each([
+    ['QUOTE_BATCH_MAX', '100'],
+    ['QUOTE_BATCH_MAX', '0'],
+    ['QUOTE_BATCH_MAX', '12.5'],
+    ['QUOTE_BATCH_MAX', 'many'],
+    ['QUOTE_BATCH_WINDOW_MS', '-1'],
+  ])('%s=%s ends the start with a line naming it', (name, value) => {
+    expect(() => quoteSettingsFromEnv({ [name]: value })).toThrow(new RegExp(`^${name} must`));
+  });
+});

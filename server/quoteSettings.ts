@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { quoteServiceBaseUrl, sessionPageFor } from '../services/quoteSession';
+import { largestBatchMax } from './quoteBatcher';
 import type { QuoteGatewayOptions } from './quoteGateway';
 
 function positiveNumber(text: string | undefined): number | undefined {
@@ -15,6 +16,21 @@ function consentSetting(text: string | undefined): 'agree' | 'ask' {
   throw new Error(`QUOTE_CONSENT must be "agree" or "ask", not "${text}"`);
 }
 
+/** A whole number from `least` to `most`, or undefined when unset; anything else ends the start. */
+function wholeSetting(
+  name: string,
+  text: string | undefined,
+  least: number,
+  most: number,
+): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text.trim()) || value < least || value > most) {
+    throw new Error(`${name} must be a whole number from ${least} to ${most}, not "${text}"`);
+  }
+  return value;
+}
+
 export function quoteSettingsFromEnv(env: Record<string, string | undefined>): QuoteGatewayOptions {
   const fixtures = env.QUOTE_FIXTURES;
   return {
@@ -24,6 +40,8 @@ export function quoteSettingsFromEnv(env: Record<string, string | undefined>): Q
     timeoutMs: positiveNumber(env.QUOTE_TIMEOUT_MS),
     cacheMs: positiveNumber(env.QUOTE_CACHE_MS),
     maxUpstreamPerSecond: positiveNumber(env.QUOTE_MAX_UPSTREAM_PER_S),
+    batchMax: wholeSetting('QUOTE_BATCH_MAX', env.QUOTE_BATCH_MAX, 1, largestBatchMax),
+    batchWindowMs: wholeSetting('QUOTE_BATCH_WINDOW_MS', env.QUOTE_BATCH_WINDOW_MS, 0, 10_000),
     consent: consentSetting(env.QUOTE_CONSENT),
     samples: env.QUOTE_SAMPLES === '1',
   };

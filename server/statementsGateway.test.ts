@@ -28,7 +28,10 @@ const root = mkdtempSync(path.join(tmpdir(), 'statements-root-'));
 writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
 
 const aaplReply = recordedTimeseries('AAPL-all-annual');
-const aaplSet = (mapTimeseriesReply(aaplReply) as { set: unknown }).set;
+const { set: aaplSet, figures: aaplFigures } = mapTimeseriesReply(aaplReply) as {
+  set: unknown;
+  figures: unknown;
+};
 const emptyReply = { timeseries: { result: [], error: null } };
 const hourMs = 3_600_000;
 
@@ -121,6 +124,8 @@ describe('GET /api/statements/<TICKER>', () => {
     const answer = checkedAnswer(reply.json, 'AAPL')!;
     expect(answer).toBeDefined();
     expect(answer.set).toEqual(aaplSet);
+    expect(answer.figures).toEqual(aaplFigures);
+    expect(Object.keys(answer.figures!)).toHaveLength(3);
     expect(answer.stale).toBe(false);
     expect(answer.provenance).toEqual({
       kind: 'real',
@@ -132,7 +137,11 @@ describe('GET /api/statements/<TICKER>', () => {
     const [call] = service.calls('timeseries');
     expect(call!.url).toContain('/AAPL?type=');
     expect(call!.url).toMatch(/[?&]crumb=/);
-    expect(JSON.parse(keptText('AAPL'))).toMatchObject({ ticker: 'AAPL', set: aaplSet });
+    expect(JSON.parse(keptText('AAPL'))).toMatchObject({
+      ticker: 'AAPL',
+      set: aaplSet,
+      figures: aaplFigures,
+    });
     // Only the kept file: the temporary name was renamed.
     expect(readdirSync(cacheDir)).toEqual(['AAPL.json']);
   });
@@ -174,6 +183,19 @@ describe('GET /api/statements/<TICKER>', () => {
     expect(service.counts()).toEqual({});
   });
 
+  it('serves a kept file from before the figures were asked for, without them', async () => {
+    const first = await serve();
+    await statementsOf(first, 'KO');
+    await stopServers();
+    const { figures: _dropped, ...older } = JSON.parse(keptText('KO')) as { figures: unknown };
+    writeFileSync(keptFile('KO'), JSON.stringify(older));
+    service.resetCounts();
+    const reply = await statementsOf(await serve(), 'KO');
+    expect(checkedAnswer(reply.json, 'KO')).toMatchObject({ set: aaplSet, stale: false });
+    expect(reply.json.figures).toBeUndefined();
+    expect(service.counts()).toEqual({});
+  });
+
   it('asks again once the kept answer is older than the age limit', async () => {
     const base = await serve(service.base, { maxAgeHours: 2 });
     await statementsOf(base, 'KO');
@@ -193,6 +215,7 @@ describe('GET /api/statements/<TICKER>', () => {
     ['a date that is no time stamp', (text) => text.replace(/"date":"[^"]+"/, '"date":"today"')],
     ['a row out of its rules', (text) => text.replace('"ID":0', '"ID":7')],
     ['another format', (text) => text.replace('"format":1', '"format":2')],
+    ['a figure out of its rules', (text) => text.replace('"NetIncome":', '"NetIncome":"x","y":')],
   ])('fetches again, never shows, a kept file that is %s', async (_name, damage) => {
     const first = await serve();
     await statementsOf(first, 'AAPL');
@@ -201,7 +224,7 @@ describe('GET /api/statements/<TICKER>', () => {
     service.resetCounts();
     const reply = await statementsOf(await serve(), 'AAPL');
     expect(reply.status).toBe(200);
-    expect(checkedAnswer(reply.json, 'AAPL')?.set).toEqual(aaplSet);
+    expect(checkedAnswer(reply.json, 'AAPL')).toMatchObject({ set: aaplSet, figures: aaplFigures });
     expect(service.count('timeseries')).toBe(1);
     expect(checkedAnswer({ ...JSON.parse(keptText('AAPL')), stale: false }, 'AAPL')).toBeDefined();
   });
@@ -305,7 +328,8 @@ describe('GET /api/statements/<TICKER>', () => {
     );
     expect(replies.map((reply) => reply.status)).toEqual(tickers.flatMap(() => [200, 200]));
     const times = service.calls().map((call) => call.at);
-    expect(times.length).toBe(2 + tickers.length * 2);
+    // Cookie and crumb, a statements request per ticker, and the six quotes in one batch.
+    expect(times.length).toBe(2 + tickers.length + 1);
     const busiest = Math.max(
       ...times.map((start) => times.filter((at) => at >= start && at < start + 1000).length),
     );

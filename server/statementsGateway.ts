@@ -169,6 +169,7 @@ export function statementsGateway(
             ...(read.currency ? { currency: read.currency } : {}),
           },
           set: read.set,
+          figures: read.figures,
         };
         try {
           await disk.write(entry);

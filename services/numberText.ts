@@ -23,15 +23,21 @@ export function plainNumberText(value: number): string {
  * the point. Rounds the decimal text a reader sees, so 1.005 gives "1.01".
  */
 export function twoDecimalText(value: number): string {
+  return decimalText(value, 2);
+}
+
+/** The number rounded to `places` decimals as twoDecimalText rounds to two. */
+export function decimalText(value: number, places: number): string {
   if (!Number.isFinite(value)) return String(value);
   const text = plainNumberText(Math.abs(value));
   const [whole = '0', fraction = ''] = text.split('.');
-  let cents = BigInt(whole + (fraction + '00').slice(0, 2));
-  if ((fraction[2] ?? '0') >= '5') cents += 1n;
-  if (cents === 0n) return '0.00';
-  const digits = cents.toString().padStart(3, '0');
+  let units = BigInt(whole + (fraction + '0'.repeat(places)).slice(0, places));
+  if ((fraction[places] ?? '0') >= '5') units += 1n;
+  if (units === 0n) return places === 0 ? '0' : `0.${'0'.repeat(places)}`;
+  const digits = units.toString().padStart(places + 1, '0');
   const sign = value < 0 ? '-' : '';
-  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  if (places === 0) return sign + digits;
+  return `${sign}${digits.slice(0, -places)}.${digits.slice(-places)}`;
 }
 
 /** Groups the integer part by three digits with ","; the fraction stays as written. */

@@ -58,6 +58,7 @@ function outcomeOfSession(ticker: string, result: SessionResult, now: number): S
           ...(read.currency ? { currency: read.currency } : {}),
         },
         set: read.set,
+        figures: read.figures,
       });
       return keptOutcome(ticker, now);
     }

@@ -35,6 +35,8 @@ export type QuoteRecord = {
   gmtOffSetMilliseconds?: number;
   exchangeTimezoneShortName?: string;
   exchangeDataDelayedBy?: number;
+  currency?: string;
+  financialCurrency?: string;
 };
 
 export type { NoQuoteCause } from './quoteCauses';

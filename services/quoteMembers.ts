@@ -6,6 +6,9 @@ export const textMembers = [
   'averageAnalystRating',
   'quoteSourceName',
   'exchangeTimezoneShortName',
+  // The price's currency, and the one the company reports in (its book value's).
+  'currency',
+  'financialCurrency',
 ] as const;
 export const numberMembers = [
   'regularMarketPrice',

@@ -4,6 +4,7 @@
 //   const session = createQuoteSession({ base, fetch, cookies?, sessionUrl?, now?, sleep?,
 //                                        random?, timeoutMs?, userAgent?, pace? });
 //   const result = await session.request('/v7/finance/quote?symbols=AAPL', signal?);
+//   session.request({ path, query: () => 'symbols=A,B' })  // the query made once a start is taken
 //   session.backingOffFor()   // ms left of the current back-off, 0 when none
 //   session.agreeToConsent()  // answer the service's cookie-consent form with "agree" from now on
 //
@@ -97,8 +98,14 @@ export type QuoteSessionOptions = {
   refusalMemoryMs?: number;
 };
 
+/**
+ * A request whose query is made only once its start is taken, so what it asks for can keep
+ * growing while it waits (a batch of symbols). `query` may be called again for a retry.
+ */
+export type LateQuery = { path: string; query(): string };
+
 export type QuoteSession = {
-  request(pathAndQuery: string, signal?: AbortSignal): Promise<SessionResult>;
+  request(pathAndQuery: string | LateQuery, signal?: AbortSignal): Promise<SessionResult>;
   backingOffFor(): number;
   /** From now on the consent form is answered "agree"; the next request renews the session. */
   agreeToConsent(): void;
@@ -293,20 +300,21 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
   }
 
   async function send(
-    url: string,
+    target: string | { at: string; url(): string },
     signal: AbortSignal | undefined,
     { manual = false, form }: SendOptions = {},
   ): Promise<Sent> {
     if (backingOffFor() > 0) return held();
     const headers: Record<string, string> = { 'User-Agent': userAgent, Accept: '*/*' };
     // Read before the start is taken, so the start is the moment the request leaves.
-    const cookie = await cookies?.header(url);
+    const cookie = await cookies?.header(typeof target === 'string' ? target : target.at);
     if (cookie) headers.Cookie = cookie;
     if (!(await takeStart(signal))) {
       if (signal?.aborted) return { kind: 'failed', reason: 'cancelled' };
       return { kind: 'backingOff', retryAfterMs: backingOffFor() || 1000, held: true };
     }
     if (backingOffFor() > 0) return held();
+    const url = typeof target === 'string' ? target : target.url();
     const controller = new AbortController();
     const onAbort = () => controller.abort();
     signal?.addEventListener('abort', onAbort);
@@ -423,7 +431,10 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
     return renewal;
   }
 
-  async function request(pathAndQuery: string, signal?: AbortSignal): Promise<SessionResult> {
+  async function request(
+    pathAndQuery: string | LateQuery,
+    signal?: AbortSignal,
+  ): Promise<SessionResult> {
     let stale: string | undefined;
     for (let attempt = 0; attempt < 2; attempt += 1) {
       if (backingOffFor() > 0) return held();
@@ -431,7 +442,15 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
       if (standing) return standing;
       const got = await currentCrumb(stale);
       if (got.kind !== 'crumb') return got;
-      const sent = await send(base + withCrumb(pathAndQuery, got.crumb), signal);
+      const crumbNow = got.crumb;
+      const target =
+        typeof pathAndQuery === 'string'
+          ? base + withCrumb(pathAndQuery, crumbNow)
+          : {
+              at: base + pathAndQuery.path,
+              url: () => base + withCrumb(`${pathAndQuery.path}?${pathAndQuery.query()}`, crumbNow),
+            };
+      const sent = await send(target, signal);
       if (sent.kind !== 'reply') return sent;
       if (sent.status === 429) return backOff(sent.headers);
       if (sent.status === 401) {

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
+import type { AnnualFigures } from '../data/annualFigures';
 import type { StatementSet } from '../data/statementTypes';
 import {
   startQuoteServiceEmulator,
@@ -24,7 +25,10 @@ import {
 import { platformFetch } from '../testing/platformFetch';
 
 const aaplReply = recordedTimeseries('AAPL-all-annual');
-const aaplSet = (mapTimeseriesReply(aaplReply) as { set: StatementSet }).set;
+const { set: aaplSet, figures: aaplFigures } = mapTimeseriesReply(aaplReply) as {
+  set: StatementSet;
+  figures: AnnualFigures;
+};
 const emptyReply = { timeseries: { result: [], error: null } };
 const provenance = {
   kind: 'real',
@@ -32,7 +36,7 @@ const provenance = {
   date: '2026-12-24T12:00:00.000Z',
 };
 const served = (stale = false) =>
-  JSON.stringify({ ticker: 'AAPL', provenance, set: aaplSet, stale });
+  JSON.stringify({ ticker: 'AAPL', provenance, set: aaplSet, figures: aaplFigures, stale });
 
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
@@ -72,7 +76,7 @@ describe('requestStatements from a server of ours', () => {
     expect(seen).toEqual(['/api/statements/AAPL']);
     expect(outcome).toEqual({
       kind: 'live',
-      answer: { ticker: 'AAPL', provenance, set: aaplSet, stale: true },
+      answer: { ticker: 'AAPL', provenance, set: aaplSet, figures: aaplFigures, stale: true },
     });
   });
 
@@ -161,6 +165,7 @@ describe('requestStatements on a phone, through its session with the service', (
       answer: {
         ticker: 'AAPL',
         set: aaplSet,
+        figures: aaplFigures,
         stale: false,
         provenance: { kind: 'real', date: '2026-12-24T12:00:00.000Z' },
       },

@@ -29,7 +29,9 @@
 //
 // Quote replies: `quote(symbol)` when given (undefined drops the symbol, as the service does
 // with one it does not know); else the recorded reply in e2e/fixtures/quote/ when there is one;
-// else the recorded AAPL reply renamed to the symbol.
+// else the recorded AAPL reply renamed to the symbol. A rate symbol (CNYUSD=X) answers one of
+// `emulatedRates` in the ordinary quote shape. One request takes up to 99 symbols,
+// comma-separated; more fail with 400.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -89,6 +91,34 @@ export type QuoteServiceEmulator = {
   close(): Promise<void>;
 };
 
+export const maxSymbolsPerRequest = 99;
+
+/** Rates the emulator answers for `XXXYYY=X` symbols: one XXX in YYY. */
+export const emulatedRates: Readonly<Record<string, number>> = {
+  CNYUSD: 0.1378,
+  EURUSD: 1.0425,
+  GBPUSD: 1.2634,
+  JPYUSD: 0.0067,
+  CADUSD: 0.7042,
+};
+
+// The rate symbols' reply as the service gives them, in the ordinary quote shape.
+function rateQuote(symbol: string): Record<string, unknown> | undefined {
+  const pair = /^([A-Z]{3})([A-Z]{3})=X$/.exec(symbol);
+  const rate = pair ? emulatedRates[`${pair[1]}${pair[2]}`] : undefined;
+  if (!pair || rate === undefined) return undefined;
+  return {
+    symbol,
+    quoteType: 'CURRENCY',
+    shortName: `${pair[1]}/${pair[2]}`,
+    currency: pair[2],
+    regularMarketPrice: rate,
+    regularMarketTime: 1739566800,
+    exchangeTimezoneShortName: 'GMT',
+    gmtOffSetMilliseconds: 0,
+  };
+}
+
 const quoteFixtures = path.resolve(__dirname, '..', 'e2e', 'fixtures', 'quote');
 
 function recordedQuote(symbol: string): Record<string, unknown> | undefined {
@@ -106,6 +136,7 @@ function recordedQuote(symbol: string): Record<string, unknown> | undefined {
 /** The emulator's quote when the test gives none: recorded where possible. */
 export function emulatedQuote(symbol: string): Record<string, unknown> | undefined {
   if (!/^[A-Z][A-Z0-9.^=-]{0,15}$/.test(symbol)) return undefined;
+  if (symbol.endsWith('=X')) return rateQuote(symbol);
   const recorded = recordedQuote(symbol);
   if (recorded) return recorded;
   const template = recordedQuote('AAPL') ?? {};
@@ -170,6 +201,13 @@ export async function startQuoteServiceEmulator(
       matches: (pathname) => pathname === '/v7/finance/quote',
       answer(url) {
         const symbols = (url.searchParams.get('symbols') ?? '').split(',').filter(Boolean);
+        // As the real service is reported to: a request for more than 99 symbols fails.
+        if (symbols.length > maxSymbolsPerRequest) {
+          return {
+            status: 400,
+            json: { quoteResponse: { result: null, error: { code: 'Bad Request' } } },
+          };
+        }
         const result = symbols.map(quoteOf).filter((quote) => quote !== undefined);
         return { json: { quoteResponse: { result, error: null } } };
       },

@@ -17,7 +17,7 @@ function scripted(results: SessionResult[]) {
   const slept: number[] = [];
   const session: QuoteSession = {
     request: (pathAndQuery) => {
-      asked.push(pathAndQuery);
+      asked.push(typeof pathAndQuery === 'string' ? pathAndQuery : pathAndQuery.path);
       return Promise.resolve(results.shift() ?? ok(body));
     },
     backingOffFor: () => 0,
