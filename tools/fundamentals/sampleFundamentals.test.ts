@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import '../nodeAssetStubs';
 
+import { figureTypes } from '../../data/annualFigures';
 import { sectorNames, tickerLists } from '../../data/catalogue';
 import { checkDatasets } from '../../data/fundamentalsRules';
 import type { Statement, StatementSet } from '../../data/statementTypes';
@@ -146,6 +147,20 @@ describe('the generated sets', () => {
         newest(set['Balance Sheet'], 'Ordinary Shares Number') !== undefined,
     );
     expect(complete.length / listedSets.length).toBeGreaterThanOrEqual(0.95);
+  });
+
+  it('carry the six figures the strength scores read for the newest fiscal year, as a live answer does', () => {
+    const lacking = listedSets.filter(([, set]) => {
+      // Income and balance sheet dates a day apart each carry their own figures.
+      const year = {
+        ...set.figures?.[set.AllDates['Income Statement Dates']![2]!],
+        ...set.figures?.[set.AllDates['Balance Sheet Dates']![1]!],
+      };
+      const lender = 'Non Interest Expense' in set['Income Statement'];
+      const wanted = lender ? figureTypes.filter((t) => !t.startsWith('Current')) : figureTypes;
+      return wanted.some((type) => year[type] === undefined);
+    });
+    expect(lacking.map(([ticker]) => ticker)).toEqual([]);
   });
 
   it('are the same on every run', () => {

@@ -24,6 +24,7 @@ import {
   type IncomeLayout,
   type IncomeRowName,
 } from '../../data/statementVocabulary';
+import { figureTypes } from '../../data/annualFigures';
 import { listingOf, type Listing } from '../../data/marketScale';
 import { seededRandom, type Random } from '../../services/seededRandom';
 
@@ -430,7 +431,7 @@ function cashFlowFigures(random: Random, c: Company, income: Figures): Figures {
 
 // --- statements --------------------------------------------------------------------------------
 
-const carried: Record<Carriage, number> = { all: 1, most: 0.78, some: 0.28 };
+const carried: Record<Carriage, number> = { all: 1, most: 0.78, some: 0.18 };
 
 function pickRows(random: Random, carriage: Partial<Record<string, Carriage>>): Set<string> {
   const picked = new Set<string>();
@@ -578,7 +579,13 @@ function annualFigures(
     put(figureDate(end), 'LongTermDebt', figures.LongTermDebt);
     put(figureDate(end), 'RetainedEarnings', figures.RetainedEarnings);
   });
-  return out;
+  // Each year in the order of the types, as a live answer gives them.
+  return Object.fromEntries(
+    Object.entries(out).map(([date, year]) => [
+      date,
+      Object.fromEntries(figureTypes.filter((t) => t in year).map((t) => [t, year[t]!])),
+    ]),
+  );
 }
 
 /** A sample set with the six figures the strength scores read beside its rows. */
@@ -593,8 +600,8 @@ export function sampleStatementSet(ticker: string, sectorName: string, row?: Lis
   const layout = layoutOf(random, sectorName);
   const c = company(random, sectorName, layout, scaleOf(random, row));
   const yearCount = random.weighted<number>([
-    [3, 25],
-    [4, 75],
+    [3, 45],
+    [4, 55],
   ]);
   const ends = fiscalYearEnds(random, 6);
   const incomeEnds = ends.slice(0, yearCount);
@@ -665,22 +672,17 @@ export function sampleStatementSet(ticker: string, sectorName: string, row?: Lis
     ),
   };
   const set: SampleSet = { AllDates: dates as StatementDates, ...statements };
-  if (withFigures) {
-    set.figures = annualFigures(
-      incomeEnds,
-      balanceEnds,
-      incomeColumns,
-      balanceColumns,
-      cashColumns,
-      layout,
-      c.dollarReporter,
-    );
-  }
+  set.figures = annualFigures(
+    incomeEnds,
+    balanceEnds,
+    incomeColumns,
+    balanceColumns,
+    cashColumns,
+    layout,
+    c.dollarReporter,
+  );
   return set;
 }
-
-// The sets carry the six figures once the stored format admits them.
-const withFigures = false;
 
 /**
  * One sector's dataset: every listed ticker in list order, plus the unlisted sets it carries,
