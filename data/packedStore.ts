@@ -10,7 +10,7 @@ import {
   type SetSpan,
   spanOf,
 } from './packedFormat';
-import type { StatementLookup, StatementSet } from './statementTypes';
+import type { StatementLookup } from './statementTypes';
 
 /** Bytes of a data file: the span asked for, or the whole file when that is what came. */
 export type RangeRead = { kind: 'range' | 'whole'; bytes: Uint8Array };

@@ -1,6 +1,15 @@
 // The figure tabs at a phone's width and a wide window's: ratios without their figures, empty
 // statements, a failed or damaged read of the set, and the statements table's row names.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page, Route } from 'playwright-core';
+
+import { parsePackedIndex } from '../data/packedFormat';
+import type { StatementSet } from '../data/statementTypes';
+import { packedFileNames } from '../data/statementVocabulary';
+import { packedDir, readPackedSector } from '../tools/fundamentals/packedFiles';
+import { packSectorDataset } from '../tools/fundamentals/packSets';
 
 import { button, checkedFlows, screenshot, tab, text } from './harness';
 
@@ -19,6 +28,52 @@ async function openStock(width: number, ticker: string): Promise<Page> {
   const page = await open(`/stock/${ticker}`);
   await page.setViewportSize({ width, height: 900 });
   return page;
+}
+
+/**
+ * Opens a Technology stock whose set is `set`: the sector's packed files are answered as packed
+ * with that set in place of the shipped one. The sample sets all hold three statements, so the
+ * shapes a refresh can bring are drawn this way.
+ */
+async function openTechnologyStockWith(
+  width: number,
+  ticker: string,
+  set: StatementSet,
+): Promise<Page> {
+  const page = await open('/home');
+  await page.setViewportSize({ width, height: 900 });
+  const shipped = readPackedSector('Technology');
+  const names = packedFileNames('Technology');
+  const entry = parsePackedIndex(readFileSync(path.join(packedDir, names.index), 'utf8'));
+  const packed = packSectorDataset(
+    'Technology',
+    { ...shipped, [ticker]: set },
+    entry.manifestEntry,
+  );
+  await page.route(/\/Technology\.[0-9a-f]+\.packindex$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: packed.index }),
+  );
+  await page.route(/\/Technology\.[0-9a-f]+\.packed$/, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/octet-stream',
+      body: Buffer.from(packed.data),
+    }),
+  );
+  await page.goto(page.url().replace('/home', `/stock/${ticker}`));
+  return page;
+}
+
+const noRows = {};
+
+/** A lender's shipped set: its rows name loan losses, and its oldest year ends the columns. */
+function lenderOnShip(): { ticker: string; oldest: string } {
+  const financial = readPackedSector('Financial');
+  const [ticker, set] = Object.entries(financial).find(
+    ([, candidate]) =>
+      'INTEREST_INCOME_AFTER_PROVISION_FOR_LOAN_LOSS' in candidate['Income Statement'],
+  )!;
+  return { ticker, oldest: set.AllDates['Income Statement Dates']!.at(-1)! };
 }
 
 const left = (page: Page, name: string, role: 'rowheader' | 'columnheader') =>
@@ -43,8 +98,13 @@ const appProblems = () =>
 
 describe.each(widths)('the figure tabs %i px wide', (width) => {
   it('leave out ratios without their figures, and an empty statement says so', async () => {
-    // The sample set of MSFT has an empty income statement and cash flow.
-    const page = await openStock(width, 'MSFT');
+    // An empty income statement and cash flow.
+    const msft = readPackedSector('Technology').MSFT!;
+    const page = await openTechnologyStockWith(width, 'MSFT', {
+      ...msft,
+      'Income Statement': noRows,
+      'Cash Flow': noRows,
+    });
     await tab(page, 'Statistics').click();
     for (const legend of ['Gross Margin', 'Operating Income Margin', 'Net Profit Margin']) {
       const panel = page.getByRole('heading', { name: legend, exact: true });
@@ -72,7 +132,12 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
   });
 
   it('say so on both tabs for a set without a single period', async () => {
-    const page = await openStock(width, 'AVGO');
+    const page = await openTechnologyStockWith(width, 'AVGO', {
+      AllDates: { 'Balance Sheet Dates': ['ANNUAL'] },
+      'Income Statement': noRows,
+      'Balance Sheet': noRows,
+      'Cash Flow': noRows,
+    });
     for (const name of ['Statistics', 'Financials']) {
       await tab(page, name).click();
       await text(page, emptyStatement).waitFor();
@@ -81,7 +146,8 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
   });
 
   it('keep the row names in place, as words, while the periods scroll', async () => {
-    const page = await openStock(width, 'JPM');
+    const lender = lenderOnShip();
+    const page = await openStock(width, lender.ticker);
     await tab(page, 'Financials').click();
     const name = 'Interest Income after Provision for Loan Loss';
     const row = page.getByRole('rowheader', { name, exact: true });
@@ -90,7 +156,7 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
       0,
     );
     const nameLeft = await left(page, name, 'rowheader');
-    const periodLeft = await left(page, '6/30/2021', 'columnheader');
+    const periodLeft = await left(page, lender.oldest, 'columnheader');
     // Scrolled as far as the periods go, as a swipe or the keyboard would.
     const scrolled = await page
       .getByRole('table')
@@ -104,7 +170,7 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
     expect(Math.abs((await left(page, name, 'rowheader')) - nameLeft)).toBeLessThanOrEqual(1);
     if (width === 390) {
       expect(scrolled).toBeGreaterThan(0);
-      await expect(left(page, '6/30/2021', 'columnheader')).resolves.toBe(
+      await expect(left(page, lender.oldest, 'columnheader')).resolves.toBe(
         periodLeft - Math.round(scrolled),
       );
     }
