@@ -13,6 +13,7 @@ import { pipeline } from 'node:stream';
 import fresh from 'fresh';
 import parseRange from 'range-parser';
 
+import { apiPrefixes } from './apiPaths';
 import { isPageType, pageSecurityHeaders, securityHeaders } from './securityHeaders';
 import { defaultStaticMemoryMb } from './serverSettings';
 
@@ -250,7 +251,7 @@ export async function loadWebExport(
 }
 
 // The server's own paths and the export's folders of files; nothing under them is a page.
-const filePrefixes = ['/api', '/v7', '/v8', '/_expo', '/assets'];
+const filePrefixes = [...apiPrefixes, '/_expo/', '/assets/'].map((prefix) => prefix.slice(0, -1));
 // Compressed copies beside a file are files too.
 const fileExtensions = new Set([...Object.keys(contentTypes), '.br', '.gz']);
 
