@@ -23,10 +23,19 @@ config.transformer.getTransformOptions = async (...args) => {
 // types and tests still read the kit's own entry.
 const chartKitEntry = 'react-native-chart-kit/v2';
 const chartKitCharts = path.join(__dirname, 'metro', 'chartKitCharts.js');
+// The bench's baseline export leaves the Statistics tab's strength section out
+// (BENCH_WITHOUT_STRENGTH=1, set by scripts/bench/browser-strength.bench.ts only).
+const strengthSection = path.join(__dirname, 'components', 'FinancialStrength.tsx');
+const noStrengthSection = path.join(__dirname, 'metro', 'noFinancialStrength.js');
+const withoutStrength = process.env.BENCH_WITHOUT_STRENGTH === '1';
 const baseResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === chartKitEntry) return { type: 'sourceFile', filePath: chartKitCharts };
-  return (baseResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (baseResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (withoutStrength && resolved.type === 'sourceFile' && resolved.filePath === strengthSection) {
+    return { type: 'sourceFile', filePath: noStrengthSection };
+  }
+  return resolved;
 };
 
 module.exports = config;

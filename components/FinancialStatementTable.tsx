@@ -23,6 +23,7 @@ import {
 } from '../constants/FundamentalsColors';
 import { useScreenMetrics } from '../constants/Layout';
 import type { StatementSet } from '../data/statementTypes';
+import type { SetForm } from '../data/statementVocabulary';
 import {
   cellReading,
   changeText,
@@ -40,7 +41,11 @@ import {
 } from '../services/statementRules';
 import { TabRow } from './TabRow';
 
-type Props = { selectedStockDict: StatementSet };
+type Props = {
+  selectedStockDict: StatementSet;
+  /** A set fetched live holds every figure as reported, rates included; shipped by default. */
+  figures?: SetForm['figures'];
+};
 
 type State = {
   readonly set: StatementSet;
@@ -68,7 +73,7 @@ function reducer(state: State, action: Action): State {
   }
 }
 
-export function FinancialStatementTable({ selectedStockDict }: Props) {
+export function FinancialStatementTable({ selectedStockDict, figures = 'shipped' }: Props) {
   // The view keeps the set it was first given for its whole life.
   const [state, dispatch] = useReducer(reducer, selectedStockDict, (set) => ({
     set,
@@ -107,8 +112,8 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
 
   useEffect(() => {
     const name = statementNames[selectedIndex] ?? 'Income Statement';
-    dispatch({ type: 'laidOut', request, layout: layOutStatement(set, name) });
-  }, [set, selectedIndex, request]);
+    dispatch({ type: 'laidOut', request, layout: layOutStatement(set, name, figures) });
+  }, [set, selectedIndex, request, figures]);
 
   if (!layout) {
     return (
@@ -172,16 +177,19 @@ export function FinancialStatementTable({ selectedStockDict }: Props) {
                   </Animated.View>
                   {(layout.valueRows[r] ?? []).map((entry, k) => {
                     const change = layout.changeTable[r]?.[k];
+                    const asRate = layout.rateRows[r] ?? false;
                     return (
                       // One element to assistive technology, read with the change's direction.
                       <View
                         key={k}
                         role="cell"
                         accessible
-                        aria-label={cellReading(entry, change)}
+                        aria-label={cellReading(entry, change, asRate)}
                         style={[styles.cell, styles.valueCell]}
                       >
-                        <Text style={[styles.valueText, fontSizes.value]}>{valueText(entry)}</Text>
+                        <Text style={[styles.valueText, fontSizes.value]}>
+                          {valueText(entry, asRate)}
+                        </Text>
                         <Text
                           style={[
                             styles.changeText,

@@ -1,5 +1,5 @@
 // The "Statistics" tab: six ratio charts of a set, each over its periods from oldest to newest.
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LineChart, type CartesianChartTheme } from 'react-native-chart-kit/v2';
 
@@ -11,7 +11,11 @@ import type { StatementSet } from '../data/statementTypes';
 import { ratioChartPoints, ratioCharts, type RatioChartPoint } from '../services/ratioRules';
 import { emptyStatementText, hasNoPeriods } from '../services/statementRules';
 
-type Props = { selectedStockDict: StatementSet };
+type Props = {
+  selectedStockDict: StatementSet;
+  /** Drawn under the title, above the charts. */
+  children?: ReactNode;
+};
 
 const chartHeight = 220;
 const noFiguresText = 'No figures for this ratio';
@@ -44,7 +48,7 @@ const legend = { visible: true, labelColor: chartBaseColor(), marker: 'line' as 
 const baseLineWidth = 2;
 const dots = { visible: true, radius: baseLineWidth * 2, fill: 'series' as const };
 
-export function RatioCharts({ selectedStockDict }: Props) {
+export function RatioCharts({ selectedStockDict, children }: Props) {
   // The set is read once, when the view is shown, and the charts are never recomputed.
   const [set] = useState(selectedStockDict);
   const chartWidth = chartWidthShare * useScreenMetrics().window.width;
@@ -65,6 +69,7 @@ export function RatioCharts({ selectedStockDict }: Props) {
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Statistics
       </Text>
+      {children}
       {noPeriods ? <Text style={styles.noFigures}>{emptyStatementText}</Text> : null}
       {noPeriods
         ? null

@@ -10,23 +10,16 @@ const drawnLines = () => screen.getAllByText(/./).map((node) => node.props.child
 describe('StatementSourceNote', () => {
   it.each<[string, StatementSource, string[]]>([
     ['sample figures', { kind: 'sample' }, ['Sample figures, not company data']],
-    [
-      'a real set in dollars',
-      real,
-      ["Figures from the quote service's annual reports, as of Dec 23, 2026"],
-    ],
+    ['a real set in dollars', real, ['Reports from the quote service, fetched Dec 23, 2026']],
     [
       'a real set in euros',
       { ...real, currency: 'EUR' },
-      [
-        "Figures from the quote service's annual reports, as of Dec 23, 2026",
-        'Amounts in EUR thousands',
-      ],
+      ['Reports from the quote service, fetched Dec 23, 2026', 'Amounts in EUR thousands'],
     ],
     [
       'a real set that names dollars',
       { ...real, currency: 'USD' },
-      ["Figures from the quote service's annual reports, as of Dec 23, 2026"],
+      ['Reports from the quote service, fetched Dec 23, 2026'],
     ],
   ])('says where %s come from', (_, source, lines) => {
     render(<StatementSourceNote source={source} />);
@@ -41,7 +34,7 @@ describe('StatementSourceNote', () => {
   it('says a set past its age could not be refreshed', () => {
     render(<StatementSourceNote source={real} stale />);
     expect(drawnLines()).toEqual([
-      "Figures from the quote service's annual reports, as of Dec 23, 2026 (could not be refreshed)",
+      'Reports from the quote service, fetched Dec 23, 2026 (could not be refreshed)',
     ]);
   });
 

@@ -6,19 +6,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { noteColor, tabOutlineColor } from '../constants/AnalysisColors';
 import { textColor } from '../constants/Colors';
 import type { LiveMissingCause } from '../data/currentStatements';
-import type { StatementSource } from '../data/statementTypes';
+import type { StatementSet, StatementSource } from '../data/statementTypes';
 import { liveMissingText, statementSourceLines } from '../services/statementSourceText';
 
 type Props = {
   source: StatementSource | undefined;
+  /** The set shown, whose newest report the line names. */
+  set?: StatementSet;
   /** A set older than the age limit, shown because it could not be fetched again. */
   stale?: boolean;
   missing?: LiveMissingCause;
   onRetry?: () => void;
 };
 
-export function StatementSourceNote({ source, stale, missing, onRetry }: Props) {
-  const lines = useMemo(() => statementSourceLines(source, { stale }), [source, stale]);
+export function StatementSourceNote({ source, set, stale, missing, onRetry }: Props) {
+  const lines = useMemo(() => statementSourceLines(source, { stale, set }), [source, stale, set]);
   if (lines.length === 0 && missing === undefined) return null;
   return (
     <View style={styles.note}>

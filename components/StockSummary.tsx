@@ -10,10 +10,16 @@ import {
   panelColor,
 } from '../constants/AnalysisColors';
 import { textColor } from '../constants/Colors';
+import {
+  bookValueInPriceCurrency,
+  comparableBookValue,
+  type BookValueInPriceCurrency,
+} from '../services/bookValueRate';
 import { noResultText, plainNumberText, twoDecimalText } from '../services/numberText';
 import { sampleQuoteSourceName, type QuoteRecord } from '../services/quoteClient';
 import { freshnessText } from '../services/quoteFreshness';
 import { grahamNumber, type ChangeColor, type ValuationColor } from '../services/valuation';
+import { BookValueCurrencyNote } from './BookValueCurrencyNote';
 import { MarketTrendGauge } from './MarketTrendGauge';
 import { StatisticRow } from './StatisticRow';
 import { ValuationBarChart } from './ValuationBarChart';
@@ -40,6 +46,36 @@ const noResult = noResultText;
 const twoDecimalsOrAbsent = (value: number | undefined) =>
   value === undefined ? undefined : twoDecimalText(value);
 
+/**
+ * The book value and price/book rows in the price's currency: converted where a rate came;
+ * without one the book value in its own currency, named, and no ratio of the two.
+ */
+function bookRows(quote: QuoteRecord, conversion: BookValueInPriceCurrency) {
+  switch (conversion.kind) {
+    case 'same':
+      return { book: quote.bookValue, priceToBook: twoDecimalsOrAbsent(quote.priceToBook) };
+    case 'noRate':
+      return {
+        book:
+          quote.bookValue === undefined
+            ? undefined
+            : `${plainNumberText(quote.bookValue)} ${conversion.from}`,
+        priceToBook: undefined,
+      };
+    case 'converted': {
+      const book = conversion.bookValue;
+      const price = quote.regularMarketPrice;
+      return {
+        book: book === undefined ? undefined : twoDecimalText(book),
+        priceToBook:
+          book === undefined || price === undefined || book === 0
+            ? undefined
+            : twoDecimalText(price / book),
+      };
+    }
+  }
+}
+
 export function StockSummary({
   quote,
   picture,
@@ -62,29 +98,30 @@ export function StockSummary({
         : { text: `${changeText}%`, color: changeColor },
     [changeText, changeColor],
   );
+  const conversion = useMemo(() => bookValueInPriceCurrency(quote, quote.bookValueRate), [quote]);
   // The screen keeps 0 for a Graham number the figures do not give; the bar says so instead.
   const shownIntrinsicValue = useMemo(
     () =>
-      grahamNumber(quote.bookValue, quote.epsTrailingTwelveMonths) === undefined
+      grahamNumber(comparableBookValue(conversion), quote.epsTrailingTwelveMonths) === undefined
         ? undefined
         : intrinsicValue,
-    [quote, intrinsicValue],
+    [quote, conversion, intrinsicValue],
   );
   const priceLine = useMemo(
     () => `$ ${price === undefined ? noResult : plainNumberText(price)}`,
     [price],
   );
-  const statistics = useMemo(
-    () => [
+  const statistics = useMemo(() => {
+    const { book, priceToBook } = bookRows(quote, conversion);
+    return [
       { name: 'PE Ratio (TTM)', value: twoDecimalsOrAbsent(quote.trailingPE) },
-      { name: 'Book Value', value: quote.bookValue },
+      { name: 'Book Value', value: book },
       { name: 'EPS TTM', value: quote.epsTrailingTwelveMonths },
-      { name: 'Price/Book', value: twoDecimalsOrAbsent(quote.priceToBook) },
+      { name: 'Price/Book', value: priceToBook },
       { name: 'Market Volume', value: quote.regularMarketVolume },
       { name: 'Market Cap', value: quote.marketCap },
-    ],
-    [quote],
-  );
+    ];
+  }, [quote, conversion]);
   // The server's invented quote (a demo setting) carries the sample marker.
   const isDemo = quote.quoteSourceName === sampleQuoteSourceName;
   const freshness = useMemo(() => (isDemo ? undefined : freshnessText(quote)), [isDemo, quote]);
@@ -120,6 +157,7 @@ export function StockSummary({
         <Text style={[styles.verdict, resultColor ? { color: resultColor } : null]}>
           {resultText}
         </Text>
+        <BookValueCurrencyNote quote={quote} />
         <ValuationBarChart price={price} intrinsicValue={shownIntrinsicValue} width={chartWidth} />
         {belowBars}
         <View style={styles.divider} />

@@ -36,3 +36,11 @@ export const demoBannerTextColor = '#141927';
 /** The price and intrinsic value chart: the monthly price and the value's steps. */
 export const priceLineColor = 'rgba(110, 170, 255, 1)';
 export const valueLineColor = 'rgba(255, 196, 0, 1)';
+
+/**
+ * The ranked list's verdict colours: the rules' green, red and grey, lightened so small text
+ * keeps a readable contrast on the dark background.
+ */
+export const rankVerdictColors = { green: '#4cd97b', red: '#ff7a7a', grey: '#b0b6c6' } as const;
+/** Second-rank texts of the ranked list (names, the quotes' time, small figures). */
+export const rankNoteColor = '#b0b6c6';

@@ -20,6 +20,7 @@ const provenance = {
 const liveSet: StatementSet = { ...emptySet, AllDates: { '2025-09-30': 0 } } as StatementSet;
 const answer = (stale: boolean): LiveAnswer => ({
   ticker: 'AAPL',
+  period: 'annual',
   provenance,
   set: liveSet,
   stale,
@@ -31,12 +32,14 @@ const shippedShown = (missing?: string) => ({
   source: { kind: 'sample' },
   stale: false,
   ...(missing ? { missing } : {}),
+  figures: 'shipped',
 });
 const liveShown = (stale: boolean) => ({
   kind: 'shown',
   lookup: { kind: 'set', set: liveSet },
   source: provenance,
   stale,
+  figures: 'asReported',
 });
 
 describe('chooseStatements', () => {
@@ -109,5 +112,24 @@ describe('chooseStatements', () => {
     ],
   ])('%s', (_name, shippedSet, live, expected) => {
     expect(chooseStatements(shippedSet, live)).toEqual(expected);
+  });
+});
+
+describe('chooseStatements for quarters, which are never shipped', () => {
+  it.each<[string, LiveStatements, object]>([
+    ['waits for them, also past the wait', { kind: 'asking', late: true }, { kind: 'waiting' }],
+    ['draws them once they arrive', { kind: 'arrived', answer: answer(false) }, liveShown(false)],
+    [
+      'says why there are none without a connection',
+      { kind: 'missing', cause: 'offline' },
+      { kind: 'needsConnection', cause: 'offline' },
+    ],
+    [
+      'says so where the server offers none',
+      { kind: 'notOffered' },
+      { kind: 'needsConnection', cause: 'notOffered' },
+    ],
+  ])('%s', (_name, live, expected) => {
+    expect(chooseStatements(shipped, live, 'quarterly')).toEqual(expected);
   });
 });

@@ -1,7 +1,9 @@
 // Which statement set an opened stock shows: the current one fetched when it opened, or the
 // shipped one while the current one is missing, never sample figures passed off as real.
+// Quarters are never shipped: without the current ones there are none to show.
 import type { LiveAnswer } from './liveStatements';
 import type { StatementLookup, StatementSource } from './statementTypes';
+import type { SetForm, StatementPeriod } from './statementVocabulary';
 
 /** How long the tabs wait for the current set before they draw the shipped one. */
 export const liveWaitMs = 2_000;
@@ -31,14 +33,22 @@ export type ShownStatements =
       /** Fetched longer ago than the age limit and not fetched again. */
       readonly stale: boolean;
       readonly missing?: LiveMissingCause;
-    };
+      /** Fetched figures hold every figure as reported; shipped ones keep their conventions. */
+      readonly figures: SetForm['figures'];
+    }
+  /** Quarterly figures come only from the quote service, and none came: why. */
+  | { readonly kind: 'needsConnection'; readonly cause: LiveMissingCause | 'notOffered' };
 
 const waiting: ShownStatements = { kind: 'waiting' };
 
-/** What the tabs show, from the shipped lookup (undefined while it loads) and the live request. */
+/**
+ * What the tabs show, from the shipped lookup (undefined while it loads) and the live request;
+ * for quarters, from the live request alone.
+ */
 export function chooseStatements(
   shipped: ShippedStatements | undefined,
   live: LiveStatements,
+  period: StatementPeriod = 'annual',
 ): ShownStatements {
   if (live.kind === 'arrived') {
     const { answer } = live;
@@ -51,7 +61,12 @@ export function chooseStatements(
       },
       source: answer.provenance,
       stale: answer.stale,
+      figures: 'asReported',
     };
+  }
+  if (period === 'quarterly') {
+    if (live.kind === 'asking') return waiting;
+    return { kind: 'needsConnection', cause: live.kind === 'missing' ? live.cause : 'notOffered' };
   }
   if (shipped === undefined) return waiting;
   if (live.kind === 'asking' && !live.late) return waiting;
@@ -63,5 +78,6 @@ export function chooseStatements(
     source: shipped.source,
     stale: false,
     ...(missing ? { missing } : {}),
+    figures: 'shipped',
   };
 }

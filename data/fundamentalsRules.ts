@@ -3,11 +3,17 @@ import { plainNumberText } from '../services/numberText';
 import {
   balanceRowNames,
   cashFlowRowNames,
+  hasTtmColumn,
   incomeCarriage,
   incomeOrders,
+  maxPeriodDates,
   maxRows,
+  periodHeading,
+  rateRows,
   rowsWithoutTtm,
+  shippedForm,
   statementKeys,
+  type SetForm,
   type StatementKey,
 } from './statementVocabulary';
 import { checkAnnualFigures } from './annualFigures';
@@ -23,7 +29,6 @@ const currencyPattern = /^[A-Z]{3}$/;
 const datePattern = /^([1-9]|1[0-2])\/([1-9]|[12]\d|3[01])\/(\d{4})$/;
 const setMembers = ['AllDates', ...statementKeys];
 const dateKeys = statementKeys.map((key) => `${key} Dates`);
-const maxDates = 4;
 
 const isRecord = (value: Json): value is Record<string, Json> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -68,12 +73,18 @@ function atMostThreeDecimals(value: number): boolean {
   return /^-?\d+(\.\d{1,3})?$/.test(plainNumberText(value));
 }
 
-export function checkLabels(key: StatementKey, labels: Json, path: string): Violation[] {
+export function checkLabels(
+  key: StatementKey,
+  labels: Json,
+  path: string,
+  { period }: SetForm = shippedForm,
+): Violation[] {
   const out: Violation[] = [];
   if (!Array.isArray(labels) || !labels.every((label) => typeof label === 'string')) {
     return [{ path, rule: 'a label list is a list of texts' }];
   }
-  const head = key === 'Balance Sheet' ? ['ANNUAL'] : ['ANNUAL', 'TTM'];
+  const head = [periodHeading[period], ...(hasTtmColumn(key, period) ? ['TTM'] : [])];
+  const maxDates = maxPeriodDates[period];
   if (head.some((label, i) => labels[i] !== label)) {
     out.push({ path, rule: `the labels begin with ${head.map((l) => `"${l}"`).join(', ')}` });
     return out;
@@ -100,6 +111,7 @@ function checkRow(
   labels: number,
   hasTtm: boolean,
   path: string,
+  figures: SetForm['figures'],
 ): Violation[] {
   if (!isRecord(row)) return [{ path, rule: 'a row is a record' }];
   const out: Violation[] = [];
@@ -114,8 +126,12 @@ function checkRow(
     out.push({ path, rule: `"values" holds ${labels - 1} entries, one fewer than its labels` });
   }
   if (values.length > 5) out.push({ path, rule: 'a row has at most 5 entries' });
+  // A rate as reported keeps its own decimals (0.320132).
+  const asRate = figures === 'asReported' && rateRows.includes(name);
   const entriesOk = values.every(
-    (v) => v === null || (typeof v === 'number' && Number.isFinite(v) && atMostThreeDecimals(v)),
+    (v) =>
+      v === null ||
+      (typeof v === 'number' && Number.isFinite(v) && (asRate || atMostThreeDecimals(v))),
   );
   if (!entriesOk)
     out.push({ path, rule: 'an entry is null or a number of at most three decimals' });
@@ -123,6 +139,7 @@ function checkRow(
   if (hasTtm && rowsWithoutTtm.includes(name) && values[0] !== null) {
     out.push({ path, rule: `"${name}" has no "TTM" value` });
   }
+  if (figures === 'asReported') return out;
   if (
     name === 'EBITDA' &&
     (!hasTtm || values[0] === null || values.slice(1).some((v) => v !== null))
@@ -140,6 +157,7 @@ function checkStatement(
   statement: Json,
   labels: Json,
   path: string,
+  form: SetForm,
 ): Violation[] {
   if (!isRecord(statement)) return [{ path, rule: 'a statement is a record of rows' }];
   const names = Object.keys(statement);
@@ -148,21 +166,29 @@ function checkStatement(
   if (names.length > 0 && periods === 0) {
     out.push({ path, rule: 'a statement without periods has no rows' });
   }
-  if (names.length > maxRows[key]) out.push({ path, rule: `at most ${maxRows[key]} rows` });
+  // The row counts are the shipped data's; a reply may carry every row of the vocabulary.
+  if (form.figures === 'shipped' && names.length > maxRows[key]) {
+    out.push({ path, rule: `at most ${maxRows[key]} rows` });
+  }
   if (!rowOrders[key]!(names)) {
     out.push({ path, rule: 'row names come from the vocabulary, in its order' });
   }
   if (periods === 0) return out;
   const count = (labels as unknown[]).length;
-  const hasTtm = key !== 'Balance Sheet';
+  const hasTtm = hasTtmColumn(key, form.period);
   names.forEach((name, i) =>
-    out.push(...checkRow(name, statement[name], i, count, hasTtm, `${path} › ${name}`)),
+    out.push(
+      ...checkRow(name, statement[name], i, count, hasTtm, `${path} › ${name}`, form.figures),
+    ),
   );
   return out;
 }
 
-/** Every rule one statement set must meet; an empty list when it meets them all. */
-export function checkStatementSet(set: Json, path: string): Violation[] {
+/**
+ * Every rule one statement set of `form` must meet (the shipped datasets' by default); an empty
+ * list when it meets them all.
+ */
+export function checkStatementSet(set: Json, path: string, form = shippedForm): Violation[] {
   if (!isRecord(set)) return [{ path, rule: 'a set is a record' }];
   const out: Violation[] = [];
   const keys = Object.keys(set);
@@ -178,8 +204,10 @@ export function checkStatementSet(set: Json, path: string): Violation[] {
   }
   for (const key of statementKeys) {
     const labels = dates[`${key} Dates`];
-    if (labels !== undefined) out.push(...checkLabels(key, labels, `${path} › ${key} Dates`));
-    out.push(...checkStatement(key, set[key], labels, `${path} › ${key}`));
+    if (labels !== undefined) {
+      out.push(...checkLabels(key, labels, `${path} › ${key} Dates`, form));
+    }
+    out.push(...checkStatement(key, set[key], labels, `${path} › ${key}`, form));
   }
   return out;
 }

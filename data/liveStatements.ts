@@ -4,6 +4,7 @@ import { checkAnnualFigures, type AnnualFigures } from './annualFigures';
 import { readFetchDate } from './fetchDate';
 import { checkStatementSet } from './fundamentalsRules';
 import type { StatementSet } from './statementTypes';
+import { liveForm, statementPeriods, type StatementPeriod } from './statementVocabulary';
 
 /** Where a live set comes from; `date` is the moment of its fetch, an ISO time stamp in UTC. */
 export type LiveProvenance = {
@@ -13,9 +14,13 @@ export type LiveProvenance = {
   readonly currency?: string;
 };
 
-/** A set as kept on the server's disk: a stored-format set of one ticker and its provenance. */
+/**
+ * A set as kept on the server's disk: a stored-format set of one ticker, its period (fiscal
+ * years, or quarters) and its provenance.
+ */
 export type LiveEntry = {
   readonly ticker: string;
+  readonly period: StatementPeriod;
   readonly provenance: LiveProvenance;
   readonly set: StatementSet;
   /** The annual figures beside the set; absent in an entry kept before they were asked for. */
@@ -53,25 +58,37 @@ function provenanceOf(value: unknown): LiveProvenance | undefined {
 }
 
 /**
- * The entry of `ticker` in `value` (a kept file or an answer), or undefined when anything in it
- * is not as kept: another ticker, a provenance other than real with its date, a set that breaks
- * the stored format's rules, figures beside it that break theirs. Such an entry counts as absent, never as figures.
+ * The entry of `ticker` and `period` in `value` (a kept file or an answer), or undefined when
+ * anything in it is not as kept: another ticker or period, a provenance other than real with its
+ * date, a set that breaks the stored format's rules for its period, figures beside it that break
+ * theirs. Such an entry counts as absent, never as figures.
  */
-export function checkedEntry(value: unknown, ticker: string): LiveEntry | undefined {
+export function checkedEntry(
+  value: unknown,
+  ticker: string,
+  period: StatementPeriod = 'annual',
+): LiveEntry | undefined {
   if (!isRecord(value) || value.ticker !== ticker) return undefined;
+  // Answers from before quarters were offered name no period: they are fiscal years.
+  const named = value.period ?? 'annual';
+  if (!statementPeriods.includes(named as StatementPeriod) || named !== period) return undefined;
   const provenance = provenanceOf(value.provenance);
   if (!provenance) return undefined;
-  if (checkStatementSet(value.set, ticker).length > 0) return undefined;
+  if (checkStatementSet(value.set, ticker, liveForm(period)).length > 0) return undefined;
   const set = value.set as StatementSet;
   const { figures } = value;
-  if (figures === undefined) return { ticker, provenance, set };
+  if (figures === undefined) return { ticker, period, provenance, set };
   if (checkAnnualFigures(figures, set, `${ticker} › figures`).length > 0) return undefined;
-  return { ticker, provenance, set, figures: figures as AnnualFigures };
+  return { ticker, period, provenance, set, figures: figures as AnnualFigures };
 }
 
 /** An answer of the statements path for `ticker`, checked as strictly as a kept entry. */
-export function checkedAnswer(value: unknown, ticker: string): LiveAnswer | undefined {
-  const entry = checkedEntry(value, ticker);
+export function checkedAnswer(
+  value: unknown,
+  ticker: string,
+  period: StatementPeriod = 'annual',
+): LiveAnswer | undefined {
+  const entry = checkedEntry(value, ticker, period);
   if (!entry || !isRecord(value) || typeof value.stale !== 'boolean') return undefined;
   const kept = value.kept;
   if (kept !== undefined && kept !== 'empty reply' && kept !== 'reply for another symbol') {

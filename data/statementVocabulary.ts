@@ -299,3 +299,38 @@ export function packedFileNames(sectorName: string): { index: string; data: stri
   const base = fileBaseName(sectorName);
   return { index: `${base}${packedIndexExtension}`, data: `${base}${packedDataExtension}` };
 }
+
+/** Rows that hold a rate (0.241 for 24.1 %): never scaled to thousands. */
+export const rateRows: readonly string[] = ['Tax Rate for Calcs'];
+
+/** The reporting periods a set can hold: fiscal years or quarters. */
+export type StatementPeriod = 'annual' | 'quarterly';
+
+export const statementPeriods: readonly StatementPeriod[] = ['annual', 'quarterly'];
+
+/**
+ * How a set holds its figures: `shipped` keeps the shipped datasets' conventions (EBITDA in the
+ * "TTM" column only, the tax rate at 0); `asReported` keeps every figure the reply holds.
+ */
+export type SetForm = {
+  readonly period: StatementPeriod;
+  readonly figures: 'shipped' | 'asReported';
+};
+
+export const shippedForm: SetForm = { period: 'annual', figures: 'shipped' };
+
+/** The form of a set fetched when a stock opens. */
+export const liveForm = (period: StatementPeriod): SetForm => ({ period, figures: 'asReported' });
+
+/** The first label of every list of a period's set: it heads the row-name column. */
+export const periodHeading: Record<StatementPeriod, string> = {
+  annual: 'ANNUAL',
+  quarterly: 'QUARTERLY',
+};
+
+/** The most dated columns a statement holds: four fiscal years, or five quarters. */
+export const maxPeriodDates: Record<StatementPeriod, number> = { annual: 4, quarterly: 5 };
+
+/** Whether a statement has the trailing-twelve-months column: annual income and cash flow. */
+export const hasTtmColumn = (key: StatementKey, period: StatementPeriod): boolean =>
+  period === 'annual' && key !== 'Balance Sheet';

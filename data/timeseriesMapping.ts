@@ -11,13 +11,19 @@ import {
   balanceRowNames,
   cashFlowRowNames,
   expensesFirstOrder,
+  hasTtmColumn,
   incomeCarriage,
   incomeRowNames,
+  maxPeriodDates,
+  periodHeading,
+  rateRows,
   rowsWithoutTtm,
+  shippedForm,
   type BalanceRowName,
   type CashFlowRowName,
   type IncomeLayout,
   type IncomeRowName,
+  type SetForm,
   type StatementKey,
 } from './statementVocabulary';
 
@@ -122,28 +128,53 @@ const rowNamesOf: Record<StatementKey, readonly string[]> = {
 
 const statementOrder = ['Income Statement', 'Balance Sheet', 'Cash Flow'] as const;
 
-const hasTtm = (key: StatementKey) => key !== 'Balance Sheet';
-
 // Share counts go to thousands like amounts; earnings per share stay as reported.
 const perShareRows: readonly string[] = ['Basic EPS', 'Diluted EPS'];
-// The stored format keeps EBITDA for the trailing twelve months only.
+// The shipped datasets keep EBITDA for the trailing twelve months only.
 const ttmOnlyRows: readonly string[] = ['EBITDA'];
-// The stored format holds this row at 0 in every period, whatever rate the company reports.
+// The shipped datasets hold this row at 0 in every period, whatever rate the company reports.
 const zeroRows: readonly string[] = ['Tax Rate for Calcs'];
 
-const maxDates = 4;
+/** What a form asks of the series: the prefix of its dated types, and which columns a row fills. */
+type Reading = {
+  readonly form: SetForm;
+  /** "annual" or "quarterly": the type prefix of the dated figures. */
+  readonly prefix: string;
+  hasTtm(key: StatementKey): boolean;
+  /** Whether the row takes a trailing figure into the "TTM" column. */
+  trailingOf(key: StatementKey, row: string): boolean;
+  /** Whether the row takes its dated figures. */
+  datedOf(row: string): boolean;
+};
 
-/** The types to ask for: the annual series of every row, and the trailing ones where kept. */
-export function timeseriesTypes(): string[] {
+function readingOf(form: SetForm): Reading {
+  const shipped = form.figures === 'shipped';
+  const hasTtm = (key: StatementKey) => hasTtmColumn(key, form.period);
+  return {
+    form,
+    prefix: form.period,
+    hasTtm,
+    trailingOf: (key, row) => hasTtm(key) && !rowsWithoutTtm.includes(row),
+    datedOf: (row) => !(shipped && ttmOnlyRows.includes(row)),
+  };
+}
+
+/**
+ * The types to ask for a set of `form`: the dated series of every row (annual or quarterly),
+ * and the trailing ones where the annual statements keep them.
+ */
+export function timeseriesTypes(form: SetForm = shippedForm): string[] {
+  const reading = readingOf(form);
   const types: string[] = [];
   for (const key of statementOrder) {
     for (const row of rowNamesOf[key]) {
       const typeKey = typeKeysOf[key][row]!;
-      if (!ttmOnlyRows.includes(row)) types.push(`annual${typeKey}`);
-      if (hasTtm(key) && !rowsWithoutTtm.includes(row)) types.push(`trailing${typeKey}`);
+      if (reading.datedOf(row)) types.push(`${reading.prefix}${typeKey}`);
+      if (reading.trailingOf(key, row)) types.push(`trailing${typeKey}`);
     }
   }
-  for (const type of figureTypes) types.push(`annual${type}`);
+  // The figures beside the set are annual only: quarters carry none.
+  if (form.period === 'annual') for (const type of figureTypes) types.push(`annual${type}`);
   return types;
 }
 
@@ -240,7 +271,12 @@ function roundTo3(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
+const shippedZero = (row: string, form: SetForm) =>
+  form.figures === 'shipped' && zeroRows.includes(row);
+
 function storedValue(row: string, raw: number): number {
+  // A rate as the reply holds it: 0.241 is 24.1 %, not thousands of anything.
+  if (rateRows.includes(row)) return raw;
   if (perShareRows.includes(row)) return roundTo3(raw);
   return inThousands(raw);
 }
@@ -298,20 +334,19 @@ type StatementDraft = {
   readonly restatements: readonly Restatement[];
 };
 
-function reportedRows(key: StatementKey, series: CompanySeries): string[] {
+function reportedRows(key: StatementKey, series: CompanySeries, reading: Reading): string[] {
   return rowNamesOf[key].filter((row) => {
     const typeKey = typeKeysOf[key][row]!;
-    const annual = ttmOnlyRows.includes(row) ? [] : (series.get(`annual${typeKey}`) ?? []);
-    const trailing =
-      hasTtm(key) && !rowsWithoutTtm.includes(row) ? (series.get(`trailing${typeKey}`) ?? []) : [];
-    return annual.length > 0 || trailing.length > 0;
+    const dated = reading.datedOf(row) ? (series.get(`${reading.prefix}${typeKey}`) ?? []) : [];
+    const trailing = reading.trailingOf(key, row) ? (series.get(`trailing${typeKey}`) ?? []) : [];
+    return dated.length > 0 || trailing.length > 0;
   });
 }
 
 // The rows a statement shows, in the order it shows them. Income statements show the rows of
 // their layout only, as the stored format has them.
-function shownRows(key: StatementKey, series: CompanySeries): string[] {
-  const reported = reportedRows(key, series);
+function shownRows(key: StatementKey, series: CompanySeries, reading: Reading): string[] {
+  const reported = reportedRows(key, series, reading);
   if (key !== 'Income Statement') return reported;
   const layout = incomeLayoutOf(new Set(reported));
   const order = layout === 'expensesFirst' ? expensesFirstOrder : incomeRowNames;
@@ -323,16 +358,17 @@ function draftStatement(
   key: StatementKey,
   series: CompanySeries,
   newestAnnual: string | undefined,
+  reading: Reading,
 ): StatementDraft {
-  const rows = shownRows(key, series).map((row) => {
+  const hasTtm = reading.hasTtm(key);
+  const rows = shownRows(key, series, reading).map((row) => {
     const typeKey = typeKeysOf[key][row]!;
-    const annual = ttmOnlyRows.includes(row)
-      ? byDate(undefined)
-      : byDate(series.get(`annual${typeKey}`));
-    const latest =
-      hasTtm(key) && !rowsWithoutTtm.includes(row)
-        ? newest(series.get(`trailing${typeKey}`))
-        : { point: undefined, restated: false };
+    const annual = reading.datedOf(row)
+      ? byDate(series.get(`${reading.prefix}${typeKey}`))
+      : byDate(undefined);
+    const latest = reading.trailingOf(key, row)
+      ? newest(series.get(`trailing${typeKey}`))
+      : { point: undefined, restated: false };
     const current =
       latest.point && (newestAnnual === undefined || latest.point.asOfDate >= newestAnnual);
     const trailing = current ? latest : { point: undefined, restated: false };
@@ -341,13 +377,13 @@ function draftStatement(
   const dates = [...new Set(rows.flatMap(({ annual }) => [...annual.points.keys()]))]
     .sort()
     .reverse()
-    .slice(0, maxDates);
+    .slice(0, maxPeriodDates[reading.form.period]);
   const statement: Record<string, { ID: number; values: StatementEntry[] }> = {};
   const used: SeriesPoint[] = [];
   const restatements: Restatement[] = [];
   for (const { row, annual, trailing } of rows) {
     const points = [
-      ...(hasTtm(key) ? [trailing.point] : []),
+      ...(hasTtm ? [trailing.point] : []),
       ...dates.map((date) => annual.points.get(date)),
     ];
     if (points.every((point) => point === undefined)) continue;
@@ -360,22 +396,23 @@ function draftStatement(
     statement[row] = {
       ID: Object.keys(statement).length,
       values: points.map((point) =>
-        zeroRows.includes(row) ? 0 : point ? storedValue(row, point.value) : null,
+        // The shipped datasets hold the tax rate at 0 in every column, reported or not.
+        shippedZero(row, reading.form) ? 0 : point ? storedValue(row, point.value) : null,
       ),
     };
   }
   if (Object.keys(statement).length === 0)
     return { labels: undefined, statement: {}, used, restatements: [] };
-  const head = hasTtm(key) ? ['ANNUAL', 'TTM'] : ['ANNUAL'];
+  const head = [periodHeading[reading.form.period], ...(hasTtm ? ['TTM'] : [])];
   return { labels: [...head, ...dates.map(dateLabel)], statement, used, restatements };
 }
 
-// The date of the newest annual figure of any row: the newest annual report.
-function newestAnnualDate(series: CompanySeries): string | undefined {
+// The date of the newest dated figure of any row: the newest report.
+function newestReportDate(series: CompanySeries, prefix: string): string | undefined {
   let newestDate: string | undefined;
   for (const key of statementOrder) {
     for (const row of rowNamesOf[key]) {
-      for (const point of series.get(`annual${typeKeysOf[key][row]!}`) ?? []) {
+      for (const point of series.get(`${prefix}${typeKeysOf[key][row]!}`) ?? []) {
         if (newestDate === undefined || point.asOfDate > newestDate) newestDate = point.asOfDate;
       }
     }
@@ -403,11 +440,15 @@ const unmappable = (cause: UnmappableCause, reason: string): MappedSet => ({
   reason,
 });
 
-/** The stored set of one company's series; a company without figures gets the wholly empty set. */
-export function mapCompanySeries(series: CompanySeries): MappedSet {
-  const newestAnnual = newestAnnualDate(series);
+/**
+ * The stored set of `form` (the shipped datasets' by default) of one company's series; a company
+ * without figures gets the wholly empty set.
+ */
+export function mapCompanySeries(series: CompanySeries, form: SetForm = shippedForm): MappedSet {
+  const reading = readingOf(form);
+  const newestReport = newestReportDate(series, reading.prefix);
   const [income, balance, cashFlow] = statementOrder.map((key) =>
-    draftStatement(key, series, newestAnnual),
+    draftStatement(key, series, newestReport, reading),
   ) as [StatementDraft, StatementDraft, StatementDraft];
   const currencies = new Set(
     [...income.used, ...balance.used, ...cashFlow.used].flatMap((p) =>
@@ -435,7 +476,7 @@ export function mapCompanySeries(series: CompanySeries): MappedSet {
     empty: Object.keys(dates).length === 0,
     currency: currency === 'USD' ? undefined : currency,
     restatements: [...income.restatements, ...balance.restatements, ...cashFlow.restatements],
-    figures: figuresOf(series, set, currency),
+    figures: form.period === 'annual' ? figuresOf(series, set, currency) : {},
   };
 }
 
@@ -514,7 +555,11 @@ export function implausibleFigures(set: StatementSet): string | undefined {
  * number), `implausible` (figures that cannot be the company's report), `otherSymbol` (the reply
  * names another company than `ticker`; checked only when `ticker` is given).
  */
-export function mapTimeseriesReply(body: unknown, ticker?: string): MappedSet {
+export function mapTimeseriesReply(
+  body: unknown,
+  ticker?: string,
+  form: SetForm = shippedForm,
+): MappedSet {
   const parsed = parseTimeseriesReply(body);
   if (parsed.kind === 'damaged') return unmappable('damaged', parsed.reason);
   const asked = ticker?.toUpperCase();
@@ -525,13 +570,13 @@ export function mapTimeseriesReply(body: unknown, ticker?: string): MappedSet {
   if (parsed.points > 0 && parsed.readable === 0) {
     return unmappable('damaged', `none of its ${parsed.points} figures is a number`);
   }
-  const mapped = mapCompanySeries(parsed.series);
+  const mapped = mapCompanySeries(parsed.series, form);
   if (mapped.kind === 'unmappable' || mapped.empty) return mapped;
   const implausible = implausibleFigures(mapped.set);
   if (implausible !== undefined) return unmappable('implausible', implausible);
   const where = ticker ?? 'the set';
   const [broken] = [
-    ...checkStatementSet(mapped.set, where),
+    ...checkStatementSet(mapped.set, where, form),
     ...checkAnnualFigures(mapped.figures, mapped.set, `${where} › figures`),
   ];
   if (broken) {

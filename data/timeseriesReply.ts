@@ -2,6 +2,7 @@
 // service is asked itself (the server, or a phone), never by the web app.
 import type { AnnualFigures } from './annualFigures';
 import type { StatementSet } from './statementTypes';
+import type { SetForm } from './statementVocabulary';
 import { mapTimeseriesReply } from './timeseriesMapping';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -33,10 +34,10 @@ function otherSymbolIn(body: unknown, ticker: string): string | undefined {
 }
 
 /**
- * What a reply body gives for `ticker`: its set, a reply about another symbol, or damage (which
+ * What a reply body gives for `ticker` as a set of `form`: its set, a reply about another symbol, or damage (which
  * includes figures the mapping finds implausible or out of the stored format's rules).
  */
-export function readTimeseriesReply(ticker: string, text: string): ReadReply {
+export function readTimeseriesReply(ticker: string, text: string, form: SetForm): ReadReply {
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -45,7 +46,7 @@ export function readTimeseriesReply(ticker: string, text: string): ReadReply {
   }
   const other = otherSymbolIn(body, ticker);
   if (other !== undefined) return { kind: 'otherSymbol', symbol: other };
-  const mapped = mapTimeseriesReply(body, ticker);
+  const mapped = mapTimeseriesReply(body, ticker, form);
   if (mapped.kind === 'unmappable') return { kind: 'damaged', reason: mapped.reason };
   const { set, figures, empty, currency } = mapped;
   return { kind: 'set', set, figures, empty, currency };

@@ -64,7 +64,10 @@ describe('details screen', () => {
     await text(page, 'Apple Inc.').waitFor();
     await expect(text(page, 'AAPL').last().isVisible()).resolves.toBe(true);
     await expect(text(page, '$ 333.69').isVisible()).resolves.toBe(true);
-    await expect(text(page, 'As of Oct 2, 4:00 PM EDT').isVisible()).resolves.toBe(true);
+    // The recorded price is of last year and months old: its year and age say so.
+    await expect(
+      page.getByText(/^As of Oct 2, 2026, 4:00 PM EDT \(\d+ days old\)$/).isVisible(),
+    ).resolves.toBe(true);
     await expect(colorOf(text(page, '1.02%'))).resolves.toBe(cssColors.green);
     await expect(colorOf(text(page, '2.2 - Buy'))).resolves.toBe(cssColors.green);
     // Graham number of book value 7.36 and earnings 8.81: 38.2, far below the price.

@@ -1,6 +1,6 @@
 // Quote flows on replies that change while the page is open: a failure, then Retry after the
 // service recovers; the tabs of a stock with a set without a quote; a slow quote.
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -95,7 +95,11 @@ describe('quotes that fail and come back', () => {
       copyFileSync(path.join(quoteFixtures, 'INTC.json'), fixture('INTC'));
       await button(page, 'Retry').click();
       await text(page, '$ 54.98').waitFor();
-      await expect(text(page, 'As of May 10, 4:00 PM EDT').isVisible()).resolves.toBe(true);
+      await expect(
+        page
+          .getByText(/^As of May 10, 2018, 4:00 PM EDT \(\d{1,3}(,\d{3})* days old\)$/)
+          .isVisible(),
+      ).resolves.toBe(true);
       await expect(button(page, 'Retry').count()).resolves.toBe(0);
       await screenshot(page, `quote-recovered-${width}`);
     },
@@ -203,6 +207,38 @@ describe('Retry that fails again', () => {
       expect(Date.now() - pressed).toBeGreaterThanOrEqual(600);
       await expect(text(page, 'Trying again…').count()).resolves.toBe(0);
       await expect(button(page, 'Retry').isVisible()).resolves.toBe(true);
+    },
+  );
+});
+
+describe('a book value in another currency than the price', () => {
+  const baba = () =>
+    (
+      JSON.parse(readFileSync(path.join(quoteFixtures, 'BABA.json'), 'utf8')) as {
+        body: { quoteResponse: { result: Record<string, unknown>[] } };
+      }
+    ).body.quoteResponse.result[0]!;
+
+  it.each([390, 1280])(
+    'is converted by the rate the answer carries, and without one there is no verdict (%i px)',
+    async (width) => {
+      const rate = { from: 'CNY', to: 'USD', rate: 0.1378, time: 1739566800 };
+      writeFileSync(fixture('BABA'), quoteReply({ ...baba(), bookValueRate: rate }));
+      const page = await openAddress('BABA', width);
+      // 409.85 CNY at 0.1378 is 56.48 USD: a Graham number of 78.18 against a price of 124.73.
+      const verdict = text(page, '59.54% Overvalued');
+      await verdict.waitFor();
+      await expect(colorOf(verdict)).resolves.toBe('rgb(255, 0, 0)');
+      await text(page, 'Book value converted from CNY at 0.1378').waitFor();
+      await screenshot(page, `quote-converted-book-value-${width}`);
+
+      writeFileSync(fixture('BABA'), quoteReply(baba()));
+      await page.reload();
+      const none = text(page, 'Intrinsic value not comparable: book value in CNY, price in USD');
+      await none.waitFor();
+      await expect(colorOf(none)).resolves.toBe('rgb(128, 128, 128)');
+      await expect(page.getByText(/Undervalued|Overvalued/).count()).resolves.toBe(0);
+      await screenshot(page, `quote-book-value-no-rate-${width}`);
     },
   );
 });

@@ -34,7 +34,7 @@ const sampleTtmRevenue = valueText(
   readPackedSector('Technology').AAPL!['Income Statement']['Total Revenue']!.values[0],
 );
 const liveLine = (date: string) =>
-  `Figures from the quote service's annual reports, as of ${fetchDateText(date)}`;
+  `Annual reports to Sep 30, 2024 · fetched ${fetchDateText(date)}`;
 
 let service: QuoteServiceEmulator;
 let browser: Browser;
@@ -114,7 +114,7 @@ describe('current statements', () => {
       await text(page, sampleTtmRevenue).waitFor();
       await screenshot(page, `statements-on-the-way-${width}`);
 
-      const line = page.getByText(/^Figures from the quote service's annual reports, as of /);
+      const line = page.getByText(/^Annual reports to Sep 30, 2024 · fetched /);
       await line.waitFor({ timeout: 10_000 });
       await expect(line.textContent()).resolves.toBe(liveLine(await keptDate()));
       await expect(text(page, sampleLine).count()).resolves.toBe(0);
@@ -140,9 +140,7 @@ describe('current statements', () => {
 
     service.fail('none');
     await page.getByRole('button', { name: 'Retry latest figures' }).click();
-    await page
-      .getByText(/^Figures from the quote service's annual reports, as of /)
-      .waitFor({ timeout: 10_000 });
+    await page.getByText(/^Annual reports to Sep 30, 2024 · fetched /).waitFor({ timeout: 10_000 });
     await expect(text(page, sampleLine).count()).resolves.toBe(0);
     await expect(page.getByText(/^Latest figures unavailable/).count()).resolves.toBe(0);
   });

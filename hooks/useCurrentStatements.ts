@@ -1,6 +1,7 @@
 // The statement set an opened stock shows: the shipped lookup and the request for the current
 // set run together; the tabs wait up to two seconds for the current one, then draw the shipped
-// one, which a current set that arrives later replaces in place.
+// one, which a current set that arrives later replaces in place. Quarters have no shipped set:
+// they wait for the current ones, or say why there are none.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import {
@@ -11,6 +12,7 @@ import {
   type ShownStatements,
 } from '../data/currentStatements';
 import { loadStatementSet, statementSource } from '../data/statements';
+import type { StatementPeriod } from '../data/statementVocabulary';
 import { reloadForNewDeployment } from '../services/newDeployment';
 import { requestStatements, type StatementsClientOptions } from '../services/statementsClient';
 
@@ -31,17 +33,19 @@ export function useCurrentStatements(
   ticker: string,
   /** Counts the reads of the shipped set asked for; a new count reads it again. */
   shippedAttempt: number,
-  clientOptions?: Omit<StatementsClientOptions, 'signal'>,
+  clientOptions?: Omit<StatementsClientOptions, 'signal' | 'period'>,
+  /** Fiscal years, or quarters; undefined asks for nothing (a period not shown). */
+  period: StatementPeriod | undefined = 'annual',
 ): CurrentStatements {
   const [shippedAnswer, setShipped] = useState<Answered<ShippedStatements>>();
   const [liveAnswer, setLive] = useState<Answered<LiveStatements>>();
   const [retries, setRetries] = useState({ ticker, count: 0 });
   const attempt = retries.ticker === ticker ? retries.count : 0;
   const shippedKey = `${sectorName}\n${ticker}\n${shippedAttempt}`;
-  const liveKey = `${sectorName}\n${ticker}\n${attempt}`;
+  const liveKey = `${sectorName}\n${ticker}\n${period}\n${attempt}`;
 
   useEffect(() => {
-    if (sectorName === undefined) return;
+    if (sectorName === undefined || period !== 'annual') return;
     let current = true;
     loadStatementSet(sectorName, ticker).then((lookup) => {
       if (!current) return;
@@ -61,11 +65,11 @@ export function useCurrentStatements(
     return () => {
       current = false;
     };
-  }, [sectorName, ticker, shippedKey]);
+  }, [sectorName, ticker, shippedKey, period]);
 
   useEffect(() => {
     // A ticker outside the catalogue has no figures anywhere to ask for.
-    if (sectorName === undefined) return;
+    if (sectorName === undefined || period === undefined) return;
     let current = true;
     const controller = new AbortController();
     const timer = setTimeout(() => {
@@ -74,7 +78,8 @@ export function useCurrentStatements(
         now?.key === liveKey ? now : { key: liveKey, value: { kind: 'asking', late: true } },
       );
     }, liveWaitMs);
-    requestStatements(ticker, { ...clientOptions, signal: controller.signal }).then((outcome) => {
+    const asked = { ...clientOptions, period, signal: controller.signal };
+    requestStatements(ticker, asked).then((outcome) => {
       if (!current) return;
       clearTimeout(timer);
       const value: LiveStatements =
@@ -92,7 +97,7 @@ export function useCurrentStatements(
     };
     // The request belongs to the ticker and the attempt; new client options do not ask again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [sectorName, ticker, liveKey]);
+  }, [sectorName, ticker, period, liveKey]);
 
   const retry = useCallback(
     () => setRetries((now) => ({ ticker, count: (now.ticker === ticker ? now.count : 0) + 1 })),
@@ -106,11 +111,14 @@ export function useCurrentStatements(
   );
   const fallbackShown = useMemo(() => {
     if (sectorName === undefined) return chooseStatements(noDataset, notOffered);
+    if (period !== 'annual') {
+      return chooseStatements(undefined, current ?? { kind: 'asking', late: false }, 'quarterly');
+    }
     const shipped = shippedAnswer?.key === shippedKey ? shippedAnswer.value : undefined;
     // Until this request answers: the first one makes the tabs wait, a retry keeps the shipped
     // set drawn.
     return chooseStatements(shipped, current ?? { kind: 'asking', late: attempt > 0 });
-  }, [sectorName, shippedAnswer, shippedKey, current, attempt]);
+  }, [sectorName, shippedAnswer, shippedKey, current, attempt, period]);
   const shown = liveShown ?? fallbackShown;
   return { shown, retry };
 }

@@ -1,4 +1,4 @@
-// The app's single navigation stack with its four routes.
+// The app's single navigation stack with its five routes.
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
@@ -7,6 +7,7 @@ import type { ColorSchemeName } from 'react-native';
 import { loadMonoFont } from '../components/MonoText';
 import { useThemeColor } from '../components/useThemeColor';
 import { HomeScreen } from '../screens/HomeScreen';
+import { MarketScreen } from '../screens/MarketScreen';
 import { StocksScreen } from '../screens/StocksScreen';
 import { lazyScreen } from './lazyScreen';
 import { linking } from './linking';
@@ -67,6 +68,11 @@ export function AppNavigation({ colorScheme }: Props) {
         <Stack.Screen
           name="DetailsScreen"
           component={DetailsScreen}
+          options={{ headerShown: false }}
+        />
+        <Stack.Screen
+          name="MarketScreen"
+          component={MarketScreen}
           options={{ headerShown: false }}
         />
         <Stack.Screen name="Modal" component={ModalScreen} options={{ presentation: 'modal' }} />

@@ -1,5 +1,5 @@
-// The address forms of the sector and stock screens, each rule both ways, so a reload or a
-// shared link opens the same sector or stock.
+// The address forms of the sector, market and stock screens, each rule both ways, so a reload
+// or a shared link opens the same sector or stock, in the same view, order and filter.
 import {
   sectorNames,
   sectorRecord,
@@ -7,6 +7,12 @@ import {
   type SectorName,
   type SectorRecord,
 } from '../data/catalogue';
+import {
+  defaultSort,
+  rankColumns,
+  type RankColumn,
+  type RankSort,
+} from '../services/marketRanking';
 import type { NotInCatalogue } from './types';
 
 /**
@@ -47,4 +53,49 @@ export function namedInAddress(path: string): NotInCatalogue | undefined {
     name = match[2]!;
   }
   return { kind: match[1] === 'stock' ? 'stock' : 'sector', name };
+}
+
+/** The ranked list's choices as an address holds them: each only when it is not the default. */
+export type RankAddress = { view?: 'ranked'; sort?: string; filter?: 'undervalued' };
+
+const sortPattern = /^(-?)([a-z]+)$/;
+
+/** The sort an address names, "pe" or "-margin" for one reversed; anything else the default. */
+export function rankSortFromAddress(text: string | undefined): RankSort {
+  const match = text === undefined ? null : sortPattern.exec(text);
+  const column = match?.[2] as RankColumn | undefined;
+  if (!match || column === undefined || !rankColumns.includes(column)) return defaultSort;
+  return { column, reversed: match[1] === '-' };
+}
+
+/** The address form of a sort; none for the default. */
+export function rankSortAddress(sort: RankSort): string | undefined {
+  if (sort.column === defaultSort.column && sort.reversed === defaultSort.reversed)
+    return undefined;
+  return `${sort.reversed ? '-' : ''}${sort.column}`;
+}
+
+/**
+ * The choices a query names, in their own written form, so an address and the screen's
+ * parameters agree; values a screen does not read are dropped. `withView` for the sector
+ * screen, whose grid is the default view.
+ */
+export function rankAddressFromQuery(query: string, withView: boolean): RankAddress {
+  const given = new URLSearchParams(query);
+  const sort = rankSortAddress(rankSortFromAddress(given.get('sort') ?? undefined));
+  const address: RankAddress = {};
+  if (withView && given.get('view') === 'ranked') address.view = 'ranked';
+  if (sort !== undefined) address.sort = sort;
+  if (given.get('filter') === 'undervalued') address.filter = 'undervalued';
+  return address;
+}
+
+/** The query of the choices in `params` ("?view=ranked&sort=pe"), or empty for the defaults. */
+export function rankQuery(params: RankAddress | undefined, withView: boolean): string {
+  const parts: string[] = [];
+  if (withView && params?.view === 'ranked') parts.push('view=ranked');
+  const sort = rankSortAddress(rankSortFromAddress(params?.sort));
+  if (sort !== undefined) parts.push(`sort=${sort}`);
+  if (params?.filter === 'undervalued') parts.push('filter=undervalued');
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
 }

@@ -1,9 +1,14 @@
 import { sectors, type SectorRecord } from '../data/catalogue';
 import {
   notInCatalogueText,
+  rankAddressFromQuery,
+  rankQuery,
+  rankSortAddress,
+  rankSortFromAddress,
   sectorAddress,
   sectorFromAddress,
   stockFromAddress,
+  type RankAddress,
 } from './addresses';
 import { linking } from './linking';
 import { pageTitle } from './pageTitle';
@@ -52,6 +57,46 @@ describe('stock addresses', () => {
   });
 });
 
+describe('ranked list addresses', () => {
+  it.each([
+    ['pe', { column: 'pe', reversed: false }, 'pe'],
+    ['-margin', { column: 'margin', reversed: true }, '-margin'],
+    ['margin', { column: 'margin', reversed: false }, undefined],
+    ['-ticker', { column: 'ticker', reversed: true }, '-ticker'],
+    ['an unknown column', { column: 'margin', reversed: false }, undefined],
+    ['PE', { column: 'margin', reversed: false }, undefined],
+    ['--pe', { column: 'margin', reversed: false }, undefined],
+    ['', { column: 'margin', reversed: false }, undefined],
+    [undefined, { column: 'margin', reversed: false }, undefined],
+  ])('sort %p reads as %p and writes back as %p', (text, sort, written) => {
+    expect(rankSortFromAddress(text)).toEqual(sort);
+    expect(rankSortAddress(rankSortFromAddress(text))).toBe(written);
+  });
+
+  it.each<[string, boolean, RankAddress, string]>([
+    ['view=ranked&sort=pe', true, { view: 'ranked', sort: 'pe' }, '?view=ranked&sort=pe'],
+    [
+      'sort=-margin&view=ranked',
+      true,
+      { view: 'ranked', sort: '-margin' },
+      '?view=ranked&sort=-margin',
+    ],
+    [
+      'view=ranked&filter=undervalued',
+      true,
+      { view: 'ranked', filter: 'undervalued' },
+      '?view=ranked&filter=undervalued',
+    ],
+    ['view=grid&sort=margin&filter=all', true, {}, ''],
+    ['view=ranked&sort=pe', false, { sort: 'pe' }, '?sort=pe'],
+    ['selectedSector=Energy&sort=%3Cscript%3E', true, {}, ''],
+    ['', true, {}, ''],
+  ])('query %p (view read: %p) holds %p', (query, withView, choices, written) => {
+    expect(rankAddressFromQuery(query, withView)).toEqual(choices);
+    expect(rankQuery(choices, withView)).toBe(written);
+  });
+});
+
 describe('linking', () => {
   it.each<[string, { name: string; params?: object }]>([
     ['/stocks/Technology', { name: 'StocksScreen', params: { selectedSector: technology } }],
@@ -66,6 +111,19 @@ describe('linking', () => {
     ],
     ['/home', { name: 'HomeScreen' }],
     ['/modal', { name: 'Modal' }],
+    [
+      '/stocks/Technology?view=ranked&sort=pe',
+      { name: 'StocksScreen', params: { selectedSector: technology, view: 'ranked', sort: 'pe' } },
+    ],
+    [
+      '/stocks/Technology?sort=-margin&selectedSector=Energy',
+      { name: 'StocksScreen', params: { selectedSector: technology, sort: '-margin' } },
+    ],
+    ['/market', { name: 'MarketScreen' }],
+    [
+      '/market?view=ranked&sort=-pb&filter=undervalued',
+      { name: 'MarketScreen', params: { sort: '-pb', filter: 'undervalued' } },
+    ],
   ])('opens %p on its screen', (path, route) => {
     expect(stateOf(path)?.routes).toEqual([expect.objectContaining(route)]);
   });
@@ -114,6 +172,37 @@ describe('linking', () => {
       '/stock/AAPL',
     ],
     ['Discover', [{ name: 'HomeScreen' }], '/home'],
+    [
+      'a ranked sector',
+      [
+        { name: 'HomeScreen' },
+        {
+          name: 'StocksScreen',
+          params: {
+            selectedSector: technology,
+            view: 'ranked',
+            sort: '-margin',
+            filter: 'undervalued',
+          },
+        },
+      ],
+      '/stocks/Technology?view=ranked&sort=-margin&filter=undervalued',
+    ],
+    [
+      'a sector in its grid, the sort kept aside',
+      [{ name: 'StocksScreen', params: { selectedSector: technology, sort: 'pe' } }],
+      '/stocks/Technology?sort=pe',
+    ],
+    [
+      'the whole market in its own order',
+      [{ name: 'HomeScreen' }, { name: 'MarketScreen', params: { sort: 'margin' } }],
+      '/market',
+    ],
+    [
+      'the whole market by P/E',
+      [{ name: 'HomeScreen' }, { name: 'MarketScreen', params: { sort: 'pe' } }],
+      '/market?sort=pe',
+    ],
   ])('writes the address of %s', (_name, routes, path) => {
     expect(pathOf(routes)).toBe(path);
     expect(stateOf(path)?.routes.at(-1)?.name).toBe(routes.at(-1)?.name);
@@ -136,6 +225,7 @@ describe('pageTitle', () => {
     ['a sector screen without a sector', { name: 'StocksScreen' }, 'Value Lens'],
     ['a stock', { name: 'DetailsScreen', params: { selectedStock: 'AAPL' } }, 'AAPL · Value Lens'],
     ['the info screen', { name: 'Modal' }, 'Modal · Value Lens'],
+    ['the whole market', { name: 'MarketScreen' }, 'Whole market · Value Lens'],
     ['no route yet', undefined, 'Value Lens'],
   ])('names %s', (_name, route, title) => {
     expect(pageTitle(route)).toBe(title);

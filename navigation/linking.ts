@@ -9,13 +9,22 @@ import {
 import * as Linking from 'expo-linking';
 
 import type { SectorRecord } from '../data/catalogue';
-import { namedInAddress, sectorAddress, sectorFromAddress, stockFromAddress } from './addresses';
+import {
+  namedInAddress,
+  rankAddressFromQuery,
+  rankQuery,
+  sectorAddress,
+  sectorFromAddress,
+  stockFromAddress,
+  type RankAddress,
+} from './addresses';
 import type { RootStackParamList } from './types';
 
 export const linkingPaths = {
   HomeScreen: 'home',
   StocksScreen: 'stocks/:selectedSector?',
   DetailsScreen: 'stock/:selectedStock',
+  MarketScreen: 'market',
   Modal: 'modal',
 } as const;
 
@@ -50,20 +59,41 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: linkingPaths.DetailsScreen,
         parse: { selectedStock: stockFromAddress },
       },
+      MarketScreen: linkingPaths.MarketScreen,
       Modal: linkingPaths.Modal,
     },
   },
-  // No linked screen reads a query; one left in would hand a screen parameters of its own.
+  // Only the ranked lists read a query, and only their own choices; anything else left in
+  // would hand a screen parameters of its own.
   getStateFromPath(path, options) {
-    const bare = path.replace(/\?.*$/, '');
+    const [bare = '', query = ''] = path.split('?', 2);
     const state = getStateFromPath(bare, options);
-    if (state === undefined || !namesNothing(state)) return state;
-    const notFound = namedInAddress(bare);
-    return notFound ? { routes: [{ name: 'HomeScreen', params: { notFound } }] } : discover;
+    if (state === undefined) return state;
+    if (namesNothing(state)) {
+      const notFound = namedInAddress(bare);
+      return notFound ? { routes: [{ name: 'HomeScreen', params: { notFound } }] } : discover;
+    }
+    return withRankQuery(state, query);
   },
-  // The address holds what the path names and nothing more: a picture asset or a record in
-  // the query would make links that no screen reads.
+  // The address holds what the path names and the lists' choices, nothing more: a picture
+  // asset or a record in the query would make links that no screen reads.
   getPathFromState(state, options) {
-    return getPathFromState(state, options).replace(/\?.*$/, '');
+    const path = getPathFromState(state, options).replace(/\?.*$/, '');
+    const focused = state.routes[state.index ?? state.routes.length - 1];
+    if (focused?.name === 'StocksScreen' || focused?.name === 'MarketScreen') {
+      return path + rankQuery(focused.params as RankAddress, focused.name === 'StocksScreen');
+    }
+    return path;
   },
 };
+
+function withRankQuery(state: LinkedState, query: string): LinkedState {
+  const routes = state.routes.map((route) => {
+    if (route.name !== 'StocksScreen' && route.name !== 'MarketScreen') return route;
+    const choices = rankAddressFromQuery(query, route.name === 'StocksScreen');
+    return Object.keys(choices).length === 0
+      ? route
+      : { ...route, params: { ...(route.params as object | undefined), ...choices } };
+  });
+  return { ...state, routes } as LinkedState;
+}

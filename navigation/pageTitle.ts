@@ -18,6 +18,8 @@ function screenName(route: Route): string | undefined {
     }
     case 'DetailsScreen':
       return (route.params as RootStackParamList['DetailsScreen'] | undefined)?.selectedStock;
+    case 'MarketScreen':
+      return 'Whole market';
     case 'Modal':
       return 'Modal';
   }

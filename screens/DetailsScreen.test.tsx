@@ -12,9 +12,11 @@ import {
   type StatementSet,
 } from '../data/statements';
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
+import { liveForm } from '../data/statementVocabulary';
 import type { RootStackParamList } from '../navigation/types';
 import type { FetchFunction } from '../services/quoteClient';
 import type { QuoteSession, SessionResult } from '../services/quoteSession';
+import { derivedFixture } from '../testing/derivedFixtures';
 import { recordedTimeseries } from '../testing/timeseriesRoute';
 import { DetailsScreen } from './DetailsScreen';
 
@@ -52,10 +54,13 @@ const emptySet: StatementSet = {
 const picture = { uri: 'sector.jpg' };
 
 // The current set as the server's statements path answers it.
-const liveSet = (mapTimeseriesReply(recordedTimeseries('AAPL-all-annual')) as { set: StatementSet })
-  .set;
+const liveSet = (
+  mapTimeseriesReply(recordedTimeseries('AAPL-all-annual'), 'AAPL', liveForm('annual')) as {
+    set: StatementSet;
+  }
+).set;
 const liveDate = '2026-12-24T12:00:00.000Z';
-const liveLine = "Figures from the quote service's annual reports, as of Dec 24, 2026";
+const liveLine = 'Annual reports to Sep 30, 2024 · fetched Dec 24, 2026';
 const liveAnswer = (stale = false) =>
   JSON.stringify({
     ticker: 'MSFT',
@@ -405,7 +410,12 @@ describe('DetailsScreen', () => {
         exchangeDataDelayedBy: 15,
       }),
     );
-    expect(screen.getByText('As of Feb 14, 4:00 PM EST, delayed 15 min')).toBeOnTheScreen();
+    // A price of 2025, read later: its year and its age in days.
+    expect(
+      screen.getByText(
+        /^As of Feb 14, 2025, 4:00 PM EST, delayed 15 min \(\d{1,3}(,\d{3})* days old\)$/,
+      ),
+    ).toBeOnTheScreen();
   });
 
   it('shows "No Result Found" for missing members, in grey where a figure would stand', async () => {
@@ -576,9 +586,7 @@ describe('DetailsScreen', () => {
     for (const tab of ['Statistics', 'Financials']) {
       fireEvent.press(screen.getByLabelText(tab));
       expect(
-        await screen.findByText(
-          "Figures from the quote service's annual reports, as of Dec 20, 2026",
-        ),
+        await screen.findByText('Reports from the quote service, fetched Dec 20, 2026'),
       ).toBeOnTheScreen();
       expect(screen.getByText('Amounts in EUR thousands')).toBeOnTheScreen();
       expect(screen.queryByText('Sample figures, not company data')).toBeNull();
@@ -738,4 +746,95 @@ describe('DetailsScreen with the current statements', () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe('a book value in another currency than the price', () => {
+  const recorded = (symbol: string) =>
+    (derivedFixture('quote', symbol) as { quoteResponse: { result: Record<string, unknown>[] } })
+      .quoteResponse.result[0]!;
+  const cny = { from: 'CNY', to: 'USD', rate: 0.1378, time: 1739566800 };
+  const eur = { from: 'EUR', to: 'USD', rate: 1.0425, time: 1739566800 };
+  const replyOf = (quote: Record<string, unknown> | undefined) =>
+    JSON.stringify({ quoteResponse: { result: quote ? [quote] : [], error: null } });
+
+  // Hand-computed: 409.85 CNY x 0.1378 = 56.48 USD, root of 22.5 x 4.81 x 56.47733 = 78.18;
+  // 27.104 EUR x 1.0425 = 28.26 USD, root of 22.5 x 5.74 x 28.25592 = 60.41.
+  const cases = [
+    ['BABA', cny, '59.54% Overvalued', 'red', 'Book value converted from CNY at 0.1378', '56.48'],
+    [
+      'BABA',
+      undefined,
+      'Intrinsic value not comparable: book value in CNY, price in USD',
+      'grey',
+      undefined,
+      '409.85 CNY',
+    ],
+    ['SPOT', eur, '956.41% Overvalued', 'red', 'Book value converted from EUR at 1.043', '28.26'],
+    [
+      'SPOT',
+      undefined,
+      'Intrinsic value not comparable: book value in EUR, price in USD',
+      'grey',
+      undefined,
+      '27.104 EUR',
+    ],
+  ] as const;
+
+  function expectSummary(verdict: string, colour: string, note: string | undefined, book: string) {
+    expectColour(verdict, colour);
+    if (note) expect(screen.getByText(note)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Book value converted/)).toBeNull();
+    expect(screen.getByText(book)).toBeOnTheScreen();
+    expect(screen.queryByText(/Undervalued/)).toBeNull();
+  }
+
+  it.each(cases)(
+    'from our server, %s with the rate %j',
+    async (symbol, rate, verdict, colour, note, book) => {
+      const { fetch, pending } = repliesByHand();
+      await openDetails(fetch, { selectedStock: symbol, selectedStockImage: picture });
+      await land(
+        pending,
+        replyOf({ ...recorded(symbol), ...(rate ? { bookValueRate: rate } : {}) }),
+      );
+      expectSummary(verdict, colour, note, book);
+    },
+  );
+
+  it.each(cases)(
+    'on a phone, %s asking the rate %j itself',
+    async (symbol, rate, verdict, colour, note, book) => {
+      const asked: string[] = [];
+      const session: QuoteSession = {
+        request: async (path): Promise<SessionResult> => {
+          const query = String(path);
+          asked.push(query);
+          const rateQuote = rate && {
+            symbol: `${rate.from}USD=X`,
+            regularMarketPrice: rate.rate,
+            regularMarketTime: rate.time,
+          };
+          const body = query.includes('%3DX') ? replyOf(rateQuote) : replyOf(recorded(symbol));
+          return { kind: 'ok', status: 200, body, contentType: 'application/json' };
+        },
+        backingOffFor: () => 0,
+        agreeToConsent: () => undefined,
+      };
+      const fetch: FetchFunction = async () => ({ text: async () => '' });
+      await openDetails(
+        fetch,
+        { selectedStock: symbol, selectedStockImage: picture },
+        undefined,
+        undefined,
+        session,
+      );
+      await act(async () => {});
+      expectSummary(verdict, colour, note, book);
+      const pair = symbol === 'BABA' ? 'CNYUSD' : 'EURUSD';
+      expect(asked.filter((query) => query.startsWith('/v7/'))).toEqual([
+        `/v7/finance/quote?symbols=${symbol}`,
+        `/v7/finance/quote?symbols=${pair}%3DX`,
+      ]);
+    },
+  );
 });

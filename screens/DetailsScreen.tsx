@@ -1,5 +1,5 @@
 // The analysis screen of one stock: its live quote and verdict, ratio charts and statements.
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackArrow } from '../components/BackArrow';
 import { DetailsTabs } from '../components/DetailsTabs';
 import { FinancialStatementTable } from '../components/FinancialStatementTable';
+import { FinancialStrength } from '../components/FinancialStrength';
 import { PriceValueChart } from '../components/PriceValueChart';
 import { RetryMessage } from '../components/RetryMessage';
 import { QuoteFailureHeading } from '../components/QuoteFailureHeading';
@@ -23,6 +24,7 @@ import { useCurrentStatements } from '../hooks/useCurrentStatements';
 import type { ScreenProps } from '../navigation/types';
 import { answerQuoteConsent, requestQuote, type QuoteClientOptions } from '../services/quoteClient';
 import type { StatementsClientOptions } from '../services/statementsClient';
+import { strengthQuote } from '../services/strengthScores';
 import {
   createdDetailsState,
   detailsReducer,
@@ -65,6 +67,11 @@ export function DetailsScreen({
     createdDetailsState,
   );
   const chartWidth = chartWidthShare * useScreenMetrics().window.width;
+  const { heldQuote, statementSource } = state;
+  // The strength scores read the quote held now; one without a price leaves the Z-score waiting.
+  const strengthOfQuote = useMemo(() => strengthQuote(heldQuote ?? {}), [heldQuote]);
+  const statementsCurrency =
+    statementSource?.kind === 'real' ? statementSource.currency : undefined;
 
   // Step 1: the lookup, for each set of route parameters and each retry: the current set, or
   // the shipped one while the current one is missing. What a closed screen asked for is dropped.
@@ -180,6 +187,7 @@ export function DetailsScreen({
   const sourceNote = state.lookupDone ? (
     <StatementSourceNote
       source={hasSet ? state.statementSource : undefined}
+      set={hasSet ? set : undefined}
       stale={shown?.stale}
       // A failed read says so itself, and its Retry asks for the current set too.
       missing={state.statementFailure ? undefined : shown?.missing}
@@ -229,10 +237,21 @@ export function DetailsScreen({
         {state.selectedTab !== 'Summary' ? statementsProblem : null}
         {state.selectedTab !== 'Summary' ? sourceNote : null}
         {state.selectedTab === 'Statistics' && hasSet ? (
-          <RatioCharts key={setKey} selectedStockDict={set} />
+          <RatioCharts key={setKey} selectedStockDict={set}>
+            <FinancialStrength
+              set={set}
+              figures={state.statementFigures}
+              statementsCurrency={statementsCurrency}
+              quote={strengthOfQuote}
+            />
+          </RatioCharts>
         ) : null}
         {state.selectedTab === 'Financials' && hasSet ? (
-          <FinancialStatementTable key={setKey} selectedStockDict={set} />
+          <FinancialStatementTable
+            key={setKey}
+            selectedStockDict={set}
+            figures={shown?.figures ?? 'shipped'}
+          />
         ) : null}
       </ScrollView>
     </SafeAreaView>

@@ -30,13 +30,14 @@ afterEach(() => {
 });
 
 describe('Discover screen', () => {
-  it('shows the title, the All button, the search field and one tile per sector in order', () => {
+  it('shows the title, the All button, the market button, the search field and one tile per sector in order', () => {
     renderDiscover();
     expect(screen.getByText('Discover')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'All' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Rank the whole market' })).toBeOnTheScreen();
     expect(screen.getByPlaceholderText(' 🔍 Search Stocks')).toBe(field());
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels.filter((l) => l !== 'All')).toEqual(
+    expect(labels.filter((l) => l !== 'All' && l !== 'Rank the whole market')).toEqual(
       sectors.map((s) => `${s.name.replace('\n', ' ')}, ${s.companies} companies`),
     );
     for (const sector of sectors) {

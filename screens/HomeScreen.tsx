@@ -4,6 +4,7 @@ import { FlatList, Keyboard, StyleSheet, Text, useWindowDimensions, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AllButton } from '../components/AllButton';
+import { MarketButton } from '../components/MarketButton';
 import { SearchField } from '../components/SearchField';
 import { SectorCard } from '../components/SectorCard';
 import type { OpenStock } from '../components/StockCard';
@@ -35,6 +36,8 @@ export function HomeScreen({ navigation, route }: ScreenProps<'HomeScreen'>) {
     [navigation],
   );
 
+  const openMarket = useCallback(() => navigation.navigate('MarketScreen'), [navigation]);
+
   const stockNumber = results.length;
   const renderResult = useCallback(
     ({ item }: { item: StockIndexEntry }) => (
@@ -56,7 +59,10 @@ export function HomeScreen({ navigation, route }: ScreenProps<'HomeScreen'>) {
       <Text style={styles.title} accessibilityRole="header">
         Discover
       </Text>
-      <AllButton />
+      <View style={styles.buttons}>
+        <AllButton />
+        <MarketButton onPress={openMarket} />
+      </View>
       <SearchField value={searchText} onChangeText={onChangeText} />
       {notFound ? (
         <Text style={styles.notFound} accessibilityRole="alert">
@@ -111,6 +117,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginTop: 16,
   },
+  buttons: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   grid: { paddingHorizontal: gridPadding },
   notFound: { color: textColor, fontSize: 15, marginHorizontal: 16, marginBottom: 8 },
 });

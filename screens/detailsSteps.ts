@@ -1,4 +1,5 @@
 // The details screen's state and the steps that change it, kept apart from the view.
+import type { AnnualFigures } from '../data/annualFigures';
 import type {
   StatementFailure,
   StatementLookup,
@@ -6,6 +7,11 @@ import type {
   StatementSource,
 } from '../data/statements';
 import type { NoQuoteCause, QuoteRecord } from '../services/quoteClient';
+import {
+  bookValueCurrencyText,
+  bookValueInPriceCurrency,
+  comparableBookValue,
+} from '../services/bookValueRate';
 import { twoDecimalText } from '../services/numberText';
 import {
   changeColor,
@@ -24,6 +30,8 @@ export type Verdict = { resultText: string; resultColor?: ValuationColor };
 export type DetailsState = {
   heldQuote: QuoteRecord | undefined;
   statementSet: StatementSet | undefined;
+  /** The annual figures beside the set, where its source carries them. */
+  statementFigures: AnnualFigures | undefined;
   statementSource: StatementSource | undefined;
   price: number | undefined;
   intrinsicValue: number;
@@ -65,7 +73,10 @@ export type DetailsEvent =
  */
 function applyQuote(state: DetailsState, quote: QuoteRecord, gaugeDraw: number): DetailsState {
   const price = quote.regularMarketPrice;
-  const intrinsicValue = grahamNumber(quote.bookValue, quote.epsTrailingTwelveMonths) ?? 0;
+  // Book value and price in two currencies cannot make a verdict until converted.
+  const conversion = bookValueInPriceCurrency(quote, quote.bookValueRate);
+  const bookValue = comparableBookValue(conversion);
+  const intrinsicValue = grahamNumber(bookValue, quote.epsTrailingTwelveMonths) ?? 0;
   const change = quote.regularMarketChangePercent;
   const next: DetailsState = {
     ...state,
@@ -76,7 +87,10 @@ function applyQuote(state: DetailsState, quote: QuoteRecord, gaugeDraw: number):
     ready: state.ready || price !== undefined,
     changeColor: changeColor(change),
     ratingColor: ratingColor(quote.averageAnalystRating) ?? state.ratingColor,
-    verdict: compareValuation(intrinsicValue, price),
+    verdict:
+      conversion.kind === 'noRate'
+        ? { resultText: bookValueCurrencyText(conversion) ?? '', resultColor: 'grey' }
+        : compareValuation(intrinsicValue, price),
     gaugeDraw,
   };
   return next;
@@ -90,6 +104,7 @@ export function createdDetailsState(awaitsLookup = true): DetailsState {
   const atCreation: DetailsState = {
     heldQuote: {},
     statementSet: undefined,
+    statementFigures: undefined,
     statementSource: undefined,
     price: 0,
     intrinsicValue: 0,
@@ -138,18 +153,29 @@ export function detailsReducer(state: DetailsState, event: DetailsEvent): Detail
       const { result } = event;
       if (result.kind === 'noDataset' || result.kind === 'notLoaded') return done;
       if (result.kind === 'noSet') {
-        return { ...done, statementSet: undefined, statementSource: undefined };
+        return {
+          ...done,
+          statementSet: undefined,
+          statementFigures: undefined,
+          statementSource: undefined,
+        };
       }
       if (result.kind === 'failed') {
         const { kind: _, ...failure } = result;
         return {
           ...done,
           statementSet: undefined,
+          statementFigures: undefined,
           statementSource: undefined,
           statementFailure: failure,
         };
       }
-      return { ...done, statementSet: result.set, statementSource: event.source };
+      return {
+        ...done,
+        statementSet: result.set,
+        statementFigures: result.figures,
+        statementSource: event.source,
+      };
     }
     case 'retryStatements':
       return {
@@ -209,21 +235,6 @@ export function summaryView(state: DetailsState): 'summary' | 'waiting' | 'probl
   return state.quoteFailure === undefined ? 'waiting' : 'problem';
 }
 
-const noQuoteMessages: Record<NoQuoteCause, string> = {
-  unknown: 'No quote for this ticker.',
-  busy: 'The quote service is busy, try again shortly.',
-  offline: 'No connection to the quote service. Check the network and try again.',
-  refused: 'The quote service refused the request. Try again later.',
-  failed: 'The quote service failed to answer. Try again later.',
-  consent:
-    'The quote service asks for consent to its cookies in this region, and it has not been ' +
-    'given. Try again later.',
-  askConsent:
-    'The quote service asks you to accept its cookies before it shows quotes in your region.',
-};
-
-export function noQuoteMessage(cause: NoQuoteCause): string {
-  return noQuoteMessages[cause];
-}
+export { noQuoteMessage } from '../services/quoteCauses';
 
 export const statementFailureMessage = "Could not load this company's figures";

@@ -4,7 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, Text, View } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from '../navigation/types';
+import type { SnapshotSource } from '../services/marketLoader';
 import { HomeScreen } from './HomeScreen';
+import { MarketScreen } from './MarketScreen';
 import { StocksScreen } from './StocksScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -25,9 +27,18 @@ function DetailsProbe({ navigation, route }: ScreenProps<'DetailsScreen'>) {
 }
 
 type Start =
-  { route: 'HomeScreen' } | { route: 'StocksScreen'; params?: RootStackParamList['StocksScreen'] };
+  | { route: 'HomeScreen' }
+  | { route: 'StocksScreen'; params?: RootStackParamList['StocksScreen'] }
+  | { route: 'MarketScreen'; params?: RootStackParamList['MarketScreen'] };
 
-export function TestStack({ start }: { start: Start }) {
+/** `marketSource` answers the ranked lists' snapshots. */
+export function TestStack({
+  start,
+  marketSource,
+}: {
+  start: Start;
+  marketSource?: SnapshotSource;
+}) {
   return (
     <NavigationContainer>
       <Stack.Navigator
@@ -37,9 +48,16 @@ export function TestStack({ start }: { start: Start }) {
         <Stack.Screen name="HomeScreen" component={HomeScreen} />
         <Stack.Screen
           name="StocksScreen"
-          component={StocksScreen}
           initialParams={start.route === 'StocksScreen' ? start.params : undefined}
-        />
+        >
+          {(props) => <StocksScreen {...props} marketSource={marketSource} />}
+        </Stack.Screen>
+        <Stack.Screen
+          name="MarketScreen"
+          initialParams={start.route === 'MarketScreen' ? start.params : undefined}
+        >
+          {(props) => <MarketScreen {...props} marketSource={marketSource} />}
+        </Stack.Screen>
         <Stack.Screen name="DetailsScreen" component={DetailsProbe} />
       </Stack.Navigator>
     </NavigationContainer>

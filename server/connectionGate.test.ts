@@ -343,6 +343,8 @@ describe('at the connection cap', () => {
       expect(first.status).toBe(200);
       expect(performance.now() - started).toBeGreaterThan(700);
       expect(performance.now() - started).toBeLessThan(2_000);
+      // The one that made room was told 503 and closed.
+      await sleep(300);
       expect(slow.filter((socket) => socket.readyState === 'open')).toHaveLength(9);
     } finally {
       for (const socket of slow) socket.destroy();

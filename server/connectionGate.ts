@@ -153,11 +153,13 @@ export function connectionGate(
     conn.queue.length = 0;
   }
 
-  /** Ends a newcomer that has no place with a 503, through its response when it asked. */
-  function refuse(conn: Conn): void {
-    holding.delete(conn.socket);
-    const first = conn.queue[0];
-    conn.queue.length = 0;
+  /**
+   * Ends a connection with a 503, through its response when it asked. The socket is only half
+   * closed for a while: a request already on its way then meets the answer, never a reset.
+   */
+  function sendAway(conn: Conn): void {
+    const first = conn.placed ? undefined : conn.queue[0];
+    letGo(conn);
     if (first !== undefined) {
       answerBusy(first[0], first[1]);
     } else if (!conn.socket.destroyed) {
@@ -192,22 +194,32 @@ export function connectionGate(
         spare ??= spareOnes(now);
         const victim = spare.shift();
         if (victim === undefined) break;
-        letGo(victim);
-        victim.socket.destroy();
+        sendAway(victim);
       }
       place(conn);
     }
     // Every placed connection busy with a request: those that asked are told at once.
     if (holding.size > 0 && [...placed.values()].every(busy)) {
-      for (const conn of ready) if (holding.has(conn.socket)) refuse(conn);
+      for (const conn of ready) if (holding.has(conn.socket)) sendAway(conn);
     }
+  }
+
+  // After the turn's reads, so a request that came is seen before its connection counts as silent.
+  let scheduled = false;
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(() => {
+      scheduled = false;
+      placeHeld();
+    });
   }
 
   function tick(): void {
     const now = performance.now();
-    placeHeld();
+    schedule();
     for (const conn of holding.values()) {
-      if (now - conn.openedAt >= holdMs) refuse(conn);
+      if (now - conn.openedAt >= holdMs) sendAway(conn);
     }
     if (placed.size >= closeAbove) {
       // Seen here, a next request's first bytes date from no later than this turn.
@@ -246,7 +258,7 @@ export function connectionGate(
     socket.once('close', () => {
       const hadPlace = placed.has(socket);
       letGo(conn);
-      if (hadPlace) placeHeld();
+      if (hadPlace) schedule();
     });
     if (stopped || (placed.size < maxConnections && holding.size === 0)) {
       place(conn);
@@ -255,16 +267,16 @@ export function connectionGate(
     }
     holding.set(socket, conn);
     watch();
-    placeHeld();
+    schedule();
     if (holding.size <= headroom) return;
     // No headroom left (a flood): the oldest held one that has sent nothing goes, else this one.
     for (const other of holding.values()) {
       if (other !== conn && other.socket.bytesRead === 0) {
-        refuse(other);
+        sendAway(other);
         return;
       }
     }
-    refuse(conn);
+    sendAway(conn);
   });
 
   function run(conn: Conn): void {
@@ -303,7 +315,7 @@ export function connectionGate(
       }
       conn.queue.push([req, res, handler]);
       if (!conn.placed) {
-        placeHeld();
+        schedule();
         return;
       }
       if (conn.queue.length === 1) run(conn);
@@ -312,7 +324,7 @@ export function connectionGate(
       stopped = true;
       clearInterval(sweep);
       sweep = undefined;
-      for (const conn of [...holding.values()]) refuse(conn);
+      for (const conn of [...holding.values()]) sendAway(conn);
     },
     get held() {
       return placed.size;

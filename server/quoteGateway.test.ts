@@ -9,6 +9,7 @@ import path from 'node:path';
 import { technology } from '../data/catalogue.generated';
 import type { StatementSet } from '../data/statementTypes';
 import {
+  emulatedQuote,
   startQuoteServiceEmulator,
   type EmulatorOptions,
   type QuoteServiceEmulator,
@@ -323,6 +324,37 @@ describe('the quote path against the emulated service', () => {
       headers: { Cookie: cookie },
     });
     expect(direct.status).toBe(400);
+  });
+
+  it.each([
+    ['BABA', { from: 'CNY', to: 'USD', rate: 0.1378, time: 1739566800 }],
+    ['SPOT', { from: 'EUR', to: 'USD', rate: 1.0425, time: 1739566800 }],
+    ['MSFT', undefined],
+  ])(
+    'adds to %s the rate its book value needs, asked in its own batches and kept',
+    async (ticker, rate) => {
+      const base = await startBoth();
+      const first = JSON.parse((await ask(base, quoteOf(ticker))).body);
+      expect(first.quoteResponse.result[0].bookValueRate).toEqual(rate);
+      const again = JSON.parse((await ask(base, quoteOf(ticker))).body);
+      expect(again).toEqual(first);
+      const asked = service
+        .calls('quote')
+        .map((call) => new URL(call.url, base).searchParams.get('symbols'));
+      expect(asked).toEqual(rate ? [ticker, `${rate.from}USD=X`] : [ticker]);
+    },
+  );
+
+  it('answers a quote without a rate when the service has none, so the app says why', async () => {
+    const base = await startBoth({
+      quote: (symbol) => (symbol.endsWith('=X') ? undefined : emulatedQuote(symbol)),
+    });
+    const answer = JSON.parse((await ask(base, quoteOf('BABA'))).body);
+    expect(answer.quoteResponse.result[0]).toMatchObject({
+      symbol: 'BABA',
+      financialCurrency: 'CNY',
+    });
+    expect(answer.quoteResponse.result[0].bookValueRate).toBeUndefined();
   });
 
   it('answers only GET', async () => {

@@ -1,32 +1,40 @@
-// The statements path's kept answers on disk: one JSON file per ticker, written atomically, read
-// back only when every rule of the stored format holds.
+// The statements path's kept answers on disk: one JSON file per ticker and period, written
+// atomically, read back only when every rule of the stored format holds.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { checkedEntry, type LiveEntry } from '../data/liveStatements';
+import type { StatementPeriod } from '../data/statementVocabulary';
 
 export type StatementsDisk = {
   folder: string;
   /** The kept entry, or undefined when there is none or its file is damaged or unreadable. */
-  read(ticker: string): Promise<LiveEntry | undefined>;
+  read(ticker: string, period: StatementPeriod): Promise<LiveEntry | undefined>;
   /** Keeps `entry`; the old file stays whole until the new one replaces it in one rename. */
   write(entry: LiveEntry): Promise<void>;
 };
 
-const fileFormat = 1;
+// Format 1 held the tax rate at 0 and EBITDA for the trailing year only: such files are asked
+// for again rather than shown.
+const fileFormat = 2;
+const outdatedFormats: readonly unknown[] = [1];
 
 export function statementsDisk(folder: string, log: (line: string) => void): StatementsDisk {
   // Ticker names are checked against the catalogue before they get here; the name is still
-  // kept to plain characters so no name can leave the folder.
-  const fileOf = (ticker: string) =>
-    path.join(folder, `${ticker.replace(/[^A-Z0-9.-]/g, '_')}.json`);
+  // kept to plain characters so no name can leave the folder; the lower-case period name cannot
+  // meet a ticker's capitals.
+  const fileOf = (ticker: string, period: StatementPeriod) =>
+    path.join(
+      folder,
+      `${ticker.replace(/[^A-Z0-9.-]/g, '_')}${period === 'annual' ? '' : `.${period}`}.json`,
+    );
   let made: Promise<unknown> | undefined;
 
   return {
     folder,
-    async read(ticker) {
-      const file = fileOf(ticker);
+    async read(ticker, period) {
+      const file = fileOf(ticker, period);
       let text: string;
       try {
         text = await readFile(file, 'utf8');
@@ -44,19 +52,19 @@ export function statementsDisk(folder: string, log: (line: string) => void): Sta
       } catch {
         parsed = undefined;
       }
-      const entry =
-        typeof parsed === 'object' &&
-        parsed !== null &&
-        (parsed as { format?: unknown }).format === fileFormat
-          ? checkedEntry(parsed, ticker)
+      const format =
+        typeof parsed === 'object' && parsed !== null
+          ? (parsed as { format?: unknown }).format
           : undefined;
+      if (outdatedFormats.includes(format)) return undefined;
+      const entry = format === fileFormat ? checkedEntry(parsed, ticker, period) : undefined;
       if (!entry) log(`Kept statements ${file} are damaged; asking again.`);
       return entry;
     },
     async write(entry) {
       made ??= mkdir(folder, { recursive: true });
       await made;
-      const file = fileOf(entry.ticker);
+      const file = fileOf(entry.ticker, entry.period);
       const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
       try {
         await writeFile(temporary, JSON.stringify({ format: fileFormat, ...entry }));

@@ -9,6 +9,8 @@ import { fetch } from 'undici';
 
 import { checkedAnswer } from '../data/liveStatements';
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
+import type { StatementSet } from '../data/statementTypes';
+import { liveForm } from '../data/statementVocabulary';
 import { timeseriesPath } from '../data/timeseriesRequest';
 import {
   startQuoteServiceEmulator,
@@ -16,6 +18,7 @@ import {
   type QuoteServiceEmulator,
 } from '../testing/quoteServiceEmulator';
 import {
+  mergedTimeseries,
   recordedTimeseries,
   timeseriesRoute,
   type TimeseriesAnswer,
@@ -28,11 +31,25 @@ const root = mkdtempSync(path.join(tmpdir(), 'statements-root-'));
 writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
 
 const aaplReply = recordedTimeseries('AAPL-all-annual');
-const { set: aaplSet, figures: aaplFigures } = mapTimeseriesReply(aaplReply) as {
+const { set: aaplSet, figures: aaplFigures } = mapTimeseriesReply(
+  aaplReply,
+  'AAPL',
+  liveForm('annual'),
+) as {
   set: unknown;
   figures: unknown;
 };
 const emptyReply = { timeseries: { result: [], error: null } };
+// The service answers both periods from one body: each request takes its own types.
+const aaplBoth = mergedTimeseries(
+  'AAPL-all-annual',
+  'AAPL-financials-quarterly',
+  'AAPL-balance-sheet-quarterly',
+  'AAPL-cash-flow-quarterly',
+);
+const aaplQuarters = (
+  mapTimeseriesReply(aaplBoth, 'AAPL', liveForm('quarterly')) as { set: StatementSet }
+).set;
 const hourMs = 3_600_000;
 
 let service: QuoteServiceEmulator;
@@ -41,7 +58,7 @@ let cacheDir: string;
 let servers: FastifyInstance[] = [];
 
 async function startService(options: EmulatorOptions = {}) {
-  answers = { AAPL: aaplReply, MSFT: aaplReply, KO: aaplReply, XOM: aaplReply };
+  answers = { AAPL: aaplBoth, MSFT: aaplReply, KO: aaplReply, XOM: aaplReply };
   service = await startQuoteServiceEmulator({
     ...options,
     routes: [timeseriesRoute((symbol) => answers[symbol] ?? emptyReply)],
@@ -214,7 +231,11 @@ describe('GET /api/statements/<TICKER>', () => {
     ['sample figures', (text) => text.replace('"kind":"real"', '"kind":"sample"')],
     ['a date that is no time stamp', (text) => text.replace(/"date":"[^"]+"/, '"date":"today"')],
     ['a row out of its rules', (text) => text.replace('"ID":0', '"ID":7')],
-    ['another format', (text) => text.replace('"format":1', '"format":2')],
+    ['another format', (text) => text.replace('"format":2', '"format":3')],
+    [
+      'of the format that held the tax rate at 0',
+      (text) => text.replace('"format":2', '"format":1'),
+    ],
     ['a figure out of its rules', (text) => text.replace('"NetIncome":', '"NetIncome":"x","y":')],
   ])('fetches again, never shows, a kept file that is %s', async (_name, damage) => {
     const first = await serve();
@@ -334,5 +355,52 @@ describe('GET /api/statements/<TICKER>', () => {
       ...times.map((start) => times.filter((at) => at >= start && at < start + 1000).length),
     );
     expect(busiest).toBeLessThanOrEqual(rate);
+  });
+});
+
+describe('GET /api/statements/<TICKER>?period=quarterly', () => {
+  const quartersOf = (base: string, ticker: string) =>
+    ask(base, `/api/statements/${ticker}?period=quarterly`);
+
+  it('answers the quarters as a set of their own, asked for by their types and kept apart', async () => {
+    const base = await serve();
+    const reply = await quartersOf(base, 'AAPL');
+    expect(reply.status).toBe(200);
+    const answer = checkedAnswer(reply.json, 'AAPL', 'quarterly')!;
+    expect(answer.set).toEqual(aaplQuarters);
+    expect(answer.set.AllDates['Income Statement Dates']).toEqual([
+      'QUARTERLY',
+      '12/31/2024',
+      '9/30/2024',
+      '6/30/2024',
+      '3/31/2024',
+    ]);
+    // A quarterly answer is never taken for the fiscal years, nor the other way round.
+    expect(checkedAnswer(reply.json, 'AAPL')).toBeUndefined();
+    const [call] = service.calls('timeseries');
+    expect(call!.url).toContain('quarterlyTotalRevenue');
+    expect(call!.url).not.toMatch(/annual|trailing/);
+    expect(readdirSync(cacheDir)).toEqual(['AAPL.quarterly.json']);
+
+    const annual = await statementsOf(base, 'AAPL');
+    expect(checkedAnswer(annual.json, 'AAPL')?.set).toEqual(aaplSet);
+    expect(readdirSync(cacheDir).sort()).toEqual(['AAPL.json', 'AAPL.quarterly.json']);
+    await stopServers();
+    service.resetCounts();
+    const again = await quartersOf(await serve(), 'AAPL');
+    expect(checkedAnswer(again.json, 'AAPL', 'quarterly')?.set).toEqual(aaplQuarters);
+    expect(service.count('timeseries')).toBe(0);
+  });
+
+  it.each(['monthly', 'QUARTERLY', ''])('refuses the period "%s"', async (period) => {
+    const reply = await ask(await serve(), `/api/statements/AAPL?period=${period}`);
+    expect(reply).toMatchObject({ status: 400, json: { cause: 'malformed' } });
+    expect(service.count('timeseries')).toBe(0);
+  });
+
+  it('says the service cannot be reached, with when to ask again, when nothing is kept', async () => {
+    const reply = await quartersOf(await serve(await closedPort()), 'AAPL');
+    expect(reply).toMatchObject({ status: 503, json: { cause: 'unreachable' } });
+    expect(Number(reply.retryAfter)).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,7 @@
 // The statements path of the web server: GET /api/statements/<TICKER> answers the current
 // stored-format set of one catalogued company with its provenance, fetched from the service's
-// time series through the server's one session and pacing budget (server/upstream.ts).
+// time series through the server's one session and pacing budget (server/upstream.ts);
+// `?period=quarterly` answers its quarters the same way.
 //
 // Answers are kept on disk for `maxAgeHours` and survive a restart; identical requests in flight
 // share one upstream request (the answer store). A kept answer past its age is still given,
@@ -18,6 +19,7 @@ import {
   type LiveEntry,
 } from '../data/liveStatements';
 import { fetchDateOf } from '../data/fetchDate';
+import { liveForm, type StatementPeriod } from '../data/statementVocabulary';
 import { timeseriesPath, timeseriesPathAndQuery } from '../data/timeseriesRequest';
 import { readTimeseriesReply } from '../data/timeseriesReply';
 import type { AnswerStore } from './answerStore';
@@ -79,6 +81,16 @@ function send(res: ServerResponse, { status, body, retryAfterMs }: Answer) {
   res.end(status === 204 ? undefined : body);
 }
 
+/** The period an address asks for: fiscal years unless it says `period=quarterly`. */
+export function periodOfQuery(url: URL): { period: StatementPeriod } | { error: Answer } {
+  const asked = url.searchParams.getAll('period');
+  if (asked.length === 0 || (asked.length === 1 && asked[0] === 'annual')) {
+    return { period: 'annual' };
+  }
+  if (asked.length === 1 && asked[0] === 'quarterly') return { period: 'quarterly' };
+  return { error: errorAnswer(400, 'malformed', 'period must be annual or quarterly') };
+}
+
 /** The ticker a path names, or the error answer for a path that names none properly. */
 export function tickerOfPath(pathname: string): { ticker: string } | { error: Answer } {
   const rest = pathname.slice(statementsPathPrefix.length);
@@ -132,17 +144,19 @@ export function statementsGateway(
   // a fresh set, or a kept one the service just said it has nothing better for.
   async function fetched(
     ticker: string,
+    period: StatementPeriod,
     kept: LiveEntry | undefined,
   ): Promise<{ answer: Answer; keep: boolean }> {
     const answer = (value: Answer, keep = false) => ({ answer: value, keep });
-    const result = await upstream.session.request(timeseriesPathAndQuery(ticker, now()));
+    const form = liveForm(period);
+    const result = await upstream.session.request(timeseriesPathAndQuery(ticker, now(), form));
     const keptHasFigures = kept !== undefined && !isEmptySet(kept.set);
     switch (result.kind) {
       case 'ok': {
         if (result.status !== 200) {
           return answer(errorAnswer(502, 'failed', `quote service answered ${result.status}`));
         }
-        const read = readTimeseriesReply(ticker, result.body);
+        const read = readTimeseriesReply(ticker, result.body, form);
         if (read.kind === 'damaged') {
           log(`Statements of ${ticker}: damaged reply (${read.reason}); nothing kept.`);
           return answer(errorAnswer(502, 'damaged', `damaged reply: ${read.reason}`));
@@ -162,6 +176,7 @@ export function statementsGateway(
         }
         const entry: LiveEntry = {
           ticker,
+          period,
           provenance: {
             kind: 'real',
             source,
@@ -204,10 +219,13 @@ export function statementsGateway(
     }
   }
 
-  async function answerOf(ticker: string): Promise<{ value: Answer; keepMs: number }> {
+  async function answerOf(
+    ticker: string,
+    period: StatementPeriod,
+  ): Promise<{ value: Answer; keepMs: number }> {
     // Nothing to fetch from: no figures, and no failure either (the app shows the shipped set).
     if (options.offline) return { value: { status: 204, body: '' }, keepMs: 0 };
-    const kept = await disk.read(ticker);
+    const kept = await disk.read(ticker, period);
     const fetchedAt = kept ? fetchedAtMs(kept.provenance.date)! : undefined;
     const age = fetchedAt === undefined ? Infinity : now() - fetchedAt;
     // A date ahead of the clock is not trusted to be current.
@@ -218,7 +236,7 @@ export function statementsGateway(
       return { value: fallback(kept, 'unreachable', unreachableUntil - now()), keepMs: 0 };
     }
     // Failures and stale sets may be over by the next request.
-    const { answer, keep } = await fetched(ticker, kept);
+    const { answer, keep } = await fetched(ticker, period, kept);
     return { value: answer, keepMs: keep ? storeKeepMs : 0 };
   }
 
@@ -232,11 +250,18 @@ export function statementsGateway(
       send(res, named.error);
       return;
     }
+    const asked = periodOfQuery(url);
+    if ('error' in asked) {
+      send(res, asked.error);
+      return;
+    }
+    const { ticker } = named;
+    const { period } = asked;
     let answer: Answer;
     try {
-      answer = await store.shared(`statements:${named.ticker}`, () => answerOf(named.ticker));
+      answer = await store.shared(`statements:${ticker}:${period}`, () => answerOf(ticker, period));
     } catch (error) {
-      log(`Statements of ${named.ticker} failed: ${(error as Error).message}`);
+      log(`Statements of ${ticker} (${period}) failed: ${(error as Error).message}`);
       answer = errorAnswer(502, 'failed', 'statements could not be fetched');
     }
     send(res, answer);

@@ -94,6 +94,21 @@ export function bookValueInPriceCurrency(
   return { kind: 'converted', bookValue, bookValueRate: rate };
 }
 
+/** The book value the Graham number takes: in the price's currency, or none without a rate. */
+export function comparableBookValue(conversion: BookValueInPriceCurrency): number | undefined {
+  return conversion.kind === 'noRate' ? undefined : conversion.bookValue;
+}
+
+/** A `bookValueRate` as our server sends it, or undefined when the value is not one. */
+export function readBookValueRate(value: unknown): BookValueRate | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { from, to, rate, time } = value as Record<string, unknown>;
+  if (typeof from !== 'string' || typeof to !== 'string') return undefined;
+  if (typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) return undefined;
+  const shownTime = typeof time === 'number' && Number.isFinite(time) ? time : null;
+  return { from, to, rate, time: shownTime };
+}
+
 /** A rate as the Summary writes it: four significant digits ("0.1378", "1.085"). */
 export function rateText(rate: number): string {
   if (!Number.isFinite(rate) || rate <= 0) return String(rate);

@@ -17,11 +17,19 @@ describe('marketRow on recorded replies', () => {
     [
       'BABA',
       undefined,
-      { bookValue: null, graham: null, margin: null, pe: 25.93, pb: null, reason: 'noRate' },
+      {
+        bookValue: null,
+        graham: null,
+        margin: null,
+        pe: 25.93,
+        pb: null,
+        reason: 'noRate',
+        bookCurrency: 'CNY',
+      },
     ],
     // 27.104 EUR x 1.0425 = 28.26 USD; root of 22.5 x 5.74 x 28.25592 = 60.41.
     ['SPOT', eur, { bookValue: 28.26, graham: 60.41, margin: -956.41, pe: 111.18, pb: 22.59 }],
-    ['SPOT', undefined, { graham: null, margin: null, reason: 'noRate' }],
+    ['SPOT', undefined, { graham: null, margin: null, reason: 'noRate', bookCurrency: 'EUR' }],
     // Reported in dollars: the rule changes nothing, and a rate held is not used.
     ['MSFT', undefined, { bookValue: 10.17, graham: 16.78, margin: -467.1, pe: 77.37 }],
     ['MSFT', cny, { bookValue: 10.17, graham: 16.78, margin: -467.1 }],

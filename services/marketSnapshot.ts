@@ -41,6 +41,8 @@ export type MarketRow = {
   reason?: NoGrahamReason;
   /** Present where the book value was converted. */
   bookValueRate?: BookValueRate;
+  /** Present where no rate was had: the currency the book value is reported in ("No rate for CNY"). */
+  bookCurrency?: string;
 };
 
 export type MarketSnapshot = {
@@ -141,5 +143,6 @@ export function marketRow(
   const rowReason = reason ?? (!usable ? 'noEarnings' : price === null ? 'noPrice' : undefined);
   if (rowReason !== undefined) row.reason = rowReason;
   if (conversion.kind === 'converted') row.bookValueRate = conversion.bookValueRate;
+  if (rowReason === 'noRate' && conversion.kind === 'noRate') row.bookCurrency = conversion.from;
   return row;
 }

@@ -3,6 +3,7 @@
 // this run only.
 import { fetchDateOf } from '../data/fetchDate';
 import { fetchedAtMs, isEmptySet, type LiveAnswer } from '../data/liveStatements';
+import { liveForm, type StatementPeriod } from '../data/statementVocabulary';
 import { timeseriesPath, timeseriesPathAndQuery } from '../data/timeseriesRequest';
 import { readTimeseriesReply } from '../data/timeseriesReply';
 import { quoteServiceBaseUrl, type QuoteSession, type SessionResult } from './quoteSession';
@@ -13,30 +14,37 @@ const phoneMaxAgeMs = 24 * 3_600_000;
 
 const unavailable = (cause: StatementsCause): StatementsOutcome => ({ kind: 'unavailable', cause });
 
-// What the phone fetched during this run, by ticker, and the requests under way.
+// What the phone fetched during this run, by ticker and period, and the requests under way.
 const phoneKept = new Map<string, LiveAnswer>();
 const phoneAsking = new Map<string, Promise<StatementsOutcome>>();
 
-function keptOutcome(ticker: string, now: number, kept?: LiveAnswer['kept']): StatementsOutcome {
-  const entry = phoneKept.get(ticker)!;
+const keyOf = (ticker: string, period: StatementPeriod) => `${ticker}\n${period}`;
+
+function keptOutcome(key: string, now: number, kept?: LiveAnswer['kept']): StatementsOutcome {
+  const entry = phoneKept.get(key)!;
   const stale = now - (fetchedAtMs(entry.provenance.date) ?? 0) >= phoneMaxAgeMs;
   return { kind: 'live', answer: { ...entry, stale, ...(kept ? { kept } : {}) } };
 }
 
-function outcomeOfSession(ticker: string, result: SessionResult, now: number): StatementsOutcome {
-  const kept = phoneKept.get(ticker);
+function outcomeOfSession(
+  ticker: string,
+  period: StatementPeriod,
+  result: SessionResult,
+  now: number,
+): StatementsOutcome {
+  const key = keyOf(ticker, period);
+  const kept = phoneKept.get(key);
   const keptHasFigures = kept !== undefined && !isEmptySet(kept.set);
   // Whatever keeps a new set from coming, the set fetched earlier in this run stays, marked
   // with its own fetch date.
-  const instead = (cause: StatementsCause) =>
-    kept ? keptOutcome(ticker, now) : unavailable(cause);
+  const instead = (cause: StatementsCause) => (kept ? keptOutcome(key, now) : unavailable(cause));
   switch (result.kind) {
     case 'ok': {
       if (result.status !== 200) {
         console.error(`Statements of ${ticker}: the service answered ${result.status}`);
         return instead('failed');
       }
-      const read = readTimeseriesReply(ticker, result.body);
+      const read = readTimeseriesReply(ticker, result.body, liveForm(period));
       if (read.kind === 'damaged') {
         console.error(`Statements of ${ticker}: damaged reply (${read.reason})`);
         return instead('failed');
@@ -44,12 +52,13 @@ function outcomeOfSession(ticker: string, result: SessionResult, now: number): S
       if (read.kind === 'otherSymbol') {
         console.error(`Statements of ${ticker}: the reply names ${read.symbol}`);
         return keptHasFigures
-          ? keptOutcome(ticker, now, 'reply for another symbol')
+          ? keptOutcome(key, now, 'reply for another symbol')
           : unavailable('failed');
       }
-      if (read.empty && keptHasFigures) return keptOutcome(ticker, now, 'empty reply');
-      phoneKept.set(ticker, {
+      if (read.empty && keptHasFigures) return keptOutcome(key, now, 'empty reply');
+      phoneKept.set(key, {
         ticker,
+        period,
         stale: false,
         provenance: {
           kind: 'real',
@@ -60,7 +69,7 @@ function outcomeOfSession(ticker: string, result: SessionResult, now: number): S
         set: read.set,
         figures: read.figures,
       });
-      return keptOutcome(ticker, now);
+      return keptOutcome(key, now);
     }
     case 'backingOff':
       return instead('busy');
@@ -92,23 +101,25 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal, onAbort: T): Pro
 
 export function fromService(
   ticker: string,
+  period: StatementPeriod,
   session: QuoteSession,
   now: () => number,
   signal: AbortSignal,
 ): Promise<StatementsOutcome> {
-  const kept = phoneKept.get(ticker);
+  const key = keyOf(ticker, period);
+  const kept = phoneKept.get(key);
   if (kept && now() - (fetchedAtMs(kept.provenance.date) ?? 0) < phoneMaxAgeMs) {
-    return Promise.resolve(keptOutcome(ticker, now()));
+    return Promise.resolve(keptOutcome(key, now()));
   }
   // Screens opened on one stock at once share one request, which runs to its end (under the
   // session's own time limit) even when the screen that started it closes.
-  let running = phoneAsking.get(ticker);
+  let running = phoneAsking.get(key);
   if (!running) {
     running = session
-      .request(timeseriesPathAndQuery(ticker, now()))
-      .then((result) => outcomeOfSession(ticker, result, now()))
-      .finally(() => phoneAsking.delete(ticker));
-    phoneAsking.set(ticker, running);
+      .request(timeseriesPathAndQuery(ticker, now(), liveForm(period)))
+      .then((result) => outcomeOfSession(ticker, period, result, now()))
+      .finally(() => phoneAsking.delete(key));
+    phoneAsking.set(key, running);
   }
   return untilAborted(running, signal, unavailable('offline'));
 }

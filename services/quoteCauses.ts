@@ -38,3 +38,21 @@ export function causeOfSessionFailure(
       return 'consent';
   }
 }
+
+// The words for each cause, as every screen that meets one tells it.
+const noQuoteMessages: Record<NoQuoteCause, string> = {
+  unknown: 'No quote for this ticker.',
+  busy: 'The quote service is busy, try again shortly.',
+  offline: 'No connection to the quote service. Check the network and try again.',
+  refused: 'The quote service refused the request. Try again later.',
+  failed: 'The quote service failed to answer. Try again later.',
+  consent:
+    'The quote service asks for consent to its cookies in this region, and it has not been ' +
+    'given. Try again later.',
+  askConsent:
+    'The quote service asks you to accept its cookies before it shows quotes in your region.',
+};
+
+export function noQuoteMessage(cause: NoQuoteCause): string {
+  return noQuoteMessages[cause];
+}

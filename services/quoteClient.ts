@@ -4,6 +4,13 @@
 // through the service's session (quoteSession.ts); when it is a server of ours (the web build,
 // or EXPO_PUBLIC_QUOTE_BASE_URL), the plain request goes and the server runs the session.
 import { quoteBaseUrl } from '../constants/config';
+import {
+  type BookValueRate,
+  neededRate,
+  rateFromQuote,
+  rateSymbol,
+  readBookValueRate,
+} from './bookValueRate';
 import { causeOfSessionFailure, isNoQuoteCause, type NoQuoteCause } from './quoteCauses';
 import { numberMembers, textMembers } from './quoteMembers';
 import {
@@ -13,6 +20,7 @@ import {
   type SessionResult,
   quoteServiceBaseUrl,
 } from './quoteSession';
+import { localBudget } from './rateGate';
 import { timeLimit } from './timeLimit';
 
 /** The members of the service's quote that the app reads; every one may be absent. */
@@ -37,6 +45,8 @@ export type QuoteRecord = {
   exchangeDataDelayedBy?: number;
   currency?: string;
   financialCurrency?: string;
+  /** The rate our server converted `bookValue` by, where it is in another currency. */
+  bookValueRate?: BookValueRate;
 };
 
 export type { NoQuoteCause } from './quoteCauses';
@@ -66,12 +76,19 @@ export const quoteTimeoutMs = 15_000;
 
 let appSession: QuoteSession | undefined;
 
-/** The app's one session with the service, shared by every kind of request a phone makes. */
+/** Requests a phone starts toward the service in any one second, the server's default rate. */
+export const phoneRequestsPerSecond = 5;
+
+/**
+ * The app's one session with the service, shared by every kind of request a phone makes, and
+ * its one pacing budget, so a ranked list's batches never crowd out a stock's own quote.
+ */
 export function serviceSession(): QuoteSession {
   appSession ??= createQuoteSession({
     base: quoteServiceBaseUrl,
     fetch: ((url, init) => fetch(url, init)) as SessionFetch,
     timeoutMs: quoteTimeoutMs,
+    pace: localBudget(phoneRequestsPerSecond),
   });
   return appSession;
 }
@@ -115,6 +132,8 @@ export function toQuoteRecord(raw: Record<string, unknown>): QuoteRecord {
     const value = raw[key];
     if (typeof value === 'number' && Number.isFinite(value)) record[key] = value;
   }
+  const rate = readBookValueRate(raw.bookValueRate);
+  if (rate) record.bookValueRate = rate;
   return record;
 }
 
@@ -235,6 +254,33 @@ async function plainRequest(
 }
 
 /**
+ * A phone asks the service for the rate its quote's book value needs, through its own session:
+ * the same rule as our server's. Without one the quote stays as it came, and the Summary says
+ * the value cannot be compared.
+ */
+async function withOwnRate(
+  quote: QuoteRecord,
+  session: QuoteSession,
+  signal: AbortSignal,
+): Promise<QuoteRecord> {
+  const pair = neededRate(quote);
+  const symbol = pair && rateSymbol(pair.from, pair.to);
+  if (!pair || !symbol || quote.bookValueRate) return quote;
+  const result = await session.request(
+    `/v7/finance/quote?symbols=${encodeURIComponent(symbol)}`,
+    signal,
+  );
+  const reading = result.kind === 'ok' ? readQuoteReply(result.body, symbol) : undefined;
+  const rate =
+    reading?.kind === 'quote' ? rateFromQuote(pair.from, pair.to, reading.quote) : undefined;
+  if (!rate) {
+    console.error(`Quote request for ${symbol} brought no rate: ${result.kind}`);
+    return quote;
+  }
+  return { ...quote, bookValueRate: rate };
+}
+
+/**
  * Asks for the quote of one ticker. Completes once, with the quote or with why there is none;
  * it never rejects. Failures go to the error log; a ticker the service does not know logs
  * nothing, and neither does an aborted call.
@@ -257,7 +303,9 @@ export async function requestQuote(
       console.error(`Quote request for ${ticker} failed: no answer within the time limit`);
       return { kind: 'noQuote', cause: 'offline' };
     }
-    return outcomeOfSession(ticker, result, session);
+    const outcome = outcomeOfSession(ticker, result, session);
+    if (outcome.kind !== 'quote') return outcome;
+    return { kind: 'quote', quote: await withOwnRate(outcome.quote, session, limit.signal) };
   } catch (error) {
     if (!options.signal?.aborted) {
       console.error(`Quote request for ${ticker} failed: ${messageOf(error)}`);

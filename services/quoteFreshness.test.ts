@@ -23,7 +23,11 @@ describe('freshnessText on recorded replies', () => {
     ],
     ['a delisted symbol without a time', 'BRKS', undefined],
   ])('%s', (_name, symbol, expected) => {
-    expect(freshnessText(recorded(symbol))).toEqual(expected);
+    // Read within the hour it was made; how old prices read is told below.
+    const quote = recorded(symbol);
+    expect(freshnessText(quote, (quote.regularMarketTime ?? 0) * 1000 + 3_600_000)).toEqual(
+      expected,
+    );
   });
 });
 
@@ -68,6 +72,47 @@ describe('freshnessText rules', () => {
     ],
     ['a time beyond the calendar', { regularMarketTime: 1e20 }, undefined],
   ])('%s', (_name, quote, expected) => {
-    expect(freshnessText(quote)).toBe(expected);
+    expect(freshnessText(quote, at * 1000)).toBe(expected);
+  });
+});
+
+describe('freshnessText of a price made long before it is read', () => {
+  const dayMs = 86_400_000;
+  const eastern = { gmtOffSetMilliseconds: -4 * 3_600_000, exchangeTimezoneShortName: 'EDT' };
+  const mayClose = Date.parse('2018-05-04T20:00:00Z'); // 4:00 PM in New York
+  it.each<[string, number, number, string]>([
+    ['the same day', mayClose, mayClose + 3_600_000, 'As of May 4, 4:00 PM EDT'],
+    [
+      'a week later, without its age',
+      mayClose,
+      mayClose + 7 * dayMs + 3_600_000,
+      'As of May 4, 4:00 PM EDT',
+    ],
+    [
+      'eight days later, with its age',
+      mayClose,
+      mayClose + 8 * dayMs,
+      'As of May 4, 4:00 PM EDT (8 days old)',
+    ],
+    [
+      'years later, with its year and age',
+      mayClose,
+      Date.parse('2027-01-02T12:00:00Z'),
+      'As of May 4, 2018, 4:00 PM EDT (3,164 days old)',
+    ],
+    [
+      'a New Year’s Eve close read after midnight in New York',
+      Date.parse('2026-12-31T20:00:00Z'),
+      Date.parse('2027-01-01T05:30:00Z'),
+      'As of Dec 31, 2026, 4:00 PM EDT',
+    ],
+    [
+      'a New Year’s Eve close read before midnight in New York, past midnight in UTC',
+      Date.parse('2026-12-31T20:00:00Z'),
+      Date.parse('2027-01-01T03:30:00Z'),
+      'As of Dec 31, 4:00 PM EDT',
+    ],
+  ])('%s', (_name, madeMs, nowMs, expected) => {
+    expect(freshnessText({ ...eastern, regularMarketTime: madeMs / 1000 }, nowMs)).toBe(expected);
   });
 });

@@ -8,6 +8,9 @@ import {
   type RatioDivisor,
   type RatioFormula,
 } from './ratioRules';
+import { mapTimeseriesReply } from '../data/timeseriesMapping';
+import { liveForm } from '../data/statementVocabulary';
+import { mergedTimeseries } from '../testing/timeseriesRoute';
 
 const quotient: RatioFormula = (a, b) => a / b;
 
@@ -262,6 +265,47 @@ describe('ratioCharts', () => {
     for (const chart of ratioCharts(huge)) {
       for (const value of chart.series) expect(Number.isFinite(value)).toBe(true);
     }
+  });
+});
+
+describe('ratioCharts of quarters', () => {
+  // AAPL's recorded quarters: income to 12/31/2024, balance sheets to 6/30/2025.
+  const body = mergedTimeseries(
+    'AAPL-financials-quarterly',
+    'AAPL-balance-sheet-quarterly',
+    'AAPL-cash-flow-quarterly',
+  );
+  const set = (mapTimeseriesReply(body, 'AAPL', liveForm('quarterly')) as { set: StatementSet })
+    .set;
+  const charts = ratioCharts(set);
+
+  it('labels the returns of one quarter as such, and the margins as they are', () => {
+    expect(charts.map((chart) => chart.legend)).toEqual([
+      'Gross Margin',
+      'Operating Income Margin',
+      'Net Profit Margin',
+      'Assets to Liabilities',
+      'Return on Equity Ratio (quarter)',
+      'Return on Assets (quarter)',
+    ]);
+  });
+
+  it('runs the quarters oldest first, pairing income and balance sheet by date', () => {
+    expect(charts[0]!.labels).toEqual(['3/31/2024', '6/30/2024', '9/30/2024', '12/31/2024']);
+    expect(charts[3]!.labels).toEqual([
+      '6/30/2024',
+      '9/30/2024',
+      '12/31/2024',
+      '3/31/2025',
+      '6/30/2025',
+    ]);
+    // The first quarter has no balance sheet of its own among those kept: no return for it.
+    const returnOnEquity = charts[4]!;
+    expect(returnOnEquity.labels).toEqual(['6/30/2024', '9/30/2024', '12/31/2024']);
+    const income = set['Income Statement']['Net Income from Continuing & Discontinued Operation']!;
+    const equity = set['Balance Sheet']['Common Stock Equity']!;
+    // 12/31/2024: that quarter's net income over that day's equity, not a year's.
+    expect(returnOnEquity.series[2]).toBeCloseTo((income.values[0]! / equity.values[2]!) * 100, 10);
   });
 });
 

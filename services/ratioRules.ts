@@ -5,6 +5,8 @@ import type {
   StatementName,
   StatementSet,
 } from '../data/statementTypes';
+import { periodHeading } from '../data/statementVocabulary';
+import { isQuarterlySet } from './statementRules';
 
 export type RatioFormula = (a: number, b: number) => number;
 
@@ -126,10 +128,12 @@ export const ratioChartDefinitions: readonly RatioChartDefinition[] = [
   },
 ];
 
-/** A statement's period labels, newest first, without the "ANNUAL" heading. */
+const headings: readonly string[] = Object.values(periodHeading);
+
+/** A statement's period labels, newest first, without the "ANNUAL" or "QUARTERLY" heading. */
 export function periodLabels(set: StatementSet, statementName: StatementName): string[] {
   const labels = set.AllDates?.[`${statementName} Dates`] ?? [];
-  return labels.filter((label, i) => !(i === 0 && label === 'ANNUAL'));
+  return labels.filter((label, i) => !(i === 0 && headings.includes(label)));
 }
 
 /** A row's values, newest first; a missing row or statement has none. */
@@ -180,8 +184,17 @@ export function balancePartners(
   });
 }
 
-function chartOf(set: StatementSet, definition: RatioChartDefinition): RatioChartData {
-  const { legend, a, b, formula, divisor, pairing } = definition;
+// A return over one quarter is the quarter's own, not a year's: the legend says so.
+const quarterLegend = (legend: string) => `${legend} (quarter)`;
+
+function chartOf(
+  set: StatementSet,
+  definition: RatioChartDefinition,
+  quarterly: boolean,
+): RatioChartData {
+  const { a, b, formula, divisor, pairing } = definition;
+  const legend =
+    quarterly && pairing === 'period' ? quarterLegend(definition.legend) : definition.legend;
   const labels = periodLabels(set, seriesRows[a][0]);
   const aValues = seriesOf(set, a);
   const bValues = seriesOf(set, b);
@@ -200,9 +213,13 @@ function chartOf(set: StatementSet, definition: RatioChartDefinition): RatioChar
   return { legend, labels: kept.map((p) => p.label), series: kept.map((p) => p.value) };
 }
 
-/** The six charts of a set, in display order, each running from the oldest period. */
+/**
+ * The six charts of a set, in display order, each running from the oldest period; over
+ * quarters the returns on equity and assets are each quarter's own, labelled "(quarter)".
+ */
 export function ratioCharts(set: StatementSet): RatioChartData[] {
-  return ratioChartDefinitions.map((definition) => chartOf(set, definition));
+  const quarterly = isQuarterlySet(set);
+  return ratioChartDefinitions.map((definition) => chartOf(set, definition, quarterly));
 }
 
 export type RatioChartPoint = {

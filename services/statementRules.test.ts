@@ -147,6 +147,7 @@ describe('layOutStatement', () => {
         [110, 100, 100],
         [null, 1.5, 1.2],
       ],
+      rateRows: [false, false],
       changeTable: [
         [green('10.00'), same, none],
         [none, green('25.00'), none],
@@ -169,6 +170,7 @@ describe('layOutStatement', () => {
       headerCells,
       rowNames: [],
       valueRows: [],
+      rateRows: [],
       changeTable: [],
     });
   });

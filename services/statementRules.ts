@@ -1,5 +1,6 @@
 // Rules of the statements table: the change of each figure, the layout of a statement, cell texts.
 import type { StatementEntry, StatementName, StatementSet } from '../data/statementTypes';
+import { periodHeading, rateRows, type SetForm } from '../data/statementVocabulary';
 import { thousandsText, twoDecimalText } from './numberText';
 
 export type ChangeColor = 'green' | 'red' | 'white';
@@ -40,12 +41,21 @@ export type StatementLayout = {
   readonly headerCells: readonly string[];
   readonly rowNames: readonly string[];
   readonly valueRows: readonly (readonly StatementEntry[])[];
+  /** Whether row r holds a rate as reported (0.241), shown as a percentage. */
+  readonly rateRows: readonly boolean[];
   /** Entry [r][k] annotates value k of row r. */
   readonly changeTable: readonly (readonly PeriodChange[])[];
 };
 
-/** What the table shows of one statement; a missing label list or statement counts as empty. */
-export function layOutStatement(set: StatementSet, statementName: StatementName): StatementLayout {
+/**
+ * What the table shows of one statement; a missing label list or statement counts as empty.
+ * A set of figures as reported shows its rates as percentages; the shipped ones hold 0 there.
+ */
+export function layOutStatement(
+  set: StatementSet,
+  statementName: StatementName,
+  figures: SetForm['figures'] = 'shipped',
+): StatementLayout {
   const headerCells = set.AllDates?.[`${statementName} Dates`] ?? [];
   const rows = Object.entries(set[statementName] ?? {});
   const valueRows = rows.map(([, row]) => row.values ?? []);
@@ -54,13 +64,24 @@ export function layOutStatement(set: StatementSet, statementName: StatementName)
     headerCells,
     rowNames: rows.map(([name]) => name),
     valueRows,
+    rateRows: rows.map(([name]) => figures === 'asReported' && rateRows.includes(name)),
     changeTable: valueRows.map(periodChanges),
   };
 }
 
-/** A figure with its integer digits grouped by three; no value gives empty text. */
-export function valueText(entry: StatementEntry | undefined): string {
-  return hasValue(entry) ? thousandsText(entry) : '';
+/** A rate as a percentage to one decimal: 0.241 gives "24.1%". */
+export function rateText(rate: number): string {
+  const text = (Math.round(rate * 1000) / 10).toFixed(1);
+  return `${text === '-0.0' ? '0.0' : text}%`;
+}
+
+/**
+ * A figure with its integer digits grouped by three, or a rate as a percentage; no value gives
+ * empty text.
+ */
+export function valueText(entry: StatementEntry | undefined, asRate = false): string {
+  if (!hasValue(entry)) return '';
+  return asRate ? rateText(entry) : thousandsText(entry);
 }
 
 /** The change line under a figure: "%" and the change, so "%" alone where there is none. */
@@ -76,8 +97,12 @@ export function changeReading(change: PeriodChange | undefined): string {
 }
 
 /** A value cell as a screen reader says it: the figure, then its change. */
-export function cellReading(entry: StatementEntry | undefined, change: PeriodChange | undefined) {
-  const figure = valueText(entry);
+export function cellReading(
+  entry: StatementEntry | undefined,
+  change: PeriodChange | undefined,
+  asRate = false,
+) {
+  const figure = valueText(entry, asRate);
   return `${figure === '' ? 'no figure' : figure}, ${changeReading(change)}`;
 }
 
@@ -85,9 +110,18 @@ export const nameColumnWidth = 200;
 export const periodColumnWidth = 150;
 export const gridRowHeight = 50;
 
-/** The "ANNUAL" cell heads the row-name column; every other header cell heads a period. */
+const headings: readonly string[] = Object.values(periodHeading);
+
+/** Whether a set holds quarters: its label lists start with "QUARTERLY". */
+export function isQuarterlySet(set: StatementSet): boolean {
+  return statementNames.some(
+    (name) => set.AllDates?.[`${name} Dates`]?.[0] === periodHeading.quarterly,
+  );
+}
+
+/** "ANNUAL" or "QUARTERLY" heads the row-name column; every other header cell heads a period. */
 export function headerCellWidth(label: string): number {
-  return label === 'ANNUAL' ? nameColumnWidth : periodColumnWidth;
+  return headings.includes(label) ? nameColumnWidth : periodColumnWidth;
 }
 
 export type StatementFontSizes = {
@@ -123,7 +157,7 @@ export const emptyStatementText = 'No figures reported for this statement';
 export function hasNoPeriods(set: StatementSet): boolean {
   return statementNames.every((name) => {
     const labels = set.AllDates?.[`${name} Dates`] ?? [];
-    return labels.every((label, i) => i === 0 && label === 'ANNUAL');
+    return labels.every((label, i) => i === 0 && headings.includes(label));
   });
 }
 

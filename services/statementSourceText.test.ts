@@ -1,4 +1,5 @@
 import type { LiveMissingCause } from '../data/currentStatements';
+import type { StatementSet } from '../data/statementTypes';
 import { fetchDateText, liveMissingText, statementSourceLines } from './statementSourceText';
 
 const hourMs = 3_600_000;
@@ -27,13 +28,67 @@ describe('fetchDateText', () => {
 
 describe('statementSourceLines', () => {
   const real = { kind: 'real', source: 'x', date: '2026-12-24T10:30:00Z' } as const;
+  const setOf = (dates: StatementSet['AllDates']): StatementSet => ({
+    AllDates: dates,
+    'Income Statement': {},
+    'Balance Sheet': {},
+    'Cash Flow': {},
+  });
+  const annual = setOf({
+    'Income Statement Dates': ['ANNUAL', 'TTM', '9/30/2024', '9/30/2023'],
+    'Balance Sheet Dates': ['ANNUAL', '9/30/2024', '9/30/2023'],
+  });
+  const quarters = setOf({
+    'Income Statement Dates': ['QUARTERLY', '12/31/2024', '9/30/2024'],
+    'Balance Sheet Dates': ['QUARTERLY', '6/30/2025', '3/31/2025'],
+  });
+  const onlyIncome = setOf({ 'Income Statement Dates': ['QUARTERLY', '12/31/2024'] });
 
-  it('names the fetch date, and says when an old set could not be refreshed', () => {
-    const asOf = "Figures from the quote service's annual reports, as of Dec 24, 2026";
-    expect(statementSourceLines(real, { utcOffset: () => 0 })).toEqual([asOf]);
-    expect(statementSourceLines(real, { stale: true, utcOffset: () => 0 })).toEqual([
-      `${asOf} (could not be refreshed)`,
-    ]);
+  it.each<[string, StatementSet | undefined, string, number, boolean, string]>([
+    [
+      'the newest annual report apart from the fetch',
+      annual,
+      '2027-01-02T10:30:00Z',
+      0,
+      false,
+      'Annual reports to Sep 30, 2024 · fetched Jan 2, 2027',
+    ],
+    [
+      'quarters, fetched on New Year’s Eve in UTC and read nine hours ahead',
+      onlyIncome,
+      '2026-12-31T20:00:00Z',
+      9 * hourMs,
+      false,
+      'Quarterly reports to Dec 31, 2024 · fetched Jan 1, 2027',
+    ],
+    [
+      'the newest report of any statement, read five hours behind UTC',
+      quarters,
+      '2027-01-01T03:00:00Z',
+      -5 * hourMs,
+      false,
+      'Quarterly reports to Jun 30, 2025 · fetched Dec 31, 2026',
+    ],
+    [
+      'a set that could not be refreshed',
+      annual,
+      real.date,
+      0,
+      true,
+      'Annual reports to Sep 30, 2024 · fetched Dec 24, 2026 (could not be refreshed)',
+    ],
+    [
+      'a set without a dated period',
+      setOf({}),
+      real.date,
+      0,
+      false,
+      'Reports from the quote service, fetched Dec 24, 2026',
+    ],
+  ])('names %s', (_name, set, date, offset, stale, line) => {
+    expect(
+      statementSourceLines({ ...real, date }, { set, stale, utcOffset: () => offset }),
+    ).toEqual([line]);
   });
 
   it('never marks sample figures as anything but sample', () => {

@@ -2,7 +2,9 @@
 // latest ones are missing when they are.
 import type { LiveMissingCause } from '../data/currentStatements';
 import { readFetchDate } from '../data/fetchDate';
-import type { StatementSource } from '../data/statementTypes';
+import { dateDay } from '../data/fundamentalsRules';
+import type { StatementSet, StatementSource } from '../data/statementTypes';
+import { periodHeading, statementKeys } from '../data/statementVocabulary';
 
 export const sampleSourceText = 'Sample figures, not company data';
 
@@ -42,19 +44,50 @@ export type SourceLineOptions = {
   /** Older than the age limit and shown because it could not be fetched again. */
   stale?: boolean;
   utcOffset?: UtcOffset;
+  /** The set the line is about: its newest report names the period the figures reach. */
+  set?: StatementSet;
 };
 
-/** The lines to show for a set's source, first the origin, then the currency when not dollars. */
+/**
+ * The newest report of a set, "Sep 30, 2024", and whether its periods are quarters; undefined
+ * for a set without a dated period. A report's date is a calendar day, the same in every zone.
+ */
+export function newestReport(
+  set: StatementSet,
+): { readonly text: string; readonly quarterly: boolean } | undefined {
+  let newestDay: number | undefined;
+  let quarterly = false;
+  for (const key of statementKeys) {
+    const labels = set.AllDates?.[`${key} Dates`] ?? [];
+    if (labels[0] === periodHeading.quarterly) quarterly = true;
+    for (const label of labels) {
+      const day = dateDay(label);
+      if (day !== undefined && (newestDay === undefined || day > newestDay)) newestDay = day;
+    }
+  }
+  if (newestDay === undefined) return undefined;
+  const shown = new Date(newestDay * 86_400_000);
+  const text = `${months[shown.getUTCMonth()]} ${shown.getUTCDate()}, ${shown.getUTCFullYear()}`;
+  return { text, quarterly };
+}
+
+/**
+ * The lines to show for a set's source, first the period its reports reach and the day they
+ * were fetched (the two apart: a fetch of today is no report of today), then the currency when
+ * not dollars.
+ */
 export function statementSourceLines(
   source: StatementSource | undefined,
-  { stale = false, utcOffset }: SourceLineOptions = {},
+  { stale = false, utcOffset, set }: SourceLineOptions = {},
 ): string[] {
   if (source === undefined) return [];
   if (source.kind === 'sample') return [sampleSourceText];
-  const asOf = fetchDateText(source.date, utcOffset);
-  const lines = [
-    `Figures from the quote service's annual reports, as of ${asOf}${stale ? ' (could not be refreshed)' : ''}`,
-  ];
+  const fetched = `fetched ${fetchDateText(source.date, utcOffset)}`;
+  const report = set ? newestReport(set) : undefined;
+  const reports = report
+    ? `${report.quarterly ? 'Quarterly' : 'Annual'} reports to ${report.text} · ${fetched}`
+    : `Reports from the quote service, ${fetched}`;
+  const lines = [`${reports}${stale ? ' (could not be refreshed)' : ''}`];
   if (source.currency !== undefined && source.currency !== 'USD') {
     lines.push(`Amounts in ${source.currency} thousands`);
   }

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
+import { liveForm } from '../data/statementVocabulary';
 import type { AnnualFigures } from '../data/annualFigures';
 import type { StatementSet } from '../data/statementTypes';
 import {
@@ -10,6 +11,7 @@ import {
   type QuoteServiceEmulator,
 } from '../testing/quoteServiceEmulator';
 import {
+  mergedTimeseries,
   recordedTimeseries,
   timeseriesRoute,
   type TimeseriesAnswer,
@@ -25,7 +27,11 @@ import {
 import { platformFetch } from '../testing/platformFetch';
 
 const aaplReply = recordedTimeseries('AAPL-all-annual');
-const { set: aaplSet, figures: aaplFigures } = mapTimeseriesReply(aaplReply) as {
+const { set: aaplSet, figures: aaplFigures } = mapTimeseriesReply(
+  aaplReply,
+  'AAPL',
+  liveForm('annual'),
+) as {
   set: StatementSet;
   figures: AnnualFigures;
 };
@@ -76,7 +82,14 @@ describe('requestStatements from a server of ours', () => {
     expect(seen).toEqual(['/api/statements/AAPL']);
     expect(outcome).toEqual({
       kind: 'live',
-      answer: { ticker: 'AAPL', provenance, set: aaplSet, figures: aaplFigures, stale: true },
+      answer: {
+        ticker: 'AAPL',
+        period: 'annual',
+        provenance,
+        set: aaplSet,
+        figures: aaplFigures,
+        stale: true,
+      },
     });
   });
 
@@ -118,6 +131,17 @@ describe('requestStatements from a server of ours', () => {
     await expect(
       requestStatements('AAPL', { baseUrl, fetch: platformFetch, timeoutMs: 200 }),
     ).resolves.toEqual(expected);
+  });
+
+  it('asks the quarters at their own address, and takes no annual set for them', async () => {
+    reply = { status: 200, body: served() };
+    const outcome = await requestStatements('AAPL', {
+      baseUrl,
+      fetch: platformFetch,
+      period: 'quarterly',
+    });
+    expect(seen).toEqual(['/api/statements/AAPL?period=quarterly']);
+    expect(outcome).toEqual({ kind: 'unavailable', cause: 'failed' });
   });
 
   it('tells no connection when nothing listens', async () => {
@@ -174,6 +198,20 @@ describe('requestStatements on a phone, through its session with the service', (
     clock += 3_600_000;
     await expect(ask()).resolves.toEqual(first);
     expect(service.count('timeseries')).toBe(1);
+  });
+
+  it('asks the quarters through the same session, and keeps them apart from the years', async () => {
+    answers.AAPL = mergedTimeseries('AAPL-all-annual', 'AAPL-financials-quarterly');
+    const quarters = await requestStatements('AAPL', { session, now, period: 'quarterly' });
+    expect(quarters).toMatchObject({
+      kind: 'live',
+      answer: { ticker: 'AAPL', period: 'quarterly', stale: false },
+    });
+    const set = (quarters as { answer: { set: StatementSet } }).answer.set;
+    expect(set.AllDates['Income Statement Dates']?.[0]).toBe('QUARTERLY');
+    expect(service.calls('timeseries')[0]!.url).toContain('quarterlyTotalRevenue');
+    await expect(ask()).resolves.toMatchObject({ kind: 'live', answer: { period: 'annual' } });
+    expect(service.counts()).toEqual({ session: 1, crumb: 1, timeseries: 2 });
   });
 
   it.each([

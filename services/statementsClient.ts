@@ -7,6 +7,7 @@
 // this run only: nothing is stored on the device.
 import { quoteBaseUrl } from '../constants/config';
 import { checkedAnswer, type LiveAnswer } from '../data/liveStatements';
+import type { StatementPeriod } from '../data/statementVocabulary';
 import { fromService } from './phoneStatements';
 import { quoteTimeoutMs, serviceSession, type FetchFunction } from './quoteClient';
 import { quoteServiceBaseUrl, type QuoteSession } from './quoteSession';
@@ -23,6 +24,8 @@ export type StatementsOutcome =
   | { kind: 'notOffered' };
 
 export type StatementsClientOptions = {
+  /** Fiscal years (the default) or quarters. */
+  period?: StatementPeriod;
   baseUrl?: string;
   fetch?: FetchFunction;
   signal?: AbortSignal;
@@ -34,8 +37,13 @@ export type StatementsClientOptions = {
 
 export const statementsPathPrefix = '/api/statements/';
 
-export function statementsAddress(baseUrl: string, ticker: string): string {
-  return `${baseUrl.replace(/\/+$/, '')}${statementsPathPrefix}${encodeURIComponent(ticker)}`;
+export function statementsAddress(
+  baseUrl: string,
+  ticker: string,
+  period: StatementPeriod = 'annual',
+): string {
+  const query = period === 'annual' ? '' : `?period=${period}`;
+  return `${baseUrl.replace(/\/+$/, '')}${statementsPathPrefix}${encodeURIComponent(ticker)}${query}`;
 }
 
 const unavailable = (cause: StatementsCause): StatementsOutcome => ({ kind: 'unavailable', cause });
@@ -46,12 +54,13 @@ function messageOf(error: unknown): string {
 
 async function fromServer(
   ticker: string,
+  period: StatementPeriod,
   baseUrl: string,
   options: StatementsClientOptions,
   signal: AbortSignal,
 ): Promise<StatementsOutcome> {
   const fetchReply: FetchFunction = options.fetch ?? ((url, init) => fetch(url, init));
-  const reply = await fetchReply(statementsAddress(baseUrl, ticker), { signal });
+  const reply = await fetchReply(statementsAddress(baseUrl, ticker, period), { signal });
   const body = await reply.text();
   if (reply.status === 204) return { kind: 'notOffered' };
   let parsed: unknown;
@@ -61,7 +70,7 @@ async function fromServer(
     parsed = undefined;
   }
   if (reply.status === 200) {
-    const answer = checkedAnswer(parsed, ticker);
+    const answer = checkedAnswer(parsed, ticker, period);
     if (answer) return { kind: 'live', answer };
     console.error(`Statements of ${ticker}: the answer does not hold a checked set`);
     return unavailable('failed');
@@ -73,7 +82,7 @@ async function fromServer(
 }
 
 /**
- * Asks for the current statements of one ticker. Completes once, with the checked set or with
+ * Asks for the current statements of one ticker, of `options.period`. Completes once, with the checked set or with
  * why there is none; it never rejects. A set that fails any check is never handed on.
  */
 export async function requestStatements(
@@ -83,12 +92,13 @@ export async function requestStatements(
   const limit = timeLimit(options.timeoutMs ?? quoteTimeoutMs, options.signal);
   try {
     const baseUrl = (options.baseUrl ?? quoteBaseUrl()).replace(/\/+$/, '');
+    const period = options.period ?? 'annual';
     const session =
       options.session ?? (baseUrl === quoteServiceBaseUrl ? serviceSession() : undefined);
     if (session === undefined) {
-      return await fromServer(ticker, baseUrl, options, limit.signal);
+      return await fromServer(ticker, period, baseUrl, options, limit.signal);
     }
-    return await fromService(ticker, session, options.now ?? Date.now, limit.signal);
+    return await fromService(ticker, period, session, options.now ?? Date.now, limit.signal);
   } catch (error) {
     if (options.signal?.aborted) return unavailable('failed');
     // A time limit or a fetch that could not connect: both look like no connection.

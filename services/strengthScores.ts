@@ -13,8 +13,8 @@ import { partnerToleranceDays, periodDay, periodLabels } from './ratioRules';
 
 export type Verdict = 'pass' | 'fail' | 'unknown';
 
-/** How a figure is written: a ratio to two decimals, an amount or count in thousands grouped. */
-export type FigureUnit = 'ratio' | 'amount' | 'shares' | 'perShare';
+/** How a figure is written: a ratio or percentage to two decimals, an amount or count grouped. */
+export type FigureUnit = 'ratio' | 'percent' | 'amount' | 'shares' | 'perShare';
 
 export type Figure = {
   readonly label: string;
@@ -82,10 +82,8 @@ const dollars = 'USD';
 export const grahamMinRevenue = 1_000_000;
 const twoYearsDays = 2 * 365 - partnerToleranceDays;
 
-/** The quote as the rules read it; `bookValueRate` is the one the quote answer carries. */
-export function strengthQuote(
-  quote: QuoteRecord & { bookValueRate?: BookValueRate },
-): StrengthQuote {
+/** The quote as the rules read it, its book value converted as on the Summary. */
+export function strengthQuote(quote: QuoteRecord): StrengthQuote {
   return {
     price: finite(quote.regularMarketPrice),
     eps: finite(quote.epsTrailingTwelveMonths),
@@ -227,7 +225,7 @@ function piotroski(read: Reader, years: readonly string[]): CriteriaScore {
   return score([
     criterion(
       'Return on assets above zero',
-      [fig(`ROA ${y}`, roa)],
+      [fig(`ROA ${y}`, roa, 'percent')],
       (a) => a > 0,
       missing('net income or prior total assets', years.length >= 2),
     ),
@@ -239,19 +237,25 @@ function piotroski(read: Reader, years: readonly string[]): CriteriaScore {
     ),
     criterion(
       'Return on assets higher than the year before',
-      [fig(`ROA ${y}`, roa), fig(`ROA ${y1}`, roaBefore)],
+      [fig(`ROA ${y}`, roa, 'percent'), fig(`ROA ${y1}`, roaBefore, 'percent')],
       (a, b) => a > b,
       years.length >= 3 ? 'no net income or total assets' : threeYears,
     ),
     criterion(
       'Operating cash flow above net income (accruals)',
-      [fig(`Cash flow / assets ${y}`, per(cash, assets(t1))), fig(`ROA ${y}`, roa)],
+      [
+        fig(`Cash flow / assets ${y}`, per(cash, assets(t1)), 'percent'),
+        fig(`ROA ${y}`, roa, 'percent'),
+      ],
       (a, b) => a > b,
       missing('operating cash flow, net income or prior total assets', years.length >= 2),
     ),
     criterion(
       'Less long-term debt to assets',
-      [fig(`Debt / assets ${y}`, leverage(t)), fig(`Debt / assets ${y1}`, leverage(t1))],
+      [
+        fig(`Debt / assets ${y}`, leverage(t), 'percent'),
+        fig(`Debt / assets ${y1}`, leverage(t1), 'percent'),
+      ],
       (a, b) => a < b,
       missing('long-term debt or total assets', years.length >= 2),
     ),
@@ -269,7 +273,10 @@ function piotroski(read: Reader, years: readonly string[]): CriteriaScore {
     ),
     criterion(
       'Higher gross margin',
-      [fig(`Gross margin ${y}`, margin(t)), fig(`Gross margin ${y1}`, margin(t1))],
+      [
+        fig(`Gross margin ${y}`, margin(t), 'percent'),
+        fig(`Gross margin ${y1}`, margin(t1), 'percent'),
+      ],
       (a, b) => a > b,
       missing('gross profit or total revenue', years.length >= 2),
     ),
@@ -508,6 +515,8 @@ export function figureText(figure: Figure): string {
   switch (figure.unit) {
     case 'ratio':
       return twoDecimalText(figure.value);
+    case 'percent':
+      return `${twoDecimalText(figure.value * 100)}%`;
     case 'perShare':
       return twoDecimalText(figure.value);
     case 'amount':

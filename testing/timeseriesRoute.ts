@@ -6,6 +6,8 @@
 //                              { reply: { status, text, ... } }) to answer as it stands
 //   recordedTimeseries(name)   a recorded body from testing/fixtures/timeseries/, by file name
 //                              without .json ('AAPL-all-annual')
+//   mergedTimeseries(...names) one body holding the results of several recorded ones, as the
+//                              service answers a request for all their types
 //
 // Like the service, a body answers only the types asked for, each once: a recorded result of
 // another type is left out, and a type without a recorded result comes back without figures.
@@ -21,6 +23,11 @@ export function recordedTimeseries(name: string): unknown {
 }
 
 type Result = { meta?: { type?: unknown[] } } & Record<string, unknown>;
+
+export function mergedTimeseries(...names: string[]): unknown {
+  const result = names.flatMap((name) => resultsOf(recordedTimeseries(name)) ?? []);
+  return { timeseries: { result, error: null } };
+}
 
 function resultsOf(body: unknown): Result[] | undefined {
   const result = (body as { timeseries?: { result?: unknown } } | undefined)?.timeseries?.result;

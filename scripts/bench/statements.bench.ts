@@ -25,7 +25,7 @@ import type { BenchContext, BenchFigure, BenchGroup } from './figures';
 
 const ticker = 'AAPL';
 const sectorFile = 'Technology.fundamentals';
-const liveLine = "Figures from the quote service's annual reports, as of ";
+const liveLine = 'Annual reports to Sep 30, 2024 · fetched ';
 const shippedLine = 'Sample figures, not company data';
 
 // Runs in the page: notes the first pointer press, then the frame after which the statements

@@ -1,0 +1,121 @@
+// The "Financial strength" section of Statistics in the browser: the three scores of the live
+// AAPL set with its annual figures, on a phone's width and a desktop's, readable and checked by
+// axe; and on the shipped sample set, which carries no figures, the criteria that need them
+// unknown.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { seriousViolations } from './axe';
+import {
+  closeCheckedPage,
+  launchBrowser,
+  openCheckedPage,
+  screenshot,
+  serveApp,
+  tab,
+  text,
+  type CheckedPage,
+  type ServedApp,
+} from './harness';
+import {
+  startQuoteServiceEmulator,
+  type QuoteServiceEmulator,
+} from '../testing/quoteServiceEmulator';
+import { recordedTimeseries, timeseriesRoute } from '../testing/timeseriesRoute';
+
+let service: QuoteServiceEmulator;
+let browser: Browser;
+let app: ServedApp | undefined;
+let cacheDir: string;
+let checked: CheckedPage | undefined;
+
+const aaplReply = recordedTimeseries('AAPL-all-annual');
+
+beforeAll(async () => {
+  service = await startQuoteServiceEmulator({ routes: [timeseriesRoute(() => aaplReply)] });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+beforeEach(() => {
+  cacheDir = mkdtempSync(path.join(tmpdir(), 'strength-flows-'));
+});
+
+afterEach(async () => {
+  const problems = await closeCheckedPage(checked, /Failed to load resource/);
+  checked = undefined;
+  await app?.close();
+  app = undefined;
+  rmSync(cacheDir, { recursive: true, force: true });
+  expect(problems).toEqual([]);
+});
+
+async function openStatistics(width: number, ticker = 'AAPL'): Promise<Page> {
+  checked = await openCheckedPage(browser, `${app!.baseUrl}/stock/${ticker}`);
+  await checked.page.setViewportSize({ width, height: 844 });
+  await tab(checked.page, 'Statistics').click();
+  await checked.page.getByRole('heading', { name: 'Financial strength', exact: true }).waitFor();
+  return checked.page;
+}
+
+/** How far the page or any element in it scrolls sideways, in CSS pixels. */
+const sidewaysOverflow = (page: Page) =>
+  page.evaluate(() => {
+    let most = document.documentElement.scrollWidth - document.documentElement.clientWidth;
+    for (const node of Array.from(document.querySelectorAll('[role="group"] *'))) {
+      const element = node as HTMLElement;
+      const box = element.getBoundingClientRect();
+      most = Math.max(most, box.right - document.documentElement.clientWidth);
+    }
+    return most;
+  });
+
+describe('financial strength', () => {
+  it.each([390, 1280])(
+    'shows the three scores of the live set with each criterion (%i px)',
+    async (width) => {
+      app = await serveApp({
+        quote: { upstream: service.base, sessionUrl: service.sessionUrl },
+        statements: { cacheDir },
+      });
+      const page = await openStatistics(width);
+      await text(page, 'Piotroski F-score: 7 of 9').waitFor({ timeout: 10_000 });
+      await page.getByText(/^Altman Z-score: \d+\.\d\d \(Safe\)$/).waitFor();
+      await text(page, "Graham's defensive criteria: 3 of 7").waitFor();
+      await text(page, 'Higher current ratio').waitFor();
+      await text(page, 'Current ratio 2024 0.87 · Current ratio 2023 0.99').waitFor();
+      await page.getByText(/^From the annual reports, fiscal year 2024 and before/).waitFor();
+      // The section sits above the ratio charts.
+      const section = await text(page, 'Financial strength').boundingBox();
+      const firstChart = await page.getByText('Gross Margin').first().boundingBox();
+      expect(section!.y).toBeLessThan(firstChart!.y);
+      const group = page.getByRole('group', { name: /^Financial strength, from annual figures\./ });
+      await expect(group.getAttribute('aria-label')).resolves.toMatch(
+        /Piotroski F-score: 7 of 9\. Altman Z-score \d+\.\d\d, Safe\. Graham's defensive criteria: 3 of 7\.$/,
+      );
+      expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
+      await screenshot(page, `strength-live-${width}`);
+      await text(page, "Graham's defensive criteria: 3 of 7").scrollIntoViewIfNeeded();
+      await screenshot(page, `strength-live-graham-${width}`);
+      await expect(seriousViolations(page)).resolves.toEqual([]);
+    },
+  );
+
+  it('leaves the criteria that need the annual figures unknown on a sample set', async () => {
+    app = await serveApp({ quoteFixtures: path.join(__dirname, 'fixtures', 'quote') });
+    const page = await openStatistics(390, 'MSFT');
+    await page.getByText(/^Piotroski F-score: (not known|\d of \d known criteria met)$/).waitFor();
+    await text(page, 'Altman Z-score: unknown').waitFor();
+    await expect(page.getByText('Unknown', { exact: true }).count()).resolves.toBeGreaterThan(3);
+    expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
+    await screenshot(page, 'strength-sample-390');
+    await expect(seriousViolations(page)).resolves.toEqual([]);
+  });
+});

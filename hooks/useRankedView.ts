@@ -1,0 +1,112 @@
+// The ranked list of one or more sectors for a screen: loads their snapshots while shown, keeps
+// the sort and filter in the screen's address, and hands the list what it draws.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { RankedListRow } from '../components/RankedList';
+import { quoteBaseUrl } from '../constants/config';
+import { sectorTickers } from '../data/catalogue';
+import {
+  rankSortAddress,
+  rankSortFromAddress,
+  sectorFromAddress,
+  type RankAddress,
+} from '../navigation/addresses';
+import { requestMarketSnapshot } from '../services/marketClient';
+import {
+  loadMarket,
+  type MarketListState,
+  type MarketLoader,
+  type SectorSource,
+  type SnapshotSource,
+} from '../services/marketLoader';
+import {
+  asOfText,
+  marketFailureText,
+  rankRows,
+  sortAfterTap,
+  type RankColumn,
+} from '../services/marketRanking';
+import { createPhoneMarket } from '../services/phoneMarket';
+import { serviceSession } from '../services/quoteClient';
+import { quoteServiceBaseUrl } from '../services/quoteSession';
+import { deviceUtcOffset } from '../services/statementSourceText';
+
+// A phone's snapshots are kept for the run, by the one source every list shares.
+let phoneMarket: SnapshotSource | undefined;
+
+/** Where snapshots come from: our server, or on a phone the service itself in batches. */
+export function defaultMarketSource(): SnapshotSource {
+  const baseUrl = quoteBaseUrl();
+  if (baseUrl === quoteServiceBaseUrl) {
+    phoneMarket ??= createPhoneMarket({
+      session: serviceSession(),
+      tickers: (segment) => sectorTickers(sectorFromAddress(segment)?.name),
+    });
+    return phoneMarket;
+  }
+  return (segment, signal) => requestMarketSnapshot(segment, { baseUrl, signal });
+}
+
+type Options = {
+  /** The sectors to load; loading starts once given. */
+  sources: readonly SectorSource[] | undefined;
+  choices: RankAddress | undefined;
+  setChoices: (choices: Partial<RankAddress>) => void;
+  searchText: string;
+  marketSource?: SnapshotSource;
+};
+
+export function useRankedView({ sources, choices, setChoices, searchText, marketSource }: Options) {
+  const [state, setState] = useState<MarketListState | undefined>(undefined);
+  const loader = useRef<MarketLoader | undefined>(undefined);
+
+  useEffect(() => {
+    if (sources === undefined) return;
+    const started = loadMarket(sources, marketSource ?? defaultMarketSource(), setState);
+    loader.current = started;
+    return () => {
+      started.stop();
+      if (loader.current === started) loader.current = undefined;
+    };
+  }, [sources, marketSource]);
+
+  const sort = useMemo(() => rankSortFromAddress(choices?.sort), [choices?.sort]);
+  const undervaluedOnly = choices?.filter === 'undervalued';
+  const rows = useMemo(
+    () => rankRows<RankedListRow>(state?.rows ?? [], sort, { undervaluedOnly, searchText }),
+    [state?.rows, sort, undervaluedOnly, searchText],
+  );
+
+  const onSort = useCallback(
+    (column: RankColumn) => setChoices({ sort: rankSortAddress(sortAfterTap(sort, column)) }),
+    [sort, setChoices],
+  );
+  const onUndervaluedOnly = useCallback(
+    (on: boolean) => setChoices({ filter: on ? 'undervalued' : undefined }),
+    [setChoices],
+  );
+  const onRetry = useCallback(() => loader.current?.retry(), []);
+
+  const asOfMs = state?.asOfMs;
+  const stale = state?.stale ?? false;
+  const asOfLine = useMemo(
+    () => (asOfMs === undefined ? undefined : asOfText(asOfMs, stale, deviceUtcOffset)),
+    [asOfMs, stale],
+  );
+  const total = state?.total ?? sources?.reduce((sum, source) => sum + source.count, 0) ?? 0;
+  const progress = state?.complete ? undefined : { asked: state?.asked ?? 0, total };
+  const failure = state?.cause === undefined ? undefined : marketFailureText(state.cause);
+
+  return {
+    rows,
+    sort,
+    onSort,
+    undervaluedOnly,
+    onUndervaluedOnly,
+    asOfLine,
+    progress,
+    failure,
+    onRetry,
+    waiting: !(state?.answered ?? false),
+  };
+}
