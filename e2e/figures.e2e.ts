@@ -1,17 +1,11 @@
 // The figure tabs at a phone's width and a wide window's: ratios without their figures, empty
 // statements, a failed or damaged read of the set, and the statements table's row names.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page, Route } from 'playwright-core';
 
-import { parsePackedIndex } from '../data/packedFormat';
 import type { StatementSet } from '../data/statementTypes';
-import { packedFileNames } from '../data/statementVocabulary';
-import { packedDir, readPackedSector } from '../tools/fundamentals/packedFiles';
-import { packSectorDataset } from '../tools/fundamentals/packSets';
+import { readPackedSector } from '../tools/fundamentals/packedFiles';
 
-import { button, checkedFlows, screenshot, tab, text } from './harness';
+import { answerSectorWith, button, checkedFlows, screenshot, tab, text } from './harness';
 
 const { open, takeProblems } = checkedFlows();
 
@@ -31,9 +25,8 @@ async function openStock(width: number, ticker: string): Promise<Page> {
 }
 
 /**
- * Opens a Technology stock whose set is `set`: the sector's packed files are answered as packed
- * with that set in place of the shipped one. The sample sets all hold three statements, so the
- * shapes a refresh can bring are drawn this way.
+ * Opens a Technology stock whose set is `set` in place of the shipped one. The sample sets all
+ * hold three statements, so the shapes a refresh can bring are drawn this way.
  */
 async function openTechnologyStockWith(
   width: number,
@@ -42,24 +35,7 @@ async function openTechnologyStockWith(
 ): Promise<Page> {
   const page = await open('/home');
   await page.setViewportSize({ width, height: 900 });
-  const shipped = readPackedSector('Technology');
-  const names = packedFileNames('Technology');
-  const entry = parsePackedIndex(readFileSync(path.join(packedDir, names.index), 'utf8'));
-  const packed = packSectorDataset(
-    'Technology',
-    { ...shipped, [ticker]: set },
-    entry.manifestEntry,
-  );
-  await page.route(/\/Technology\.[0-9a-f]+\.packindex$/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: packed.index }),
-  );
-  await page.route(/\/Technology\.[0-9a-f]+\.packed$/, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/octet-stream',
-      body: Buffer.from(packed.data),
-    }),
-  );
+  await answerSectorWith(page, 'Technology', { [ticker]: set });
   await page.goto(page.url().replace('/home', `/stock/${ticker}`));
   return page;
 }
