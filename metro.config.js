@@ -6,6 +6,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // The packed fundamentals ship as asset files read on first need, never as part of the bundle.
 config.resolver.assetExts.push('packindex', 'packed');
+// The sector pictures the build makes in AVIF beside WebP and JPEG (scripts/size-pictures.ts).
+config.resolver.assetExts.push('avif');
 
 // A module runs when first used rather than when the bundle starts, so start-up runs only what
 // the first screen needs. Imports stay imports until bundling, so the web export (built with

@@ -1,6 +1,6 @@
 // The "Summary" tab: the quote, its verdict against the intrinsic value, the gauge and key figures.
 import { useMemo, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import {
   demoBannerColor,
@@ -21,8 +21,11 @@ import { freshnessText } from '../services/quoteFreshness';
 import { grahamNumber, type ChangeColor, type ValuationColor } from '../services/valuation';
 import { BookValueCurrencyNote } from './BookValueCurrencyNote';
 import { MarketTrendGauge } from './MarketTrendGauge';
+import { SectorPicture } from './SectorPicture';
 import { StatisticRow } from './StatisticRow';
 import { ValuationBarChart } from './ValuationBarChart';
+
+const pictureSide = 100;
 
 type Props = {
   quote: QuoteRecord;
@@ -139,7 +142,7 @@ export function StockSummary({
         {quote.symbol ?? noResult}
       </Text>
       <Text style={styles.subtitle}>{quote.shortName ?? noResult}</Text>
-      <Image source={picture} style={styles.picture} resizeMode="cover" />
+      <SectorPicture picture={picture} side={pictureSide} style={styles.picture} />
       <View style={styles.priceGroup}>
         <Text style={[styles.changeLine, { color: changeLine.color }]}>{changeLine.text}</Text>
         <Text style={styles.priceLine}>{priceLine}</Text>
@@ -189,7 +192,7 @@ const styles = StyleSheet.create({
   demoText: { color: demoBannerTextColor, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   title: { color: textColor, fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
   subtitle: { color: textColor, textAlign: 'center', marginBottom: 10 },
-  picture: { width: 100, height: 100, borderRadius: 20, overflow: 'hidden' },
+  picture: { width: pictureSide, height: pictureSide, borderRadius: 20, overflow: 'hidden' },
   priceGroup: { alignItems: 'flex-end', marginVertical: 12 },
   changeLine: { fontSize: 15, fontWeight: 'bold' },
   priceLine: { color: textColor, fontSize: 35, fontWeight: 'bold' },

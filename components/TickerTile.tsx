@@ -1,6 +1,6 @@
 // The look shared by both ticker tiles: a rounded card with the sector picture above the ticker.
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { surfaceColor, textColor } from '../constants/Colors';
 import {
@@ -10,6 +10,7 @@ import {
   tickerPictureSize,
   tileMarginFraction,
 } from '../services/tileLayout';
+import { SectorPicture } from './SectorPicture';
 
 type Props = {
   ticker: string;
@@ -50,7 +51,7 @@ export const TickerTile = memo(function TickerTile({
         {picture === undefined ? (
           <View style={styles.picture} />
         ) : (
-          <Image source={picture} style={styles.picture} resizeMode="cover" />
+          <SectorPicture picture={picture} side={tickerPictureSize} style={styles.picture} />
         )}
         <Text style={styles.ticker} numberOfLines={1}>
           {ticker}

@@ -14,6 +14,10 @@ import {
   telecommunications,
   utilities,
 } from './catalogue.generated';
+import { sectorNames, tickerLists, type SectorName } from './sectorLists';
+import { sectorPictures } from './sectorPictures';
+
+export { sectorNames, tickerLists, type SectorName };
 
 export {
   basicMaterials,
@@ -29,22 +33,6 @@ export {
   utilities,
 };
 
-export const sectorNames = [
-  'Utilities',
-  'Real Estate',
-  'Consumer\nDiscretionary',
-  'Basic Materials',
-  'Industrials',
-  'Telecommunications',
-  'Energy',
-  'Financial',
-  'Healthcare',
-  'Technology',
-  'Consumer Staples',
-] as const;
-
-export type SectorName = (typeof sectorNames)[number];
-
 export type SectorRecord = {
   readonly name: SectorName;
   readonly src: ImageSourcePropType;
@@ -56,38 +44,9 @@ export type StockIndexEntry = {
   readonly sectorName: SectorName;
 };
 
-// Row i of each table belongs to sectorNames[i].
-export const tickerLists: readonly (readonly string[])[] = [
-  utilities,
-  realEstate,
-  consumerDiscretionary,
-  basicMaterials,
-  industrials,
-  telecommunications,
-  enegery,
-  financial,
-  healthcare,
-  technology,
-  consumerStaples,
-];
-
-const pictures: readonly ImageSourcePropType[] = [
-  require('../assets/images/Sectors/Utilities.jpg'),
-  require('../assets/images/Sectors/Real_Estate.jpg'),
-  require('../assets/images/Sectors/Consumer_Discretionary.jpg'),
-  require('../assets/images/Sectors/Basic_Materials.jpg'),
-  require('../assets/images/Sectors/Industrials.jpg'),
-  require('../assets/images/Sectors/Telecommunications.jpg'),
-  require('../assets/images/Sectors/Energy.jpg'),
-  require('../assets/images/Sectors/Financial.jpg'),
-  require('../assets/images/Sectors/Healthcare.jpg'),
-  require('../assets/images/Sectors/Technology.jpg'),
-  require('../assets/images/Sectors/Consumer_Staples.jpg'),
-];
-
 export const sectors: readonly SectorRecord[] = Object.freeze(
   sectorNames.map((name, i) =>
-    Object.freeze({ name, src: pictures[i]!, companies: tickerLists[i]!.length }),
+    Object.freeze({ name, src: sectorPictures[i]!, companies: tickerLists[i]!.length }),
   ),
 );
 

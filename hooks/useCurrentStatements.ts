@@ -34,8 +34,8 @@ export function useCurrentStatements(
   /** Counts the reads of the shipped set asked for; a new count reads it again. */
   shippedAttempt: number,
   clientOptions?: Omit<StatementsClientOptions, 'signal' | 'period'>,
-  /** Fiscal years, or quarters; undefined asks for nothing (a period not shown). */
-  period: StatementPeriod | undefined = 'annual',
+  /** Fiscal years, or quarters; null asks for nothing (a period not shown). */
+  period: StatementPeriod | null = 'annual',
 ): CurrentStatements {
   const [shippedAnswer, setShipped] = useState<Answered<ShippedStatements>>();
   const [liveAnswer, setLive] = useState<Answered<LiveStatements>>();
@@ -69,7 +69,7 @@ export function useCurrentStatements(
 
   useEffect(() => {
     // A ticker outside the catalogue has no figures anywhere to ask for.
-    if (sectorName === undefined || period === undefined) return;
+    if (sectorName === undefined || period === null) return;
     let current = true;
     const controller = new AbortController();
     const timer = setTimeout(() => {

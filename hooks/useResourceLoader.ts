@@ -2,29 +2,16 @@
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { Image } from 'react-native';
 
 import { startupFonts } from '../components/Icons';
-import { drawnPictures } from '../navigation/drawnPage';
 
 export const splashHideDelayMs = 300;
 
 // Module scope, so a second mount (or a remount in development) never loads again.
 let loadTask: Promise<void> | undefined;
 
-// On the web an image draws at once only when its address is in react-native-web's image cache,
-// which only a prefetch fills; otherwise each of Discover's tiles first draws without its picture
-// and then again. Only the pictures of the page drawn at build time, which the browser holds
-// already, so a page opened elsewhere fetches none. Not waited for.
-function prefetchDrawnPictures(): void {
-  for (const uri of drawnPictures()) {
-    if (uri) Image.prefetch(uri).catch(() => {});
-  }
-}
-
 function loadResources(): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => {});
-  prefetchDrawnPictures();
   // The monospace family comes with the info screen, its only user (components/MonoText.tsx).
   return Font.loadAsync(startupFonts).catch((error: unknown) => {
     console.warn(error);

@@ -1,12 +1,7 @@
 // The address forms of the sector, market and stock screens, each rule both ways, so a reload
 // or a shared link opens the same sector or stock, in the same view, order and filter.
-import {
-  sectorNames,
-  sectorRecord,
-  stockSectorName,
-  type SectorName,
-  type SectorRecord,
-} from '../data/catalogue';
+import { sectorNames, sectorRecord, stockSectorName, type SectorRecord } from '../data/catalogue';
+import { sectorAddress } from '../data/sectorLists';
 import {
   defaultSort,
   rankColumns,
@@ -15,13 +10,7 @@ import {
 } from '../services/marketRanking';
 import type { NotInCatalogue } from './types';
 
-/**
- * A sector's path segment is its name with the line break written as a blank; the link layer
- * percent-encodes the blank ("Consumer%20Discretionary").
- */
-export function sectorAddress(name: SectorName): string {
-  return name.replace('\n', ' ');
-}
+export { sectorAddress };
 
 /** The sector whose segment is exactly `segment`, or none. */
 export function sectorFromAddress(segment: string | undefined): SectorRecord | undefined {
@@ -98,4 +87,16 @@ export function rankQuery(params: RankAddress | undefined, withView: boolean): s
   if (sort !== undefined) parts.push(`sort=${sort}`);
   if (params?.filter === 'undervalued') parts.push('filter=undervalued');
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+
+/** The statements period a stock's address holds: quarters, or nothing for the fiscal years. */
+export type PeriodAddress = { period?: 'quarterly' };
+
+export function periodAddressFromQuery(query: string): PeriodAddress {
+  return new URLSearchParams(query).get('period') === 'quarterly' ? { period: 'quarterly' } : {};
+}
+
+/** "?period=quarterly" for quarters; the fiscal years are the default and write nothing. */
+export function periodQuery(params: PeriodAddress | undefined): string {
+  return params?.period === 'quarterly' ? '?period=quarterly' : '';
 }

@@ -8,14 +8,6 @@ export const drawnPageId = 'drawn-page';
 // Pictures that never load must not keep the drawn page, which takes no input, up for good.
 const longestWaitMs = 1500;
 
-/** The addresses of the drawn page's pictures, which the browser holds by the time the app runs. */
-export function drawnPictures(): string[] {
-  if (typeof document === 'undefined') return [];
-  const drawn = document.getElementById(drawnPageId);
-  if (!drawn) return [];
-  return [...drawn.querySelectorAll('img')].map((picture) => picture.getAttribute('src') ?? '');
-}
-
 /** Removes the drawn page, if the page has one, as soon as the app's screen matches it. */
 export function handOverDrawnPage(): void {
   if (typeof document === 'undefined') return;

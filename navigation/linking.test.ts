@@ -119,6 +119,11 @@ describe('linking', () => {
       '/stocks/Technology?sort=-margin&selectedSector=Energy',
       { name: 'StocksScreen', params: { selectedSector: technology, sort: '-margin' } },
     ],
+    [
+      '/stock/AAPL?period=quarterly',
+      { name: 'DetailsScreen', params: { selectedStock: 'AAPL', period: 'quarterly' } },
+    ],
+    ['/stock/AAPL?period=monthly', { name: 'DetailsScreen', params: { selectedStock: 'AAPL' } }],
     ['/market', { name: 'MarketScreen' }],
     [
       '/market?view=ranked&sort=-pb&filter=undervalued',
@@ -170,6 +175,11 @@ describe('linking', () => {
         },
       ],
       '/stock/AAPL',
+    ],
+    [
+      'a stock on its quarters',
+      [{ name: 'DetailsScreen', params: { selectedStock: 'AAPL', period: 'quarterly' } }],
+      '/stock/AAPL?period=quarterly',
     ],
     ['Discover', [{ name: 'HomeScreen' }], '/home'],
     [

@@ -11,11 +11,14 @@ import * as Linking from 'expo-linking';
 import type { SectorRecord } from '../data/catalogue';
 import {
   namedInAddress,
+  periodAddressFromQuery,
+  periodQuery,
   rankAddressFromQuery,
   rankQuery,
   sectorAddress,
   sectorFromAddress,
   stockFromAddress,
+  type PeriodAddress,
   type RankAddress,
 } from './addresses';
 import type { RootStackParamList } from './types';
@@ -63,8 +66,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Modal: linkingPaths.Modal,
     },
   },
-  // Only the ranked lists read a query, and only their own choices; anything else left in
-  // would hand a screen parameters of its own.
+  // Only the ranked lists and a stock's statements period read a query, and only their own
+  // choices; anything else left in would hand a screen parameters of its own.
   getStateFromPath(path, options) {
     const [bare = '', query = ''] = path.split('?', 2);
     const state = getStateFromPath(bare, options);
@@ -83,14 +86,24 @@ export const linking: LinkingOptions<RootStackParamList> = {
     if (focused?.name === 'StocksScreen' || focused?.name === 'MarketScreen') {
       return path + rankQuery(focused.params as RankAddress, focused.name === 'StocksScreen');
     }
+    if (focused?.name === 'DetailsScreen')
+      return path + periodQuery(focused.params as PeriodAddress);
     return path;
   },
 };
 
 function withRankQuery(state: LinkedState, query: string): LinkedState {
   const routes = state.routes.map((route) => {
-    if (route.name !== 'StocksScreen' && route.name !== 'MarketScreen') return route;
-    const choices = rankAddressFromQuery(query, route.name === 'StocksScreen');
+    if (
+      route.name !== 'StocksScreen' &&
+      route.name !== 'MarketScreen' &&
+      route.name !== 'DetailsScreen'
+    )
+      return route;
+    const choices =
+      route.name === 'DetailsScreen'
+        ? periodAddressFromQuery(query)
+        : rankAddressFromQuery(query, route.name === 'StocksScreen');
     return Object.keys(choices).length === 0
       ? route
       : { ...route, params: { ...(route.params as object | undefined), ...choices } };

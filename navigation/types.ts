@@ -21,6 +21,8 @@ export type RootStackParamList = {
     selectedStock: string;
     selectedStockImage?: ImageSourcePropType;
     selectedSector?: SectorName | string;
+    /** The statements' period: quarters, or absent for the fiscal years. */
+    period?: 'quarterly';
   };
   Modal: undefined;
 };

@@ -17,7 +17,7 @@ import type { RootStackParamList } from '../navigation/types';
 import type { FetchFunction } from '../services/quoteClient';
 import type { QuoteSession, SessionResult } from '../services/quoteSession';
 import { derivedFixture } from '../testing/derivedFixtures';
-import { recordedTimeseries } from '../testing/timeseriesRoute';
+import { mergedTimeseries, recordedTimeseries } from '../testing/timeseriesRoute';
 import { DetailsScreen } from './DetailsScreen';
 
 // The real lookup, which one test holds back to see the screen before its answer.
@@ -68,6 +68,25 @@ const liveAnswer = (stale = false) =>
     set: liveSet,
     stale,
   });
+
+const quarterSet = (
+  mapTimeseriesReply(
+    mergedTimeseries(
+      'AAPL-financials-quarterly',
+      'AAPL-balance-sheet-quarterly',
+      'AAPL-cash-flow-quarterly',
+    ),
+    'MSFT',
+    liveForm('quarterly'),
+  ) as { set: StatementSet }
+).set;
+const quarterAnswer = JSON.stringify({
+  ticker: 'MSFT',
+  period: 'quarterly',
+  provenance: { kind: 'real', source: 'http://127.0.0.1/ws', date: liveDate },
+  set: quarterSet,
+  stale: false,
+});
 
 type StatementsReply = { status: number; body: string } | 'no connection';
 type PendingStatements = { url: string; reply: (answer: StatementsReply) => void };
@@ -723,6 +742,47 @@ describe('DetailsScreen with the current statements', () => {
       expect(quotes.pending.filter((p) => p.url.includes('/v7/finance/quote'))).toEqual([]);
     },
   );
+
+  it('switches Financials and Statistics to the quarters, which need the service and say so', async () => {
+    const quotes = repliesByHand();
+    const statements = statementsByHand();
+    await openDetails(quotes.fetch, undefined, statements.fetch);
+    await quoted(quotes.pending);
+    await answer(statements.pending, { status: 200, body: liveAnswer() });
+    fireEvent.press(screen.getByLabelText('Financials'));
+    expect(screen.getByRole('tab', { name: 'Annual', selected: true })).toBeOnTheScreen();
+    expect(screen.getByText('ANNUAL')).toBeOnTheScreen();
+    // The fetched tax rate is a rate, in every column.
+    expect(screen.getByText('24.1%')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Quarterly' }));
+    expect(statements.pending.map((p) => p.url)).toEqual([
+      'http://quotes.test/api/statements/MSFT?period=quarterly',
+    ]);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await answer(statements.pending, 'no connection');
+    expect(
+      screen.getByText('Quarterly figures need a connection to the quote service'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('ANNUAL')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await answer(statements.pending, { status: 200, body: quarterAnswer });
+    expect(
+      screen.getByText('Quarterly reports to Jun 30, 2025 · fetched Dec 24, 2026'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('QUARTERLY')).toBeOnTheScreen();
+    expect(screen.queryByText('TTM')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Statistics'));
+    expect(
+      screen.getByRole('image', { name: /^Return on Equity Ratio \(quarter\) line chart/ }),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Annual' }));
+    expect(screen.getByText(liveLine)).toBeOnTheScreen();
+    expect(screen.queryByRole('image', { name: /\(quarter\)/ })).toBeNull();
+    expect(errorLog).not.toHaveBeenCalled();
+  });
 
   it('draws the shipped set after two seconds, then the live set in its place when it comes', async () => {
     jest.useFakeTimers();

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackArrow } from '../components/BackArrow';
 import { DetailsTabs } from '../components/DetailsTabs';
 import { FinancialStatementTable } from '../components/FinancialStatementTable';
+import { PeriodSwitch } from '../components/PeriodSwitch';
 import { FinancialStrength } from '../components/FinancialStrength';
 import { PriceValueChart } from '../components/PriceValueChart';
 import { RetryMessage } from '../components/RetryMessage';
@@ -20,9 +21,11 @@ import { fundamentalsSpinnerColor } from '../constants/FundamentalsColors';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
 import { useCompanyName } from '../hooks/useCompanyName';
+import type { StatementPeriod } from '../data/statementVocabulary';
 import { useCurrentStatements } from '../hooks/useCurrentStatements';
 import type { ScreenProps } from '../navigation/types';
 import { answerQuoteConsent, requestQuote, type QuoteClientOptions } from '../services/quoteClient';
+import { quarterlyMissingText } from '../services/statementSourceText';
 import type { StatementsClientOptions } from '../services/statementsClient';
 import { strengthQuote } from '../services/strengthScores';
 import {
@@ -82,6 +85,20 @@ export function DetailsScreen({
     statementsOptions,
   );
   const shown = statements.shown.kind === 'shown' ? statements.shown : undefined;
+  // The quarters, asked for only while the address names them: they are never shipped.
+  const period: StatementPeriod = route.params.period === 'quarterly' ? 'quarterly' : 'annual';
+  const quarters = useCurrentStatements(
+    selectedSector,
+    selectedStock,
+    0,
+    statementsOptions,
+    period === 'quarterly' ? 'quarterly' : null,
+  );
+  const selectPeriod = useCallback(
+    (chosen: StatementPeriod) =>
+      navigation.setParams({ period: chosen === 'quarterly' ? 'quarterly' : undefined }),
+    [navigation],
+  );
   useEffect(() => {
     if (shown) dispatch({ type: 'lookup', result: shown.lookup, source: shown.source });
   }, [shown]);
@@ -197,6 +214,39 @@ export function DetailsScreen({
   const statementsProblem = state.statementFailure ? (
     <RetryMessage message={statementFailureMessage} onRetry={retryStatements} />
   ) : null;
+  const onFundamentals = state.selectedTab !== 'Summary';
+  const periodSwitch =
+    onFundamentals && selectedSector !== undefined ? (
+      <PeriodSwitch period={period} onSelect={selectPeriod} />
+    ) : null;
+  // The quarters' own states: waiting, the reason there are none with Retry, or their set.
+  const quarterShown = quarters.shown;
+  const quarterSet =
+    quarterShown.kind === 'shown' && quarterShown.lookup.kind === 'set'
+      ? quarterShown.lookup.set
+      : undefined;
+  const quarterKey =
+    quarterShown.kind === 'shown' && quarterShown.source?.kind === 'real'
+      ? `quarters ${quarterShown.source.date}`
+      : 'quarters';
+  const quarterViews =
+    quarterShown.kind === 'waiting' ? (
+      <View style={styles.pending}>
+        <ActivityIndicator
+          size="large"
+          color={fundamentalsSpinnerColor}
+          accessibilityLabel="Loading"
+        />
+      </View>
+    ) : quarterShown.kind === 'needsConnection' ? (
+      <RetryMessage message={quarterlyMissingText(quarterShown.cause)} onRetry={quarters.retry} />
+    ) : quarterSet ? (
+      <StatementSourceNote
+        source={quarterShown.source}
+        set={quarterSet}
+        stale={quarterShown.stale}
+      />
+    ) : null;
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -233,10 +283,32 @@ export function DetailsScreen({
             }
           />
         ) : null}
-        {state.selectedTab !== 'Summary' ? fundamentalsPending : null}
-        {state.selectedTab !== 'Summary' ? statementsProblem : null}
-        {state.selectedTab !== 'Summary' ? sourceNote : null}
-        {state.selectedTab === 'Statistics' && hasSet ? (
+        {periodSwitch}
+        {onFundamentals && period === 'annual' ? fundamentalsPending : null}
+        {onFundamentals && period === 'annual' ? statementsProblem : null}
+        {onFundamentals && period === 'annual' ? sourceNote : null}
+        {onFundamentals && period === 'quarterly' ? quarterViews : null}
+        {state.selectedTab === 'Statistics' && period === 'quarterly' && quarterSet ? (
+          // The financial-strength scores stay on the fiscal years.
+          <RatioCharts key={quarterKey} selectedStockDict={quarterSet}>
+            {hasSet ? (
+              <FinancialStrength
+                set={set}
+                figures={state.statementFigures}
+                statementsCurrency={statementsCurrency}
+                quote={strengthOfQuote}
+              />
+            ) : null}
+          </RatioCharts>
+        ) : null}
+        {state.selectedTab === 'Financials' && period === 'quarterly' && quarterSet ? (
+          <FinancialStatementTable
+            key={quarterKey}
+            selectedStockDict={quarterSet}
+            figures="asReported"
+          />
+        ) : null}
+        {state.selectedTab === 'Statistics' && period === 'annual' && hasSet ? (
           <RatioCharts key={setKey} selectedStockDict={set}>
             <FinancialStrength
               set={set}
@@ -246,7 +318,7 @@ export function DetailsScreen({
             />
           </RatioCharts>
         ) : null}
-        {state.selectedTab === 'Financials' && hasSet ? (
+        {state.selectedTab === 'Financials' && period === 'annual' && hasSet ? (
           <FinancialStatementTable
             key={setKey}
             selectedStockDict={set}

@@ -92,10 +92,11 @@ export function HomeScreen({ navigation, route }: ScreenProps<'HomeScreen'>) {
           keyExtractor={(sector) => sector.name}
           // Eleven tiles: all of them in the first pass.
           initialNumToRender={sectors.length}
-          renderItem={({ item }) => (
+          renderItem={({ item, index }) => (
             <SectorCard
               card={item}
               columns={columns}
+              first={index === 0}
               onPress={() => navigation.navigate('StocksScreen', { selectedSector: item })}
             />
           )}

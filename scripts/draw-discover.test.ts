@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { withStartAfterDrawn } from './draw-discover';
+import { withFirstPicturePreloaded, withStartAfterDrawn } from './draw-discover';
 
 const script = (name: string) => `/_expo/static/js/web/${name}-0123456789abcdef0123.js`;
 const scripts = [script('__expo-metro-runtime'), script('__common'), script('index')];
@@ -27,5 +27,27 @@ describe('the app scripts of the drawn page', () => {
     expect(() =>
       withStartAfterDrawn('<html><head></head><body></body></html>', start, 'x'),
     ).toThrow('no deferred app scripts');
+  });
+});
+
+describe('the first picture of the drawn page', () => {
+  const avif = '/a-150.0123456789abcdef0123.avif 150w, /a-300.0123456789abcdef0123.avif 300w';
+  const markup =
+    `<picture><source type="image/avif" srcSet="${avif}" sizes="150px"/>` +
+    '<source type="image/webp" srcSet="/a-150.webp 150w" sizes="150px"/><img src="/a.jpg"/>' +
+    '</picture><picture><source type="image/avif" srcSet="/b-150.avif 150w" sizes="150px"/>';
+
+  it('is preloaded as AVIF at high priority, before anything else the head fetches', () => {
+    const html = withFirstPicturePreloaded(withStartAfterDrawn(page, start, 'drawn-page'), markup);
+    const links = html.match(/<link [^>]*>/g) ?? [];
+    expect(links[0]).toBe(
+      `<link rel="preload" as="image" type="image/avif" imagesrcset="${avif}" ` +
+        'imagesizes="150px" fetchpriority="high">',
+    );
+    expect(links.filter((link) => link.includes('as="image"'))).toHaveLength(1);
+  });
+
+  it('refuses a drawn page without an AVIF picture', () => {
+    expect(() => withFirstPicturePreloaded(page, '<img src="/a.jpg"/>')).toThrow('no AVIF');
   });
 });

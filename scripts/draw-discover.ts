@@ -102,6 +102,24 @@ export function withDrawnPage(html: string, drawn: DrawnPage, id: string): strin
     .replace('<div id="root">', `${layer}<div id="root">`);
 }
 
+const firstAvif = /<source type="image\/avif" srcSet="([^"]+)" sizes="([^"]+)"\/>/;
+
+/**
+ * index.html that fetches the first picture of the drawn page ahead of everything else, its
+ * largest paint: a preload of its AVIF at the density the screen needs, at high priority. A
+ * browser without AVIF skips it and takes the picture element's next format.
+ */
+export function withFirstPicturePreloaded(html: string, markup: string): string {
+  const found = firstAvif.exec(markup);
+  if (!found) throw new Error('the drawn page has no AVIF picture');
+  const [, srcSet, sizes] = found;
+  const preload =
+    `<link rel="preload" as="image" type="image/avif" imagesrcset="${srcSet}" ` +
+    `imagesizes="${sizes}" fetchpriority="high">`;
+  // Before the style and script preloads, so it is the first request the page makes.
+  return html.replace('<title>', `${preload}<title>`);
+}
+
 const appScript = /<script src="([^"]+)" defer><\/script>/g;
 
 /**
@@ -144,10 +162,8 @@ export async function writeDrawnPages(dist: string): Promise<DrawnPage> {
   const drawn = await drawDiscover(dist);
   await writeFile(path.join(dist, appPage), html);
   const startUrl = await writeStartScript(dist);
-  await writeFile(
-    indexFile,
-    withStartAfterDrawn(withDrawnPage(html, drawn, drawnPageId), startUrl, drawnPageId),
-  );
+  const page = withStartAfterDrawn(withDrawnPage(html, drawn, drawnPageId), startUrl, drawnPageId);
+  await writeFile(indexFile, withFirstPicturePreloaded(page, drawn.markup));
   return drawn;
 }
 

@@ -18,7 +18,18 @@ const moduleApi = Module as unknown as {
 // Packages that ship JSX in plain .js files, as the bundler accepts.
 const jsxPackages = [`${path.sep}@expo${path.sep}vector-icons${path.sep}`];
 
-const assetExts = ['.jpg', '.jpeg', '.png', '.gif', '.ttf', '.otf', '.packindex', '.packed'];
+const assetExts = [
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.webp',
+  '.avif',
+  '.ttf',
+  '.otf',
+  '.packindex',
+  '.packed',
+];
 
 /** The URL path the web export gives an asset file of the project (metro names it by its md5). */
 export function exportedAssetUrl(projectRoot: string, file: string): string {

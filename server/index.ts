@@ -13,7 +13,9 @@ import { chartSettingsFromEnv } from './chartSettings';
 import { listenBacklog, type ConnectionGate } from './connectionGate';
 import { createHttpServer } from './httpServer';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
-import { quoteSettingsFromEnv, quoteSourceLine } from './quoteSettings';
+import { marketGateway, marketPathPrefix, type MarketGatewayOptions } from './marketGateway';
+import { memoryMarketStore, sharedMarketStore, sharedSinglesSignal } from './marketStore';
+import { marketSettingsFromEnv, quoteSettingsFromEnv, quoteSourceLine } from './quoteSettings';
 import { answerClientError, securityHeaders } from './securityHeaders';
 import { defaultStaticMemoryMb, serverSettingsFromEnv } from './serverSettings';
 import { sharedBudget } from './sharedBudget';
@@ -33,6 +35,8 @@ export type ServerOptions = {
   /** Where the statements path keeps its answers, and for how long; by default beside `root`. */
   statements?: Partial<StatementsSettings>;
   chart?: ChartGatewayOptions;
+  /** The sector snapshots' keep time (MARKET_MAX_AGE_S). */
+  market?: MarketGatewayOptions;
   /**
    * Connections held at once, so clients cannot use up descriptors: at the cap idle ones make
    * room, newcomers wait a moment for a place, and while all are busy they are answered 503.
@@ -42,6 +46,8 @@ export type ServerOptions = {
   headersTimeoutMs?: number;
   /** Bytes of the export held in memory; larger files beyond it are streamed from disk. */
   staticMemoryBytes?: number;
+  /** Serve the export's source maps; otherwise they answer 404. */
+  sourceMaps?: boolean;
   /** Requests of one connection in waiting before it is let go. */
   maxPipelined?: number;
   /** The store several instances share (redis://HOST:PORT); none: this one keeps its own. */
@@ -65,9 +71,11 @@ export async function createAppServer({
   quote = {},
   statements = {},
   chart = {},
+  market = {},
   maxConnections = 10_000,
   headersTimeoutMs = defaultHeadersTimeoutMs,
   staticMemoryBytes = defaultStaticMemoryMb * 1024 * 1024,
+  sourceMaps = false,
   maxPipelined,
   cacheUrl,
   instances = 1,
@@ -86,7 +94,15 @@ export async function createAppServer({
     : memoryStore();
   // Not reached within this: the instance starts alone and joins when the store answers.
   await connection?.whenUp(storeJoinMs);
-  const serveQuote = quoteGateway(quote, { upstream, store });
+  const singles = connection && sharedSinglesSignal(connection);
+  const serveQuote = quoteGateway(quote, { upstream, store, singles });
+  const serveMarket = marketGateway(
+    { log: quote.log, ...market },
+    {
+      lookup: serveQuote.lookup,
+      store: connection ? sharedMarketStore(connection) : memoryMarketStore(),
+    },
+  );
   const serveStatements = statementsGateway(
     {
       cacheDir: statements.cacheDir ?? defaultStatementsCacheDir(root),
@@ -101,7 +117,7 @@ export async function createAppServer({
     { upstream, store },
   );
 
-  const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes });
+  const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes, sourceMaps });
 
   let gate: ConnectionGate | undefined;
   const app = Fastify({
@@ -111,7 +127,9 @@ export async function createAppServer({
       const route = (req: IncomingMessage, res: ServerResponse) => {
         const url = req.url ?? '/';
         const read = req.method === 'GET' || req.method === 'HEAD';
-        const api = [quotePath, chartPath, statementsPath].some((prefix) => url.startsWith(prefix));
+        const api = [quotePath, chartPath, statementsPath, marketPathPrefix].some((prefix) =>
+          url.startsWith(prefix),
+        );
         if (read && !api) {
           files.serve(req, res);
         } else {
@@ -135,7 +153,9 @@ export async function createAppServer({
   });
 
   // Each gateway answers on the raw response, before anything reads the request body.
-  const hijacked = (serve: typeof serveQuote | typeof serveStatements | typeof serveChart) => ({
+  const hijacked = (
+    serve: typeof serveQuote | typeof serveStatements | typeof serveChart | typeof serveMarket,
+  ) => ({
     method: [...allMethods],
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.hijack();
@@ -153,6 +173,7 @@ export async function createAppServer({
   app.route({ url: `${statementsPathPrefix}*`, ...hijacked(serveStatements) });
   app.route({ url: statementsPath, ...hijacked(serveStatements) });
   app.route({ url: `${chartPath}*`, ...hijacked(serveChart) });
+  app.route({ url: `${marketPathPrefix}*`, ...hijacked(serveMarket) });
 
   // Only the status's own words: never a path, a stack or an internal code.
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
@@ -192,6 +213,7 @@ export async function createAppServer({
 
   app.addHook('preClose', async () => gate?.stop());
   app.addHook('onClose', async () => {
+    serveMarket.close();
     await store.close();
     await upstream.close();
   });
@@ -218,11 +240,14 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  const { port, host, root, maxConnections, staticMemoryBytes, cacheUrl, instances } = settings;
+  const { port, host, root, maxConnections, staticMemoryBytes, sourceMaps, cacheUrl, instances } =
+    settings;
   let quote: QuoteGatewayOptions;
   let statements: StatementsSettings;
+  let market: MarketGatewayOptions;
   try {
     quote = quoteSettingsFromEnv(process.env);
+    market = marketSettingsFromEnv(process.env);
     statements = statementsSettingsFromEnv(process.env, root);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
@@ -236,8 +261,10 @@ async function main(): Promise<void> {
       quote,
       statements,
       chart,
+      market,
       maxConnections,
       staticMemoryBytes,
+      sourceMaps,
       cacheUrl,
       instances,
     });

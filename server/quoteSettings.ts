@@ -47,6 +47,13 @@ export function quoteSettingsFromEnv(env: Record<string, string | undefined>): Q
   };
 }
 
+/** The snapshot path's settings (MARKET_MAX_AGE_S). */
+export function marketSettingsFromEnv(env: Record<string, string | undefined>): {
+  maxAgeS?: number;
+} {
+  return { maxAgeS: wholeSetting('MARKET_MAX_AGE_S', env.MARKET_MAX_AGE_S, 1, 86_400) };
+}
+
 /** The start-up line that says where quotes come from: both addresses, or the recorded replies. */
 export function quoteSourceLine(options: QuoteGatewayOptions): string {
   if (options.fixtures) return `Quotes come from the recorded replies in ${options.fixtures}`;

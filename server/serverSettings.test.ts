@@ -33,6 +33,7 @@ describe('server settings from the environment', () => {
       host: '127.0.0.1',
       root: '/repo/dist',
       staticMemoryBytes: 64 * 1024 * 1024,
+      sourceMaps: false,
     });
     expect(settings.maxConnections).toBeGreaterThanOrEqual(16);
   });
@@ -44,6 +45,7 @@ describe('server settings from the environment', () => {
       WEB_ROOT: '/srv/web',
       MAX_CONNECTIONS: '500',
       STATIC_MEMORY_MB: '0',
+      SOURCE_MAPS: '1',
       CACHE_URL: 'redis://10.0.0.5:6379',
       INSTANCES: '3',
     };
@@ -53,6 +55,7 @@ describe('server settings from the environment', () => {
       root: '/srv/web',
       maxConnections: 500,
       staticMemoryBytes: 0,
+      sourceMaps: true,
       cacheUrl: 'redis://10.0.0.5:6379',
       instances: 3,
     });

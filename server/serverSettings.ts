@@ -9,6 +9,8 @@ export type ServerSettings = {
   maxConnections: number;
   /** Bytes of the export held in memory. */
   staticMemoryBytes: number;
+  /** Whether the export's source maps are served (SOURCE_MAPS=1); never by default. */
+  sourceMaps: boolean;
   /** The store shared by several instances (redis://HOST:PORT); none: each keeps its own. */
   cacheUrl: string | undefined;
   /** How many instances share the upstream budget; each takes its share while alone. */
@@ -88,6 +90,7 @@ export function serverSettingsFromEnv(
         defaultStaticMemoryMb) *
       1024 *
       1024,
+    sourceMaps: env.SOURCE_MAPS === '1',
     cacheUrl: storeAddress(env.CACHE_URL),
     instances: wholeNumber('INSTANCES', env.INSTANCES, 1, 1_000) ?? 1,
   };

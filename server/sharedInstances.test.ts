@@ -13,7 +13,7 @@ import {
   type EmulatorOptions,
   type QuoteServiceEmulator,
 } from '../testing/quoteServiceEmulator';
-import { financial, healthcare, technology } from '../data/catalogue.generated';
+import { financial, healthcare, technology, utilities } from '../data/catalogue.generated';
 import { startStoreServer, type StoreServer } from '../testing/storeServer';
 import { createAppServer } from './index';
 import { quotePath, type QuoteGatewayOptions } from './quoteGateway';
@@ -155,5 +155,35 @@ describe('two instances sharing one store', () => {
     const before = quotesFor('KO');
     expect(await spread(400, () => 'KO')).toEqual(Array(400).fill(200));
     expect(quotesFor('KO') - before).toBe(1);
+  });
+
+  it('refresh a sector once between them, however many clients ask either', async () => {
+    await startTwo({}, { maxUpstreamPerSecond: 10 });
+    type Snapshot = { complete: boolean; rows: unknown[]; total: number };
+    const snapshot = (index: number) =>
+      new Promise<Snapshot>((resolve, reject) => {
+        const req = request(`${instances[index % 2]!.base}/api/market/Utilities`, { agent });
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString()) as Snapshot));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    let last: Snapshot | undefined;
+    for (let round = 0; round < 100 && !last?.complete; round += 1) {
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, index) => snapshot(index)));
+      last = answers.find((answer) => answer.complete) ?? answers[0];
+      if (!last?.complete) await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(last).toMatchObject({ complete: true, total: utilities.length });
+    const asked = service
+      .calls('quote')
+      .flatMap((call) => new URL(call.url, 'http://x').searchParams.get('symbols')!.split(','));
+    // Each ticker once in all: one refresh, however the clients were spread.
+    expect(asked.sort()).toEqual([...utilities].sort());
+    const both = await Promise.all([snapshot(0), snapshot(1)]);
+    expect(both[0]).toEqual(both[1]);
   });
 });

@@ -31,6 +31,11 @@ writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>'
 writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
 writeFileSync(path.join(root, 'assets', hashedName), bundle);
 writeFileSync(path.join(root, 'assets', 'set.packindex'), '{"AAPL":{}}');
+// A source map beside its bundle, large enough to get compressed copies.
+const sourceMap = JSON.stringify({ version: 3, sources: ['app.ts'], mappings: 'A'.repeat(2000) });
+writeFileSync(path.join(root, 'assets', `${hashedName}.map`), sourceMap);
+writeFileSync(path.join(root, 'assets', 'picture.avif'), 'avif');
+writeFileSync(path.join(root, 'assets', 'picture.webp'), 'webp');
 writeFileSync(path.join(parent, 'secret.txt'), 'secret');
 symlinkSync(path.join(parent, 'secret.txt'), path.join(root, 'assets', 'linked.txt'));
 symlinkSync(parent, path.join(root, 'outside'));
@@ -101,6 +106,8 @@ describe('the web export', () => {
     ['a file of the export', '/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['a dataset', '/assets/set.packindex', 'application/json; charset=utf-8', '{"AAPL"'],
     ['a link inside the export', '/assets/alias.js', 'text/javascript; charset=utf-8', 'console'],
+    ['an AVIF picture', '/assets/picture.avif', 'image/avif', 'avif'],
+    ['a WebP picture', '/assets/picture.webp', 'image/webp', 'webp'],
   ])('serves %s', async (_, rawPath, type, body) => {
     const answer = await ask(rawPath);
     expect(answer.status).toBe(200);
@@ -162,6 +169,28 @@ describe('the web export', () => {
     ['/app.js.br', false],
   ])('isPagePath(%s) is %s', (urlPath, page) => {
     expect(isPagePath(urlPath)).toBe(page);
+  });
+
+  it.each([
+    ['plain', {}],
+    ['brotli', { 'Accept-Encoding': 'br' }],
+    ['gzip', { 'Accept-Encoding': 'gzip' }],
+  ])('keeps the source maps to itself by default (%s)', async (_, headers) => {
+    const answer = await ask(`/assets/${hashedName}.map`, 'GET', headers);
+    expect(answer.status).toBe(404);
+    expect((await ask(`/assets/${hashedName}.map.br`)).status).toBe(404);
+  });
+
+  it('serves the source maps when told to', async () => {
+    const server = await createAppServer({ root, sourceMaps: true });
+    try {
+      const answer = await server.inject({ url: `/assets/${hashedName}.map` });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.body).toBe(sourceMap);
+    } finally {
+      await server.close();
+    }
   });
 
   it('answers a missing file with an extension with 404, not the page', async () => {

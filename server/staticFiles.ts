@@ -28,6 +28,8 @@ const contentTypes: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
@@ -166,7 +168,10 @@ function setEtag(variant: Variant, etag: string): void {
 /** Reads the export under `root` and returns its server. */
 export async function loadWebExport(
   root: string,
-  { memoryBytes = defaultStaticMemoryMb * 1024 * 1024 }: { memoryBytes?: number } = {},
+  {
+    memoryBytes = defaultStaticMemoryMb * 1024 * 1024,
+    sourceMaps = false,
+  }: { memoryBytes?: number; sourceMaps?: boolean } = {},
 ): Promise<WebExport> {
   const absRoot = path.resolve(root);
   const realRoot = await realpath(absRoot).catch(() => absRoot);
@@ -183,6 +188,8 @@ export async function loadWebExport(
   const variants: Variant[] = [];
   for (const [urlPath, file] of found) {
     if (copies.has(urlPath)) continue;
+    // The maps lie beside the bundles and name the sources: served only when asked for.
+    if (!sourceMaps && path.extname(urlPath).toLowerCase() === '.map') continue;
     const encodable = !neverEncoded.has(path.extname(urlPath).toLowerCase());
     const br = encodable ? found.get(urlPath + copySuffix.br) : undefined;
     const gz = encodable ? found.get(urlPath + copySuffix.gzip) : undefined;

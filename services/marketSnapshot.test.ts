@@ -111,7 +111,7 @@ describe('marketRow reasons', () => {
       pb: null,
       rating: null,
       time: null,
-      reason: 'noEarnings',
+      reason: 'noPrice',
     });
   });
 });

@@ -140,7 +140,11 @@ export function marketRow(
     rating: q.averageAnalystRating ?? null,
     time: finite(q.regularMarketTime),
   };
-  const rowReason = reason ?? (!usable ? 'noEarnings' : price === null ? 'noPrice' : undefined);
+  // A ticker the service gave no quote for has no price to begin with.
+  const rowReason =
+    quote === undefined
+      ? 'noPrice'
+      : (reason ?? (!usable ? 'noEarnings' : price === null ? 'noPrice' : undefined));
   if (rowReason !== undefined) row.reason = rowReason;
   if (conversion.kind === 'converted') row.bookValueRate = conversion.bookValueRate;
   if (rowReason === 'noRate' && conversion.kind === 'noRate') row.bookCurrency = conversion.from;

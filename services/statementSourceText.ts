@@ -93,3 +93,10 @@ export function statementSourceLines(
   }
   return lines;
 }
+
+/** Why the quarters are not shown: they come only from the quote service. */
+export function quarterlyMissingText(cause: LiveMissingCause | 'notOffered'): string {
+  if (cause === 'busy') return 'Quarterly figures unavailable: the quote service is busy';
+  if (cause === 'failed') return 'Quarterly figures unavailable: the quote service failed';
+  return 'Quarterly figures need a connection to the quote service';
+}

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { sectorNames, tickerLists } from '../../data/catalogue';
+import { sectorNames, tickerLists } from '../../data/sectorLists';
 import {
   checkpointFileName,
   describeFile,

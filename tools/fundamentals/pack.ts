@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { sectorNames } from '../../data/catalogue';
+import { sectorNames } from '../../data/sectorLists';
 import { datasetFileName, manifestFileName, packedFileNames } from '../../data/statementVocabulary';
 import { settleFolder } from './fundamentalsFolder';
 import { packedDir, storedDir } from './packedFiles';

@@ -3,7 +3,7 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { sectorNames, tickerLists } from '../../data/catalogue';
+import { sectorNames, tickerLists } from '../../data/sectorLists';
 import type { SectorDataset, StatementSet } from '../../data/statementTypes';
 import { datasetFileName, manifestFileName } from '../../data/statementVocabulary';
 import { validateFundamentals } from './validate';

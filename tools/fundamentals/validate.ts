@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { sectorNames, tickerLists } from '../../data/catalogue';
+import { sectorNames, tickerLists } from '../../data/sectorLists';
 import {
   checkDatasets,
   checkManifest,
