@@ -20,6 +20,7 @@ import { sampleQuoteSourceName, type QuoteRecord } from '../services/quoteClient
 import { freshnessText } from '../services/quoteFreshness';
 import { grahamNumber, type ChangeColor, type ValuationColor } from '../services/valuation';
 import { BookValueCurrencyNote } from './BookValueCurrencyNote';
+import { GrahamNote } from './GrahamNote';
 import { MarketTrendGauge } from './MarketTrendGauge';
 import { SectorPicture } from './SectorPicture';
 import { StatisticRow } from './StatisticRow';
@@ -162,6 +163,7 @@ export function StockSummary({
         </Text>
         <BookValueCurrencyNote quote={quote} />
         <ValuationBarChart price={price} intrinsicValue={shownIntrinsicValue} width={chartWidth} />
+        <GrahamNote quote={quote} />
         {belowBars}
         <View style={styles.divider} />
         <MarketTrendGauge

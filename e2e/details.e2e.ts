@@ -6,6 +6,7 @@ import {
   button,
   checkedFlows,
   colorOf,
+  failedRequestLines,
   gridTile,
   screenshot,
   searchField,
@@ -75,6 +76,26 @@ describe('details screen', () => {
     await expect(
       page.getByLabel('Current Price: $333.69, Intrinsic Value: $38.2').isVisible(),
     ).resolves.toBe(true);
+    // The number explained under the bars, and read out in words.
+    await expect(
+      text(
+        page,
+        'Graham number = √(22.5 × EPS × book value per share) = √(22.5 × 8.81 × 7.36) ≈ 38.2',
+      ).isVisible(),
+    ).resolves.toBe(true);
+    await expect(
+      text(
+        page,
+        'EPS, trailing twelve months: 8.81 USD · book value per share, newest reported: 7.36 USD',
+      ).isVisible(),
+    ).resolves.toBe(true);
+    await expect(
+      page
+        .getByRole('math', {
+          name: /^Graham number equals the square root of 22\.5 times EPS times book value per share, the square root of 22\.5 times 8\.81 times 7\.36, about 38\.2\. EPS, trailing/,
+        })
+        .count(),
+    ).resolves.toBe(1);
     await expect(tab(page, 'Summary').getAttribute('aria-selected')).resolves.toBe('true');
     await screenshot(page, 'details-summary');
 
@@ -140,6 +161,12 @@ describe('details screen', () => {
       page.getByLabel('Current Price: $11.5, Intrinsic Value: not available').isVisible(),
     ).resolves.toBe(true);
     await expect(gauge(page).getAttribute('aria-valuetext')).resolves.toBe('No Result Found');
+    await expect(
+      text(
+        page,
+        'Not available: earnings per share is missing; book value per share is missing',
+      ).isVisible(),
+    ).resolves.toBe(true);
     await expect(statistic(page, 'Market Cap')).resolves.toBe('No Result Found');
     await screenshot(page, 'details-summary-missing');
     await expect(
@@ -255,12 +282,12 @@ describe('details screen in a resized window', () => {
 
 describe('a quote that never comes', () => {
   it.each([
-    ['no reply for the ticker', 'ADTN', 'No quote for this ticker.', 0],
-    ['an HTML error page', 'AEP', 'The quote service failed to answer. Try again later.', 1],
-    ['a reply without a price', 'XEL', 'No quote for this ticker.', 0],
+    ['no reply for the ticker', 'ADTN', 'No quote for this ticker.'],
+    ['an HTML error page', 'AEP', 'The quote service failed to answer. Try again later.'],
+    ['a reply without a price', 'XEL', 'No quote for this ticker.'],
   ])(
     '%s says why and offers Retry; back returns to the sector as left',
-    async (_, ticker, message, errors) => {
+    async (_, ticker, message) => {
       const page = await open('/');
       await sectorTile(page, 'Utilities').click();
       await searchField(page).fill(ticker.toLowerCase());
@@ -280,11 +307,10 @@ describe('a quote that never comes', () => {
       await expect(searchField(page).inputValue()).resolves.toBe(ticker.toLowerCase());
       await expect(button(page, ticker).isVisible()).resolves.toBe(true);
 
-      // The client writes one line for a reply it cannot read, and nothing otherwise; the
-      // browser's own line about the error status is not the app's.
+      // The screen says it in words, so the app writes nothing; the browser's own line about
+      // the error status is not the app's.
       const problems = takeProblems();
-      const written = problems.filter((line) => !line.includes('Failed to load resource'));
-      expect(written).toHaveLength(errors);
+      expect(problems.filter((line) => !failedRequestLines.test(line))).toEqual([]);
     },
   );
 });

@@ -77,8 +77,12 @@ export function launchBrowser(): Promise<Browser> {
 /** A page that records every page error and console error, so a flow can fail on them. */
 export type CheckedPage = { page: Page; problems: string[] };
 
-export async function openCheckedPage(browser: Browser, url: string): Promise<CheckedPage> {
-  const page = await browser.newPage({ viewport: phoneViewport });
+export async function openCheckedPage(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number } = phoneViewport,
+): Promise<CheckedPage> {
+  const page = await browser.newPage({ viewport });
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
@@ -103,8 +107,11 @@ export async function closeCheckedPage(
   return expected ? problems.filter((line) => !expected.test(line)) : problems;
 }
 
-/** The app writes one line per failed quote request; the browser adds its own about the status. */
-export const failedRequestLines = /Failed to load resource|Quote request for/;
+/**
+ * The browser's own line about a failed request. The app writes nothing of its own for a failure
+ * its screen explains (services/failureLog.ts).
+ */
+export const failedRequestLines = /^console error: Failed to load resource: /;
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });

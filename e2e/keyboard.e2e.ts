@@ -47,16 +47,23 @@ describe('the details tab row', () => {
     const before = await scrollOffsets(page);
     await page.keyboard.press(' ');
     await page.getByText('Gross Margin', { exact: true }).waitFor();
-    await expect(selectedTabs(page)).resolves.toEqual(['Statistics']);
+    // The period switch below is a tab row of its own, with its own stop.
+    await expect(selectedTabs(page)).resolves.toEqual(['Statistics', 'Annual']);
     expect(await scrollOffsets(page)).toEqual(before);
-    await expect(tabStops(page)).resolves.toEqual(['Summary:-1', 'Statistics:0', 'Financials:-1']);
+    await expect(tabStops(page)).resolves.toEqual([
+      'Summary:-1',
+      'Statistics:0',
+      'Financials:-1',
+      'Annual:0',
+      'Quarterly:-1',
+    ]);
 
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await expect(focused(page)).resolves.toBe('Financials');
     await page.keyboard.press('Enter');
     await page.getByText('Income Statement:', { exact: true }).waitFor();
-    await expect(selectedTabs(page)).resolves.toEqual(['Financials', 'Income Statement']);
+    await expect(selectedTabs(page)).resolves.toEqual(['Financials', 'Annual', 'Income Statement']);
     await page.keyboard.press('Home');
     await expect(focused(page)).resolves.toBe('Summary');
     await page.keyboard.press('End');
@@ -123,5 +130,22 @@ describe('the search fields', () => {
     ).resolves.toBe(false);
     await page.keyboard.type('x');
     await expect(searchField(page).inputValue()).resolves.toBe('ms');
+  });
+});
+
+describe('the period switch', () => {
+  it('is a tab row of its own that the arrows move along and Space selects', async () => {
+    const page = await open('/stock/INTC');
+    await tab(page, 'Financials').click();
+    await page.getByText('Income Statement:', { exact: true }).waitFor();
+    await expect(page.getByRole('tablist', { name: 'Reporting period' }).isVisible()).resolves.toBe(
+      true,
+    );
+    await tab(page, 'Annual').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(focused(page)).resolves.toBe('Quarterly');
+    await page.keyboard.press(' ');
+    await expect(tab(page, 'Quarterly').getAttribute('aria-selected')).resolves.toBe('true');
+    expect(new URL(page.url()).search).toBe('?period=quarterly');
   });
 });

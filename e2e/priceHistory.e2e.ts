@@ -96,7 +96,7 @@ describe('price and intrinsic value chart', () => {
       const problems = takeProblems();
       expect(problems.length).toBeGreaterThan(0);
       for (const problem of problems) {
-        expect(problem).toMatch(/ERR_INTERNET_DISCONNECTED|Price history of DIS failed/);
+        expect(problem).toMatch(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
       }
 
       await page.unroute(chartPath);

@@ -8,6 +8,7 @@ import {
   type NoGrahamReason,
 } from './marketSnapshot';
 import { isNoQuoteCause, type NoQuoteCause } from './quoteCauses';
+import { logExplainedFailure } from './failureLog';
 
 export type MarketOutcome =
   { kind: 'snapshot'; snapshot: MarketSnapshot } | { kind: 'failed'; cause: NoQuoteCause };
@@ -114,12 +115,12 @@ export async function requestMarketSnapshot(
     const busy = status === 503 || status === 429;
     const cause = namedCause(body) ?? (status === 404 ? 'unknown' : busy ? 'busy' : 'failed');
     if (!options.signal?.aborted) {
-      console.error(`Market snapshot of ${sectorSegment} failed: HTTP ${status} (${cause})`);
+      logExplainedFailure(`Market snapshot of ${sectorSegment} failed: HTTP ${status} (${cause})`);
     }
     return { kind: 'failed', cause };
   } catch (error) {
     if (options.signal?.aborted) return { kind: 'failed', cause: 'failed' };
-    console.error(`Market snapshot of ${sectorSegment} failed: ${String(error)}`);
+    logExplainedFailure(`Market snapshot of ${sectorSegment} failed: ${String(error)}`);
     // A fetch that could not connect at all.
     return { kind: 'failed', cause: error instanceof TypeError ? 'offline' : 'failed' };
   }

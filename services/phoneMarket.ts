@@ -8,6 +8,7 @@ import type { SnapshotSource } from './marketLoader';
 import { marketRow, type MarketRow, type MarketSnapshot, type RowQuote } from './marketSnapshot';
 import { causeOfSessionFailure, type NoQuoteCause } from './quoteCauses';
 import type { QuoteSession } from './quoteSession';
+import { logExplainedFailure } from './failureLog';
 
 export type PhoneMarketOptions = {
   session: QuoteSession;
@@ -83,7 +84,7 @@ export function createPhoneMarket(options: PhoneMarketOptions): SnapshotSource {
     if (result.kind !== 'ok') return { cause: causeOfSessionFailure(result) };
     const quotes = result.status === 200 ? quotesBySymbol(result.body) : undefined;
     if (quotes === undefined) {
-      console.error(`Market quotes failed: the service answered ${result.status}`);
+      logExplainedFailure(`Market quotes failed: the service answered ${result.status}`);
       return { cause: 'failed' as const };
     }
     return { quotes };

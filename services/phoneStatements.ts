@@ -8,6 +8,7 @@ import { timeseriesPath, timeseriesPathAndQuery } from '../data/timeseriesReques
 import { readTimeseriesReply } from '../data/timeseriesReply';
 import { quoteServiceBaseUrl, type QuoteSession, type SessionResult } from './quoteSession';
 import type { StatementsCause, StatementsOutcome } from './statementsClient';
+import { logExplainedFailure } from './failureLog';
 
 // A set the phone fetched counts as current this long, as the server's default.
 const phoneMaxAgeMs = 24 * 3_600_000;
@@ -41,16 +42,16 @@ function outcomeOfSession(
   switch (result.kind) {
     case 'ok': {
       if (result.status !== 200) {
-        console.error(`Statements of ${ticker}: the service answered ${result.status}`);
+        logExplainedFailure(`Statements of ${ticker}: the service answered ${result.status}`);
         return instead('failed');
       }
       const read = readTimeseriesReply(ticker, result.body, liveForm(period));
       if (read.kind === 'damaged') {
-        console.error(`Statements of ${ticker}: damaged reply (${read.reason})`);
+        logExplainedFailure(`Statements of ${ticker}: damaged reply (${read.reason})`);
         return instead('failed');
       }
       if (read.kind === 'otherSymbol') {
-        console.error(`Statements of ${ticker}: the reply names ${read.symbol}`);
+        logExplainedFailure(`Statements of ${ticker}: the reply names ${read.symbol}`);
         return keptHasFigures
           ? keptOutcome(key, now, 'reply for another symbol')
           : unavailable('failed');
@@ -78,10 +79,10 @@ function outcomeOfSession(
       return instead('offline');
     case 'unauthorized':
     case 'failed':
-      console.error(`Statements of ${ticker}: ${result.reason}`);
+      logExplainedFailure(`Statements of ${ticker}: ${result.reason}`);
       return instead('failed');
     case 'consent':
-      console.error(`Statements of ${ticker}: the service asks for cookie consent`);
+      logExplainedFailure(`Statements of ${ticker}: the service asks for cookie consent`);
       return instead('failed');
   }
 }

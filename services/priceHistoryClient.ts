@@ -12,6 +12,7 @@ import {
 import { quoteServiceBaseUrl, type QuoteSession, type SessionResult } from './quoteSession';
 import { chartPathAndQuery, readChartReply, type PriceHistory } from './priceHistory';
 import { timeLimit } from './timeLimit';
+import { logExplainedFailure } from './failureLog';
 
 /** Why there is no price history, in the words the quote uses. */
 export type NoHistoryCause = NoQuoteCause;
@@ -32,7 +33,7 @@ function fromBody(ticker: string, body: string, status: number | undefined): His
   if (reading.kind === 'history') return { kind: 'history', history: reading.history };
   if (reading.kind === 'none') return { kind: 'noHistory', cause: 'unknown' };
   const busy = status === 429 || status === 503;
-  console.error(`Price history of ${ticker} failed: ${reading.message}`);
+  logExplainedFailure(`Price history of ${ticker} failed: ${reading.message}`);
   return { kind: 'noHistory', cause: busy ? 'busy' : 'failed' };
 }
 
@@ -44,11 +45,11 @@ function fromSession(ticker: string, result: SessionResult): HistoryOutcome {
       return { kind: 'noHistory', cause: 'busy' };
     case 'unreachable':
     case 'timedOut':
-      console.error(`Price history of ${ticker} failed: ${result.kind}`);
+      logExplainedFailure(`Price history of ${ticker} failed: ${result.kind}`);
       return { kind: 'noHistory', cause: 'offline' };
     case 'unauthorized':
     case 'failed':
-      console.error(`Price history of ${ticker} failed: ${result.reason}`);
+      logExplainedFailure(`Price history of ${ticker} failed: ${result.reason}`);
       return { kind: 'noHistory', cause: 'failed' };
     case 'consent':
       return { kind: 'noHistory', cause: 'consent' };
@@ -82,7 +83,7 @@ export async function requestPriceHistory(
       return fromBody(ticker, body, reply.status);
     } catch (error) {
       if (options.signal?.aborted) return cancelled;
-      console.error(`Price history of ${ticker} failed: ${String(error)}`);
+      logExplainedFailure(`Price history of ${ticker} failed: ${String(error)}`);
       // A time limit or a fetch that could not connect: both look like no connection.
       const offline = limit.timedOut() || error instanceof TypeError;
       return { kind: 'noHistory', cause: offline ? 'offline' : 'failed' };

@@ -22,6 +22,7 @@ import {
 } from './quoteSession';
 import { localBudget } from './rateGate';
 import { timeLimit } from './timeLimit';
+import { logExplainedFailure } from './failureLog';
 
 /** The members of the service's quote that the app reads; every one may be absent. */
 export type QuoteRecord = {
@@ -199,7 +200,7 @@ function quoteFromBody(ticker: string, body: string, status: number | undefined)
   if (status === 404) return { kind: 'noQuote', cause: 'unknown' };
   const busy = status === 429 || status === 503;
   const cause = namedCause(body) ?? (busy ? 'busy' : 'failed');
-  console.error(`Quote request for ${ticker} failed: ${reading.message} (${cause})`);
+  logExplainedFailure(`Quote request for ${ticker} failed: ${reading.message} (${cause})`);
   return { kind: 'noQuote', cause };
 }
 
@@ -212,18 +213,18 @@ function outcomeOfSession(
     case 'ok':
       return quoteFromBody(ticker, result.body, result.status);
     case 'backingOff':
-      console.error(`Quote request for ${ticker} waits: the service asks for a pause`);
+      logExplainedFailure(`Quote request for ${ticker} waits: the service asks for a pause`);
       break;
     case 'unreachable':
     case 'timedOut':
-      console.error(`Quote request for ${ticker} failed: ${result.kind}`);
+      logExplainedFailure(`Quote request for ${ticker} failed: ${result.kind}`);
       break;
     case 'unauthorized':
     case 'failed':
-      console.error(`Quote request for ${ticker} failed: ${result.reason}`);
+      logExplainedFailure(`Quote request for ${ticker} failed: ${result.reason}`);
       break;
     case 'consent':
-      console.error(`Quote request for ${ticker} waits: the service asks for cookie consent`);
+      logExplainedFailure(`Quote request for ${ticker} waits: the service asks for cookie consent`);
       return {
         kind: 'noQuote',
         cause: consentAnswered.has(session) ? 'consent' : 'askConsent',
@@ -246,7 +247,7 @@ async function plainRequest(
     return quoteFromBody(ticker, body, reply.status);
   } catch (error) {
     if (options.signal?.aborted) return { kind: 'noQuote', cause: 'failed' };
-    console.error(`Quote request for ${ticker} failed: ${messageOf(error)}`);
+    logExplainedFailure(`Quote request for ${ticker} failed: ${messageOf(error)}`);
     // A time limit or a fetch that could not connect: both look like no connection.
     const offline = signal.aborted || error instanceof TypeError;
     return { kind: 'noQuote', cause: offline ? 'offline' : 'failed' };
@@ -274,7 +275,7 @@ async function withOwnRate(
   const rate =
     reading?.kind === 'quote' ? rateFromQuote(pair.from, pair.to, reading.quote) : undefined;
   if (!rate) {
-    console.error(`Quote request for ${symbol} brought no rate: ${result.kind}`);
+    logExplainedFailure(`Quote request for ${symbol} brought no rate: ${result.kind}`);
     return quote;
   }
   return { ...quote, bookValueRate: rate };
@@ -300,7 +301,7 @@ export async function requestQuote(
     const result = await session.request(path, limit.signal);
     if (options.signal?.aborted) return { kind: 'noQuote', cause: 'failed' };
     if (limit.timedOut()) {
-      console.error(`Quote request for ${ticker} failed: no answer within the time limit`);
+      logExplainedFailure(`Quote request for ${ticker} failed: no answer within the time limit`);
       return { kind: 'noQuote', cause: 'offline' };
     }
     const outcome = outcomeOfSession(ticker, result, session);
@@ -308,7 +309,7 @@ export async function requestQuote(
     return { kind: 'quote', quote: await withOwnRate(outcome.quote, session, limit.signal) };
   } catch (error) {
     if (!options.signal?.aborted) {
-      console.error(`Quote request for ${ticker} failed: ${messageOf(error)}`);
+      logExplainedFailure(`Quote request for ${ticker} failed: ${messageOf(error)}`);
     }
     return { kind: 'noQuote', cause: 'failed' };
   } finally {

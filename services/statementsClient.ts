@@ -12,6 +12,7 @@ import { fromService } from './phoneStatements';
 import { quoteTimeoutMs, serviceSession, type FetchFunction } from './quoteClient';
 import { quoteServiceBaseUrl, type QuoteSession } from './quoteSession';
 import { timeLimit } from './timeLimit';
+import { logExplainedFailure } from './failureLog';
 
 export { forgetPhoneStatementsForTests } from './phoneStatements';
 
@@ -72,12 +73,12 @@ async function fromServer(
   if (reply.status === 200) {
     const answer = checkedAnswer(parsed, ticker, period);
     if (answer) return { kind: 'live', answer };
-    console.error(`Statements of ${ticker}: the answer does not hold a checked set`);
+    logExplainedFailure(`Statements of ${ticker}: the answer does not hold a checked set`);
     return unavailable('failed');
   }
   const cause = (parsed as { cause?: unknown } | undefined)?.cause;
   if (reply.status === 503) return unavailable(cause === 'busy' ? 'busy' : 'offline');
-  console.error(`Statements of ${ticker}: answered ${reply.status}`);
+  logExplainedFailure(`Statements of ${ticker}: answered ${reply.status}`);
   return unavailable('failed');
 }
 
@@ -103,7 +104,7 @@ export async function requestStatements(
     if (options.signal?.aborted) return unavailable('failed');
     // A time limit or a fetch that could not connect: both look like no connection.
     const offline = limit.signal.aborted || error instanceof TypeError;
-    if (!offline) console.error(`Statements of ${ticker} failed: ${messageOf(error)}`);
+    if (!offline) logExplainedFailure(`Statements of ${ticker} failed: ${messageOf(error)}`);
     return unavailable(offline ? 'offline' : 'failed');
   } finally {
     limit.done();
