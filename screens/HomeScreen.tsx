@@ -12,11 +12,8 @@ import { StockSearchCard } from '../components/StockSearchCard';
 import { backgroundColor, textColor } from '../constants/Colors';
 import { allArray, sectorPicture, sectors, type StockIndexEntry } from '../data/catalogue';
 import { useTickerGrid } from '../hooks/useTickerGrid';
-<<<<<<< HEAD
-import { notInCatalogueText } from '../navigation/addresses';
-=======
 import { handOverDrawnPage } from '../navigation/drawnPage';
->>>>>>> main
+import { notInCatalogueText } from '../navigation/addresses';
 import type { ScreenProps } from '../navigation/types';
 import { sectorColumns } from '../services/screenLayout';
 import { dismissesKeyboard, searchStockIndex } from '../services/search';
