@@ -153,6 +153,7 @@ function Headings({
   return (
     <ScrollView
       horizontal
+      style={styles.chipRow}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
     >
@@ -200,7 +201,7 @@ const RankRowView = memo(function RankRowView({ row, oneLine, onOpen }: RowProps
   const verdict = reason === '' ? margin.text : reason;
   const verdictColor = rankVerdictColors[reason === '' ? margin.color : 'grey'];
   const price = figureText(row.price);
-  const label = [row.symbol, row.name ?? '', verdict].filter((part) => part !== '').join(', ');
+  const figures = `Value ${figureText(row.graham)} · P/E ${figureText(row.pe)} · P/B ${figureText(row.pb)}`;
   const onPress = useCallback(() => onOpen(row.symbol), [onOpen, row.symbol]);
   const cells = {
     ticker: <Text style={[styles.cellText, styles.ticker]}>{row.symbol}</Text>,
@@ -222,8 +223,8 @@ const RankRowView = memo(function RankRowView({ row, oneLine, onOpen }: RowProps
 
   return (
     <Pressable
+      // Named by its own text, so a reader hears every figure the row shows.
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       style={[styles.row, { height: oneLine ? oneLineHeight : twoLineHeight }]}
     >
@@ -245,7 +246,7 @@ const RankRowView = memo(function RankRowView({ row, oneLine, onOpen }: RowProps
           <View style={styles.line}>
             <View style={styles.verdictCell}>{cells.margin}</View>
             <Text style={styles.smallText} numberOfLines={1}>
-              {`Value ${figureText(row.graham)} · P/E ${figureText(row.pe)} · P/B ${figureText(row.pb)}`}
+              {figures}
             </Text>
           </View>
         </>
@@ -258,8 +259,8 @@ const cellStyles = StyleSheet.create({
   ticker: { width: 64 },
   name: { flex: 1, minWidth: 80 },
   price: { width: 72, alignItems: 'flex-end' },
-  graham: { width: 72, alignItems: 'flex-end' },
-  margin: { width: 150, alignItems: 'flex-end' },
+  graham: { width: 112, alignItems: 'flex-end' },
+  margin: { width: 160, alignItems: 'flex-end' },
   pe: { width: 56, alignItems: 'flex-end' },
   pb: { width: 56, alignItems: 'flex-end' },
 });
@@ -287,6 +288,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: tabOutlineColor,
   },
+  // A row of its own height: in the list's column a scroll view would otherwise shrink to nothing.
+  chipRow: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 6, paddingHorizontal: 12, paddingBottom: 6 },
   chip: {
     borderRadius: 14,

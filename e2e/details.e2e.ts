@@ -334,8 +334,10 @@ describe('the details screen fetched on demand', () => {
     await button(page, 'Retry').click();
     await text(page, 'Microsoft Corporation').waitFor();
     expect(fetched.length).toBeGreaterThanOrEqual(2);
-    // The browser reports the refused fetch itself; the app only warns.
+    // The browser reports the refused fetch itself; the app only warns, once.
     const problems = takeProblems().filter((line) => !line.includes('ERR_FAILED'));
-    expect(problems).toEqual([]);
+    expect(problems).toEqual([
+      expect.stringMatching(/^console warning: A screen could not be loaded: .*DetailsScreen/),
+    ]);
   });
 });

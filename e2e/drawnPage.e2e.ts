@@ -1,9 +1,19 @@
 // The Discover screen drawn into index.html at build time: the same text and tiles as the live
-// one, handed over without a layout shift, and only on Discover's addresses.
+// one, handed over without a layout shift, keeping what the user tapped and typed in it, and
+// only on Discover's addresses.
 import type { Browser, Page } from 'playwright-core';
 
 import { drawnPageId } from '../navigation/drawnPage';
-import { launchBrowser, screenshot, serveApp, type ServedApp } from './harness';
+import {
+  drawnField,
+  drawnFieldMiddle,
+  inputPage,
+  keysOf,
+  liveField,
+  tapAtFirstPaint,
+  waitForAnswer,
+} from './drawnInput';
+import { launchBrowser, recordProblems, screenshot, serveApp, type ServedApp } from './harness';
 
 let app: ServedApp;
 let browser: Browser;
@@ -118,6 +128,104 @@ describe('the drawn Discover', () => {
     }
   });
 
+  it.each(widths)(
+    'at %i px takes a tap and typing before any script, and shows nothing below its field',
+    async (width) => {
+      const page = await pageAt(width, false);
+      try {
+        await page.goto(`${app.baseUrl}/`);
+        const pictures = page.locator(`#${drawnPageId} img`);
+        await drawnField(page).click();
+        await page.keyboard.type('ms');
+        await expect(drawnField(page).inputValue()).resolves.toBe('ms');
+        await expect(page.evaluate(() => document.activeElement?.tagName)).resolves.toBe('INPUT');
+        // The app will answer with results: the drawn sectors are not shown meanwhile.
+        await expect(pictures.first().isVisible()).resolves.toBe(false);
+        await screenshot(page, `discover-drawn-typed-${width}`);
+        await page.keyboard.press('Backspace');
+        await page.keyboard.press('Backspace');
+        await expect(pictures.first().isVisible()).resolves.toBe(true);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+});
+
+// The tickers of the result tiles the live Discover shows.
+const resultNames = (page: Page) =>
+  page
+    .locator('#root [role="button"]:has(img)')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
+
+// At 4× CPU the app takes over several hundred milliseconds after the drawn page's first paint.
+describe.each(widths)('at %i px and 4× CPU, the drawn field', (width) => {
+  let middle: { x: number; y: number };
+  beforeAll(async () => {
+    middle = await drawnFieldMiddle(browser, `${app.baseUrl}/`, width);
+  });
+
+  it('tapped at first paint with "ms" typed at once: the live field has it and answers', async () => {
+    const opened = await inputPage(browser, width, 4, 'ms');
+    const problems = recordProblems(opened.page);
+    try {
+      await tapAtFirstPaint(opened, `${app.baseUrl}/`, middle, keysOf('ms'));
+      const state = await waitForAnswer(opened.page, 30000);
+      expect(state?.drawnKeys).toBeGreaterThan(0);
+      await expect(liveField(opened.page)).resolves.toEqual({
+        value: 'ms',
+        focused: true,
+        caret: [2, 2],
+      });
+      const names = await resultNames(opened.page);
+      expect(names.length).toBeGreaterThan(0);
+      expect(names.filter((name) => !name.includes('MS'))).toEqual([]);
+      await screenshot(opened.page, `discover-typed-before-app-${width}`);
+      expect(problems).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('keeps the caret where the user moved it, across the take-over', async () => {
+    const opened = await inputPage(browser, width, 4, 'ms');
+    try {
+      // "x", back before it, "ms", then the "x" deleted: "ms" with the caret after the "s",
+      // wherever in these keys the app took over.
+      const keys = ['x', 'ArrowLeft', 'm', 's', 'Delete'];
+      await tapAtFirstPaint(opened, `${app.baseUrl}/`, middle, keys);
+      const state = await waitForAnswer(opened.page, 30000);
+      expect(state?.drawnKeys).toBeGreaterThan(0);
+      await expect(liveField(opened.page)).resolves.toEqual({
+        value: 'ms',
+        focused: true,
+        caret: [2, 2],
+      });
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('tapped at first paint keeps the focus for typing once the app is live', async () => {
+    const opened = await inputPage(browser, width, 4, 'ms');
+    try {
+      await tapAtFirstPaint(opened, `${app.baseUrl}/`, middle, []);
+      await opened.page.locator(`#${drawnPageId}`).waitFor({ state: 'detached' });
+      await expect(liveField(opened.page)).resolves.toEqual({
+        value: '',
+        focused: true,
+        caret: [0, 0],
+      });
+      for (const key of keysOf('ms')) await opened.page.keyboard.press(key);
+      const state = await waitForAnswer(opened.page, 30000);
+      expect(state?.drawnKeys).toBe(0);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('the drawn page', () => {
   it.each([
     ['/home', true],
     ['/stock/JPM', false],

@@ -37,9 +37,16 @@ async function oneByteChanged(route: Route): Promise<void> {
   await route.fulfill({ status: response.status(), headers, body });
 }
 
-/** The browser's own lines about refused or missing files; the app only warns. */
-const appProblems = () =>
-  takeProblems().filter((line) => !/Failed to load resource|ERR_FAILED/.test(line));
+/**
+ * What was recorded, less the browser's own lines about refused or missing files and the app's
+ * warnings that `warned` matches (the faults a flow sets off on purpose).
+ */
+const appProblems = (warned?: RegExp) =>
+  takeProblems().filter(
+    (line) =>
+      !/Failed to load resource|ERR_FAILED/.test(line) &&
+      !(warned && line.startsWith('console warning: ') && warned.test(line)),
+  );
 
 describe.each(widths)('the figure tabs %i px wide', (width) => {
   it('leave out ratios without their figures, and an empty statement says so', async () => {
@@ -139,7 +146,7 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
     await page.getByRole('table', { name: 'Income Statement' }).waitFor();
     await tab(page, 'Statistics').click();
     await page.getByRole('img', { name: /^Return on Assets line chart/ }).waitFor();
-    expect(appProblems()).toEqual([]);
+    expect(appProblems(/could not be loaded: .*checksum/)).toEqual([]);
   });
 
   it('reload the page once when the files answer 404, as after a new deployment', async () => {
@@ -161,6 +168,6 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
     await button(page, 'Retry').click();
     await page.getByRole('table', { name: 'Income Statement' }).waitFor();
     expect(loads).toBe(2);
-    expect(appProblems()).toEqual([]);
+    expect(appProblems(/could not be loaded: .*gone \(HTTP 404\)/)).toEqual([]);
   });
 });

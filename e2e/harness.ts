@@ -65,8 +65,21 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true });
 }
 
-/** A page that records every page error and console error, so a flow can fail on them. */
+/** A page that records every page error and console error or warning, so a flow can fail on them. */
 export type CheckedPage = { page: Page; problems: string[] };
+
+/** Records from now on each page error and each console error or warning of `page`. */
+export function recordProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') return;
+    const where = message.location().url;
+    problems.push(`console ${type}: ${message.text()}${where ? ` (${where})` : ''}`);
+  });
+  return problems;
+}
 
 export async function openCheckedPage(
   browser: Browser,
@@ -74,13 +87,7 @@ export async function openCheckedPage(
   viewport: { width: number; height: number } = phoneViewport,
 ): Promise<CheckedPage> {
   const page = await browser.newPage({ viewport });
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const where = message.location().url;
-    problems.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
-  });
+  const problems = recordProblems(page);
   await page.goto(url);
   return { page, problems };
 }
@@ -135,7 +142,7 @@ export type CheckedFlows = {
 
 /**
  * Serves the export on recorded quotes for the flows of one file, and fails each flow that
- * leaves a page error or console error behind.
+ * leaves a page error or a console error or warning behind.
  */
 export function checkedFlows(): CheckedFlows {
   let app: ServedApp | undefined;

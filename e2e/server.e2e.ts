@@ -6,6 +6,7 @@ import {
   launchBrowser,
   phoneViewport,
   quoteFixtures,
+  recordProblems,
   screenshot,
   searchField,
   sectorTile,
@@ -37,12 +38,8 @@ it.each([
   ['a desktop', { width: 1280, height: 800 }],
 ])('runs on %s under the security policy, from Discover to a stock', async (_, viewport) => {
   const page = await browser.newPage({ viewport });
-  const problems: string[] = [];
+  const problems = recordProblems(page);
   const responses: Response[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-  });
   page.on('response', (response) => responses.push(response));
   await page.addInitScript(() => {
     window.blocked = [];

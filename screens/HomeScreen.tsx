@@ -1,5 +1,5 @@
 // The Discover screen: the sector grid, or while searching, the tickers of every sector that match.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { StockSearchCard } from '../components/StockSearchCard';
 import { backgroundColor, textColor } from '../constants/Colors';
 import { allArray, sectorPicture, sectors, type StockIndexEntry } from '../data/catalogue';
 import { useTickerGrid } from '../hooks/useTickerGrid';
+import { handOverDrawnPage } from '../navigation/drawnPage';
 import type { ScreenProps } from '../navigation/types';
 import { sectorColumns } from '../services/screenLayout';
 import { dismissesKeyboard, searchStockIndex } from '../services/search';
@@ -23,6 +24,10 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const [searchText, setSearchText] = useState('');
   const results = useMemo(() => searchStockIndex(allArray, searchText), [searchText]);
   const searching = searchText !== '';
+  // On the web the page may show Discover drawn at build time. Handed over from here, once the
+  // effects of this screen's parts have run: the field's first effect puts the caret back where
+  // it last saw it, which would undo keys that reached the field before.
+  useEffect(() => handOverDrawnPage(), []);
 
   const onChangeText = useCallback((text: string) => {
     setSearchText(text);

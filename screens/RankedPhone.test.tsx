@@ -1,5 +1,5 @@
 // The phone's ranked list, built from batches asked of the emulated service through a session.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { sectors, sectorTickers, type SectorRecord } from '../data/catalogue';
 import { sectorFromAddress } from '../navigation/addresses';
@@ -103,9 +103,11 @@ describe("a phone's ranked list", () => {
     expect(service.calls('quote').length).toBe(4);
 
     // 409.85 CNY × 0.1378 = 56.477; √(22.5 × 4 × 56.477) = 71.29 against a price of 50.
-    expect(
-      await screen.findByLabelText(`${reportsInCny}, ${reportsInCny} Corp, 29.86% below value`),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('29.86% below value')).toBeOnTheScreen();
+    const first = screen
+      .getAllByRole('button')
+      .find((b) => b.props.accessibilityLabel === undefined)!;
+    expect(within(first).getByText(reportsInCny!)).toBeOnTheScreen();
     expect(screen.getByText(/^Quotes as of /)).toBeOnTheScreen();
     // Rows without a value come last; the search finds them as it finds tiles.
     fireEvent.changeText(screen.getByLabelText('Search Stocks'), reportsInEur!);
@@ -125,7 +127,7 @@ describe("a phone's ranked list", () => {
       }),
     ).toBeOnTheScreen();
     expect(screen.getByText(`Fetching quotes: 50 of ${tickers.length}`)).toBeOnTheScreen();
-    expect(await screen.findByLabelText(/^AEC, /)).toBeOnTheScreen();
+    expect(await screen.findByText('AEC')).toBeOnTheScreen();
 
     service.fail('none', 'quote');
     fireEvent.press(screen.getByLabelText('Retry'));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { sectors, type SectorRecord } from '../data/catalogue';
 import type { MarketOutcome } from '../services/marketClient';
@@ -69,12 +69,12 @@ function repliesByHand() {
   return { source, asked };
 }
 
+// Rows are named by their own text (no label of their own), which opens with the ticker.
 const rowLabels = () =>
   screen
     .queryAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string)
-    .filter((label) => /^[A-Z]{1,5}, /.test(label))
-    .map((label) => label.split(',')[0]);
+    .filter((button) => button.props.accessibilityLabel === undefined)
+    .map((row) => within(row).getAllByText(/^[A-Z]{1,5}$/)[0]!.props.children as string);
 
 function openSector(source: SnapshotSource, params: object = {}) {
   render(
@@ -205,7 +205,7 @@ describe('the ranked view of a sector', () => {
     const { source, asked } = repliesByHand();
     openSector(source, { view: 'ranked' });
     await asked[0]!.reply(snapshot([msft]));
-    fireEvent.press(screen.getByLabelText('MSFT, MSFT Inc., 29.30% below value'));
+    fireEvent.press(screen.getByText('29.30% below value'));
     expect(screen.getByText('details of MSFT in Technology')).toBeOnTheScreen();
   });
 });

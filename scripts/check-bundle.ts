@@ -1,9 +1,11 @@
 // Checks the web export: the statement data ships as packed files beside the bundle, never
-// inside it, and the phone-only file system module stays out of the web bundle.
+// inside it, the phone-only file system module stays out of the web bundle, and every font
+// shipped holds a glyph (browsers refuse one that holds none).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { packedDataExtension, packedIndexExtension } from '../data/statementVocabulary';
+import { fontProblem } from './fontGlyphs';
 
 const dist = path.resolve(__dirname, '..', process.argv[2] ?? 'dist');
 const sectorCount = 11;
@@ -43,6 +45,13 @@ for (const extension of [packedIndexExtension, packedDataExtension]) {
 const stored = shippedOf('.fundamentals').length;
 if (stored > 0) problems.push(`${stored} stored-format dataset files shipped`);
 if (problems.length === 0) console.log(`${sectorCount} packed sectors served beside the bundle`);
+
+const fonts = files.filter((file) => /\.(ttf|otf)$/.test(file));
+for (const file of fonts) {
+  const problem = fontProblem(path.relative(dist, file), readFileSync(file));
+  if (problem) problems.push(problem);
+}
+console.log(`${fonts.length} fonts shipped`);
 
 for (const problem of problems) console.error(problem);
 process.exit(problems.length === 0 ? 0 : 1);

@@ -1,12 +1,14 @@
 // Cuts each icon font of the kit down to the glyphs the app draws (constants/iconFonts.ts) and
 // writes it to assets/fonts/cut/, where the app takes it from. With --if-stale, only when a cut
-// font is missing or older than its source or this list.
+// font is missing or older than its source or this list. Either way it fails when a cut font
+// lacks one of its glyphs or holds none, which browsers refuse to load.
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
 import { cutFontDir, iconFonts, type IconFontName } from '../constants/iconFonts';
+import { fontProblem } from './fontGlyphs';
 
 const root = path.resolve(__dirname, '..');
 export const kitFontDir = path.join(
@@ -39,15 +41,26 @@ async function isStale(name: IconFontName): Promise<boolean> {
   return made < 0 || times.some((time) => time > made);
 }
 
+const glyphsOf = (name: IconFontName) =>
+  Object.values(iconFonts[name].glyphs as Record<string, number>);
+
 export async function cutIconFonts(onlyStale: boolean): Promise<IconFontName[]> {
   await mkdir(path.join(root, cutFontDir), { recursive: true });
   const cut: IconFontName[] = [];
   for (const name of names) {
     if (onlyStale && !(await isStale(name))) continue;
-    const glyphs = Object.values(iconFonts[name].glyphs as Record<string, number>);
-    await writeFile(cutFontFile(name), await cutFont(await readFile(kitFontFile(name)), glyphs));
+    await writeFile(
+      cutFontFile(name),
+      await cutFont(await readFile(kitFontFile(name)), glyphsOf(name)),
+    );
     cut.push(name);
   }
+  // Fonts cut earlier too, so a stale check can never let a broken one through.
+  const problems = await Promise.all(
+    names.map(async (name) => fontProblem(name, await readFile(cutFontFile(name)), glyphsOf(name))),
+  );
+  const found = problems.filter((problem) => problem !== undefined);
+  if (found.length > 0) throw new Error(`Cut icon fonts that cannot ship: ${found.join('; ')}`);
   return cut;
 }
 

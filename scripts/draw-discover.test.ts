@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { withFirstPicturePreloaded, withStartAfterDrawn } from './draw-discover';
+import { withDrawnPage, withFirstPicturePreloaded, withStartAfterDrawn } from './draw-discover';
 
 const script = (name: string) => `/_expo/static/js/web/${name}-0123456789abcdef0123.js`;
 const scripts = [script('__expo-metro-runtime'), script('__common'), script('index')];
@@ -27,6 +27,46 @@ describe('the app scripts of the drawn page', () => {
     expect(() =>
       withStartAfterDrawn('<html><head></head><body></body></html>', start, 'x'),
     ).toThrow('no deferred app scripts');
+  });
+});
+
+describe('the drawn Discover in index.html', () => {
+  const drawn = {
+    markup:
+      '<div><h1>Discover</h1><button role="button" tabindex="0">All</button>' +
+      '<input placeholder="Search" value=""/><div class="grid"><button tabindex="0">Utilities</button></div></div>',
+    head: '<style id="rnw"></style>',
+    pictures: [],
+  };
+  const html = withDrawnPage(page, drawn, 'drawn-page');
+
+  it('takes taps and typing in its field only, which is no Tab stop', () => {
+    expect(html).toContain(
+      '<input tabindex="-1" placeholder="Search" value=""/><div inert class="grid">',
+    );
+    expect(html).not.toContain('readonly');
+    expect(html.match(/<button [^>]*>/g)).toEqual([
+      '<button inert role="button" tabindex="0">',
+      '<button inert tabindex="0">',
+    ]);
+  });
+
+  it('is left out for assistive technology and covers the root until the app takes over', () => {
+    expect(html).toMatch(/<div id="drawn-page" aria-hidden="true" style="position:fixed;[^"]*">/);
+    expect(html.indexOf('id="drawn-page"')).toBeLessThan(html.indexOf('<div id="root">'));
+  });
+
+  it('shows nothing below its field while the field holds text', () => {
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toContain(
+      '#drawn-page:has(input:not(:placeholder-shown)) input ~ *{visibility:hidden}',
+    );
+  });
+
+  it('refuses a Discover without a search field above its grid', () => {
+    expect(() => withDrawnPage(page, { ...drawn, markup: '<div></div>' }, 'x')).toThrow(
+      'no search field above its grid',
+    );
   });
 });
 

@@ -85,20 +85,33 @@ export async function drawDiscover(dist: string): Promise<DrawnPage> {
   });
 }
 
+// While the drawn field holds text the app answers with results, not sectors: the drawn page
+// shows nothing below the field until the app has taken over.
+const whileTyping = (id: string) =>
+  `<style>#${id}:has(input:not(:placeholder-shown)) input ~ *{visibility:hidden}</style>`;
+
 /** index.html with the drawn page before the app's root, which it covers until the app drew. */
 export function withDrawnPage(html: string, drawn: DrawnPage, id: string): string {
   if (!html.includes('</head>') || !html.includes('<div id="root">')) {
     throw new Error('index.html has no </head> or no root element');
   }
-  // Shown, but takes no input and is left out for assistive technology: it is only a picture of
-  // what the app is about to draw. Its field is read-only so typing waits for the live one.
-  const markup = drawn.markup.replace(/<input /g, '<input readonly tabindex="-1" ');
+  // Left out for assistive technology, which meets only the live screen. Its field takes taps and
+  // typing, which the app moves to its own field (navigation/drawnPage.ts), but is no Tab stop.
+  // Its buttons could not act yet and its grid must not scroll away from where the live one
+  // starts: they take no input at all.
+  const markup = drawn.markup
+    .replace(/(<input [^>]*\/>)<div /, '$1<div inert ')
+    .replace(/<input /g, '<input tabindex="-1" ')
+    .replace(/<button /g, '<button inert ');
+  if (!/<input [^>]*\/><div inert /.test(markup)) {
+    throw new Error('the drawn Discover has no search field above its grid');
+  }
   const layer =
-    `<div id="${id}" aria-hidden="true" inert ` +
+    `<div id="${id}" aria-hidden="true" ` +
     `style="position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex">` +
     `${markup}</div>`;
   return html
-    .replace('</head>', `${drawn.head}</head>`)
+    .replace('</head>', `${drawn.head}${whileTyping(id)}</head>`)
     .replace('<div id="root">', `${layer}<div id="root">`);
 }
 

@@ -545,6 +545,23 @@ describe('fixture mode', () => {
     });
   });
 
+  it("hands a snapshot's lookups the recorded replies too, never the upstream", async () => {
+    service = await startQuoteServiceEmulator();
+    const handler = quoteGateway({ fixtures: fixtureFolder, upstream: service.base });
+    try {
+      const [recorded, missing] = await Promise.all([
+        handler.lookup('AAPL', 'refresh'),
+        handler.lookup('ZZZZZ', 'refresh'),
+      ]);
+      expect(recorded.status).toBe(200);
+      expect(JSON.parse(recorded.body).quoteResponse.result[0].symbol).toBe('AAPL');
+      expect(missing.body).toBe('{"quoteResponse":{"result":[],"error":null}}');
+      expect(service.counts()).toEqual({});
+    } finally {
+      await handler.close();
+    }
+  });
+
   it('refuses a fixtures setting that is not a folder', () => {
     expect(() => quoteGateway({ fixtures: path.join(fixtureFolder, 'AAPL.json') })).toThrow(
       /not a folder/,

@@ -254,8 +254,35 @@ export function quoteGateway(
     return answerOfOutcome(symbol, await batcher.ask(symbol, priority));
   }
 
+  /** The recorded reply for `symbol`, after its delay; `cancel` cuts the delay short. */
+  async function fixtureAnswer(
+    folder: string,
+    symbol: string,
+    cancel?: AbortSignal,
+  ): Promise<Answer> {
+    let reply: QuoteReply;
+    try {
+      reply = await fixtureReply(folder, symbol);
+    } catch (error) {
+      log(error instanceof Error ? error.message : String(error));
+      return jsonError(500, 'quote fixture cannot be read', 'failed');
+    }
+    if (reply.delayMs > 0) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, reply.delayMs);
+        cancel?.addEventListener('abort', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    return { status: reply.status, body: reply.body, json: reply.json };
+  }
+
   // Only real quotes are kept; a failure or a demo quote may be over by the next request.
   const answerOf = (symbol: string, priority: Priority) => {
+    // On recorded replies every caller, a snapshot's refresh too, gets the recording.
+    if (options.fixtures !== undefined) return fixtureAnswer(options.fixtures, symbol);
     // A refresh may already wait for this symbol: a user's request lifts it to the front.
     if (priority === 'single') batcher.lift(symbol);
     return store.shared<Answer>(`quote:${symbol}`, async () => {
@@ -278,24 +305,7 @@ export function quoteGateway(
     if (options.fixtures !== undefined) {
       const clientGone = new AbortController();
       res.on('close', () => clientGone.abort());
-      let reply: QuoteReply;
-      try {
-        reply = await fixtureReply(options.fixtures, symbol);
-      } catch (error) {
-        log(error instanceof Error ? error.message : String(error));
-        send(res, jsonError(500, 'quote fixture cannot be read', 'failed'));
-        return;
-      }
-      if (reply.delayMs > 0) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, reply.delayMs);
-          clientGone.signal.addEventListener('abort', () => {
-            clearTimeout(timer);
-            resolve();
-          });
-        });
-      }
-      send(res, reply);
+      send(res, await fixtureAnswer(options.fixtures, symbol, clientGone.signal));
       return;
     }
 

@@ -183,6 +183,8 @@ describe('two instances sharing one store', () => {
       .flatMap((call) => new URL(call.url, 'http://x').searchParams.get('symbols')!.split(','));
     // Each ticker once in all: one refresh, however the clients were spread.
     expect(asked.sort()).toEqual([...utilities].sort());
+    // Each instance rereads the store at most every 250 ms: then both answer the same.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const both = await Promise.all([snapshot(0), snapshot(1)]);
     expect(both[0]).toEqual(both[1]);
   });
