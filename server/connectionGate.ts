@@ -236,8 +236,8 @@ export function connectionGate(
     for (const conn of [...holding.values()]) {
       if (excess <= 0) return;
       if (conn.socket.bytesRead !== 0) continue;
-      // Silent past the grace: closed once told, so its descriptor is free for the next.
-      sendAway(conn, now - conn.openedAt < silentGraceMs);
+      // Silent for a second: closed once told, so its descriptor is free for the next.
+      sendAway(conn, now - conn.openedAt < slowGraceMs);
       excess -= 1;
     }
     for (const conn of [...holding.values()].reverse()) {
@@ -317,12 +317,12 @@ export function connectionGate(
     fillFree();
     schedule();
     // Within the turn only far past the headroom does one go, so descriptors never run out: the
-    // oldest held one silent past the grace, closed once told, else the newcomer. Those sent
+    // oldest held one silent for a second, closed once told, else the newcomer. Those sent
     // away keep their descriptors until they close, so far past it the newcomer closes at once.
     const used = holding.size + leaving.size;
     if (used <= headroom + floodMargin) return;
     for (const other of holding.values()) {
-      if (other.socket.bytesRead !== 0 || now - other.openedAt < silentGraceMs) continue;
+      if (other.socket.bytesRead !== 0 || now - other.openedAt < slowGraceMs) continue;
       sendAway(other, false);
       return;
     }
