@@ -154,6 +154,9 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
 
   afterAll(() => stopChild(server.child), 30_000);
 
+  // What one test sent away lingers a second before it closes; the next starts past that.
+  afterEach(() => sleep(1_500));
+
   it.each([
     ['send nothing', undefined],
     ['are kept alive after a request', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],

@@ -317,14 +317,16 @@ export function connectionGate(
     fillFree();
     schedule();
     // Within the turn only far past the headroom does one go, so descriptors never run out: the
-    // oldest held one silent for a second, closed once told, else the newcomer. Those sent
+    // oldest held one silent past the grace (closed once told after a second), else the newcomer. Those sent
     // away keep their descriptors until they close, so far past it the newcomer closes at once.
     const used = holding.size + leaving.size;
     if (used <= headroom + floodMargin) return;
-    for (const other of holding.values()) {
-      if (other.socket.bytesRead !== 0 || now - other.openedAt < slowGraceMs) continue;
-      sendAway(other, false);
-      return;
+    if (used <= headroom + 2 * floodMargin) {
+      for (const other of holding.values()) {
+        if (other.socket.bytesRead !== 0 || now - other.openedAt < silentGraceMs) continue;
+        sendAway(other, now - other.openedAt < slowGraceMs);
+        return;
+      }
     }
     sendAway(conn, used <= headroom + 2 * floodMargin);
   });
