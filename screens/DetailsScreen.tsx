@@ -25,7 +25,7 @@ import type { ScreenProps } from '../navigation/types';
 import { answerQuoteConsent, requestQuote, type QuoteClientOptions } from '../services/quoteClient';
 import { quarterlyMissingText } from '../services/statementSourceText';
 import type { StatementsClientOptions } from '../services/statementsClient';
-import { strengthQuote } from '../services/strengthScores';
+import { financialStrength, strengthQuote } from '../services/strengthScores';
 import {
   createdDetailsState,
   detailsReducer,
@@ -68,11 +68,20 @@ export function DetailsScreen({
     createdDetailsState,
   );
   const chartWidth = chartWidthShare * useScreenMetrics().window.width;
-  const { heldQuote, statementSource } = state;
-  // The strength scores read the quote held now; one without a price leaves the Z-score waiting.
-  const strengthOfQuote = useMemo(() => strengthQuote(heldQuote ?? {}), [heldQuote]);
-  const statementsCurrency =
-    statementSource?.kind === 'real' ? statementSource.currency : undefined;
+  const { heldQuote, statementSet, statementFigures, statementSource } = state;
+  // Worked out when the set or the quote changes, not on the tap that opens Statistics. A quote
+  // without a price leaves the Z-score waiting.
+  const strength = useMemo(
+    () =>
+      statementSet &&
+      financialStrength({
+        set: statementSet,
+        figures: statementFigures,
+        statementsCurrency: statementSource?.kind === 'real' ? statementSource.currency : undefined,
+        quote: strengthQuote(heldQuote ?? {}),
+      }),
+    [statementSet, statementFigures, statementSource, heldQuote],
+  );
 
   // Step 1: the lookup, for each set of route parameters and each retry: the current set, or
   // the shipped one while the current one is missing. What a closed screen asked for is dropped.
@@ -285,14 +294,7 @@ export function DetailsScreen({
         {state.selectedTab === 'Statistics' && period === 'quarterly' && quarterSet ? (
           // The financial-strength scores stay on the fiscal years.
           <RatioCharts key={quarterKey} selectedStockDict={quarterSet}>
-            {hasSet ? (
-              <FinancialStrength
-                set={set}
-                figures={state.statementFigures}
-                statementsCurrency={statementsCurrency}
-                quote={strengthOfQuote}
-              />
-            ) : null}
+            {hasSet && strength ? <FinancialStrength strength={strength} /> : null}
           </RatioCharts>
         ) : null}
         {state.selectedTab === 'Financials' && period === 'quarterly' && quarterSet ? (
@@ -304,12 +306,7 @@ export function DetailsScreen({
         ) : null}
         {state.selectedTab === 'Statistics' && period === 'annual' && hasSet ? (
           <RatioCharts key={setKey} selectedStockDict={set}>
-            <FinancialStrength
-              set={set}
-              figures={state.statementFigures}
-              statementsCurrency={statementsCurrency}
-              quote={strengthOfQuote}
-            />
+            {strength ? <FinancialStrength strength={strength} /> : null}
           </RatioCharts>
         ) : null}
         {state.selectedTab === 'Financials' && period === 'annual' && hasSet ? (
