@@ -1,7 +1,7 @@
 // The "Financial strength" section of Statistics in the browser: the three scores of the live
 // AAPL set with its annual figures, on a phone's width and a desktop's, readable and checked by
-// axe; and on the shipped sample set, which carries no figures, the criteria that need them
-// unknown.
+// axe; beside quarterly charts, still on the years; and on a shipped sample set, from the annual
+// figures it carries.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -140,14 +140,15 @@ describe('financial strength', () => {
     await screenshot(page, 'strength-quarterly-390');
   });
 
-  it('leaves the criteria that need the annual figures unknown on a sample set', async () => {
+  it('scores a sample set from the annual figures it carries', async () => {
     app = await serveApp({ quoteFixtures: path.join(__dirname, 'fixtures', 'quote') });
     const page = await openStatistics(390, '/stock/MSFT');
-    await page.getByText(/^Piotroski F-score: (not known|\d of \d known criteria met)$/).waitFor();
-    await text(page, 'Altman Z-score: unknown').waitFor();
+    await page.getByText(/^Piotroski F-score: \d of \d( known criteria met)?$/).waitFor();
+    // The sample set's current assets, retained earnings and the rest give the score itself.
+    await page.getByText(/^Altman Z-score: \d+\.\d\d \((Safe|Grey zone|Distress)\)$/).waitFor();
+    await page.getByText(/^Graham's defensive criteria: \d of \d/).waitFor();
     await button(page, 'Show the 9 tests').click();
     await button(page, 'Show the 7 criteria').click();
-    await expect(page.getByText('Unknown', { exact: true }).count()).resolves.toBeGreaterThan(3);
     expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
     await screenshot(page, 'strength-sample-390');
     await expect(seriousViolations(page)).resolves.toEqual([]);

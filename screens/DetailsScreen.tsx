@@ -11,6 +11,7 @@ import { PeriodSwitch } from '../components/PeriodSwitch';
 import { FinancialStrength } from '../components/FinancialStrength';
 import { PriceValueChart } from '../components/PriceValueChart';
 import { RetryMessage } from '../components/RetryMessage';
+import { QuoteFailureHeading } from '../components/QuoteFailureHeading';
 import { QuoteWaiting } from '../components/QuoteWaiting';
 import { RatioCharts } from '../components/RatioCharts';
 import { StatementSourceNote } from '../components/StatementSourceNote';
@@ -19,6 +20,7 @@ import { backgroundColor } from '../constants/Colors';
 import { fundamentalsSpinnerColor } from '../constants/FundamentalsColors';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
+import { useCompanyName } from '../hooks/useCompanyName';
 import type { StatementPeriod } from '../data/statementVocabulary';
 import { useCurrentStatements } from '../hooks/useCurrentStatements';
 import type { ScreenProps } from '../navigation/types';
@@ -171,13 +173,17 @@ export function DetailsScreen({
 
   const view = detailsView(state);
   const summary = summaryView(state);
+  const failureName = useCompanyName(selectedStock, state.quoteFailure !== undefined);
   const problem =
     state.quoteFailure === undefined ? null : (
-      <RetryMessage
-        message={noQuoteMessage(state.quoteFailure)}
-        onRetry={retry}
-        actions={state.quoteFailure === 'askConsent' ? consentActions : undefined}
-      />
+      <View>
+        <QuoteFailureHeading ticker={selectedStock} name={failureName} />
+        <RetryMessage
+          message={noQuoteMessage(state.quoteFailure)}
+          onRetry={retry}
+          actions={state.quoteFailure === 'askConsent' ? consentActions : undefined}
+        />
+      </View>
     );
 
   if (view !== 'tabs') {
