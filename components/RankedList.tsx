@@ -9,6 +9,7 @@ import {
   Switch,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 
@@ -80,7 +81,8 @@ export function RankedList(props: Props) {
     ),
     [oneLine, onOpen],
   );
-  const rowsPerScreen = 16;
+  // One window's worth on the first pass, however little stands above the list.
+  const rowsPerScreen = Math.ceil(useWindowDimensions().height / rowHeight);
 
   return (
     <View style={styles.list} onLayout={onLayout}>
