@@ -11,7 +11,7 @@ import {
   sectorFromAddress,
   type RankAddress,
 } from '../navigation/addresses';
-import { requestMarketSnapshot } from '../services/marketClient';
+import { requestMarketSnapshot, type MarketOutcome } from '../services/marketClient';
 import {
   loadMarket,
   type MarketListState,
@@ -59,16 +59,40 @@ type Options = {
 export function useRankedView({ sources, choices, setChoices, searchText, marketSource }: Options) {
   const [state, setState] = useState<MarketListState | undefined>(undefined);
   const loader = useRef<MarketLoader | undefined>(undefined);
+  // Snapshots asked for by a tap before the list is drawn; the list's first ask takes them.
+  const early = useRef(new Map<string, Promise<MarketOutcome>>());
+
+  const source = useMemo<SnapshotSource>(() => {
+    const ask = marketSource ?? defaultMarketSource();
+    return (segment, signal) => {
+      const asked = early.current.get(segment);
+      early.current.delete(segment);
+      return asked ?? ask(segment, signal);
+    };
+  }, [marketSource]);
+
+  /** Starts asking for the sectors' snapshots at once, so the answer overlaps the drawing. */
+  const prefetch = useCallback(
+    (segments: readonly string[]) => {
+      const ask = marketSource ?? defaultMarketSource();
+      for (const segment of segments) {
+        if (!early.current.has(segment)) {
+          early.current.set(segment, ask(segment, new AbortController().signal));
+        }
+      }
+    },
+    [marketSource],
+  );
 
   useEffect(() => {
     if (sources === undefined) return;
-    const started = loadMarket(sources, marketSource ?? defaultMarketSource(), setState);
+    const started = loadMarket(sources, source, setState);
     loader.current = started;
     return () => {
       started.stop();
       if (loader.current === started) loader.current = undefined;
     };
-  }, [sources, marketSource]);
+  }, [sources, source]);
 
   const sort = useMemo(() => rankSortFromAddress(choices?.sort), [choices?.sort]);
   const undervaluedOnly = choices?.filter === 'undervalued';
@@ -108,5 +132,6 @@ export function useRankedView({ sources, choices, setChoices, searchText, market
     failure,
     onRetry,
     waiting: !(state?.answered ?? false),
+    prefetch,
   };
 }

@@ -90,10 +90,12 @@ export function StocksScreen({ navigation, route, marketSource }: Props) {
     searchText,
     marketSource,
   });
-  const toggleView = useCallback(
-    () => navigation.setParams({ view: ranked ? undefined : 'ranked' }),
-    [navigation, ranked],
-  );
+  const { prefetch, ...rankedList } = rankedView;
+  const toggleView = useCallback(() => {
+    // The first snapshot is asked for before the screen redraws, not after.
+    if (!ranked && !rankedOnce && sector) prefetch([sectorAddress(sector.name)]);
+    navigation.setParams({ view: ranked ? undefined : 'ranked' });
+  }, [navigation, ranked, rankedOnce, sector, prefetch]);
   const openRanked = useOpenRankedStock(navigation);
 
   return (
@@ -118,7 +120,7 @@ export function StocksScreen({ navigation, route, marketSource }: Props) {
         <SearchField value={searchText} onChangeText={onChangeText} />
         <Text style={styles.count}>{`${shown.length} companies`}</Text>
         {ranked ? (
-          <RankedList {...rankedView} onOpen={openRanked} />
+          <RankedList {...rankedList} onOpen={openRanked} />
         ) : (
           <FlatList
             data={shown}
