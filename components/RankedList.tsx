@@ -105,6 +105,9 @@ export function RankedList(props: Props) {
         <Text style={styles.note}>Fetching quotes…</Text>
       ) : null}
       <FlatList
+        // Made anew when the first rows come: a list that was empty waits for its batching
+        // timer and a layout before drawing rows that arrive later.
+        key={rows.length === 0 ? 'empty' : 'rows'}
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
