@@ -60,6 +60,8 @@ const oneLineWidth = 600;
 const oneLineHeight = 44;
 const twoLineHeight = 60;
 const windowSize = 3;
+// At least this much of the window stands above the rows: title, search, switch and headings.
+const aboveRows = 260;
 
 const arrows = { up: ' ▲', down: ' ▼' };
 
@@ -81,8 +83,12 @@ export function RankedList(props: Props) {
     ),
     [oneLine, onOpen],
   );
-  // One window's worth on the first pass, however little stands above the list.
-  const rowsPerScreen = Math.ceil(useWindowDimensions().height / rowHeight);
+  // The rows the window shows below what stands above them on the first pass; the list
+  // draws further ones right after.
+  const rowsPerScreen = Math.max(
+    4,
+    Math.ceil((useWindowDimensions().height - aboveRows) / rowHeight),
+  );
 
   return (
     <View style={styles.list} onLayout={onLayout}>
