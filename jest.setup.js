@@ -3,3 +3,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Jest runs no chunks of their own: the names file is read in place.
+jest.mock('./data/companyNamesFile', () => ({
+  loadNamesFile: async () => require('./data/companyNames.generated.json'),
+}));

@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
-import { strengthQuote } from '../services/strengthScores';
+import { financialStrength, strengthQuote } from '../services/strengthScores';
 import { derivedFixture } from '../testing/derivedFixtures';
 import { FinancialStrength } from './FinancialStrength';
 
@@ -18,10 +18,12 @@ describe('FinancialStrength', () => {
   it('draws each score with its words and every criterion with its figures and result', () => {
     render(
       <FinancialStrength
-        set={mapped.set}
-        figures={mapped.figures}
-        statementsCurrency={undefined}
-        quote={quote}
+        strength={financialStrength({
+          set: mapped.set,
+          figures: mapped.figures,
+          statementsCurrency: undefined,
+          quote,
+        })}
       />,
     );
     expect(screen.getByRole('header', { name: 'Financial strength' })).toBeOnTheScreen();
@@ -30,6 +32,13 @@ describe('FinancialStrength', () => {
     expect(screen.getByText('Altman Z-score: 7.92 (Safe)')).toBeOnTheScreen();
     expect(screen.getByText("Graham's defensive criteria: 3 of 7")).toBeOnTheScreen();
     expect(screen.getByText('Distress is unlikely')).toBeOnTheScreen();
+    // The criteria open on demand.
+    expect(screen.queryByText('Pass')).toBeNull();
+    for (const name of ['Show the 9 tests', 'Show the 5 parts', 'Show the 7 criteria']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+    }
+    expect(screen.getByRole('button', { name: 'Hide the 9 tests' })).toBeOnTheScreen();
+    expect(screen.getByText('D market value / liabilities')).toBeOnTheScreen();
     expect(screen.getByText('ROA 2024 26.59% · ROA 2023 27.50%')).toBeOnTheScreen();
     expect(
       screen.getByText('Long-term debt 2024 85,750,000 · Working capital 2024 -23,405,000'),
@@ -41,13 +50,16 @@ describe('FinancialStrength', () => {
   it('says why a criterion is unknown, and that the Z-score waits for a price', () => {
     render(
       <FinancialStrength
-        set={mapped.set}
-        figures={undefined}
-        statementsCurrency={undefined}
-        quote={strengthQuote({})}
+        strength={financialStrength({
+          set: mapped.set,
+          figures: undefined,
+          statementsCurrency: undefined,
+          quote: strengthQuote({}),
+        })}
       />,
     );
     expect(screen.getByText('Altman Z-score: waiting for the price')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Show the 7 criteria' }));
     expect(
       screen.getByText(
         'Current ratio 2024 – · At least 2.00 (no current assets or current liabilities)',

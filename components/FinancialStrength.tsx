@@ -1,6 +1,6 @@
 // The "Financial strength" section of the Statistics tab: three scores from the annual figures,
 // each with its criteria, their figures and results.
-import { useMemo } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { textColor } from '../constants/Colors';
@@ -9,6 +9,7 @@ import {
   strengthNoteColor,
   strengthPanelColor,
   strengthRuleColor,
+  strengthToggleColor,
   verdictColors,
 } from '../constants/FundamentalsColors';
 import {
@@ -22,23 +23,21 @@ import {
   piotroskiWords,
   spokenSummary,
   verdictText,
-  financialStrength,
   type Criterion,
-  type StrengthInput,
+  type FinancialStrength as FinancialStrengthResult,
 } from '../services/strengthScores';
 
-type Props = StrengthInput;
+type Props = { strength: FinancialStrengthResult };
 
 export const financialStrengthTitle = 'Financial strength';
 
 function CriterionRow({ criterion }: { criterion: Criterion }) {
-  const verdict = verdictText[criterion.verdict];
   const figures = figuresLine(criterion);
   return (
     <View style={styles.criterion}>
       <View style={styles.criterionHead}>
         <Text style={styles.criterionName}>{criterion.name}</Text>
-        <Text style={[styles.verdict, { color: verdictColors[criterion.verdict] }]}>{verdict}</Text>
+        <Text style={verdictStyles[criterion.verdict]}>{verdictText[criterion.verdict]}</Text>
       </View>
       <Text style={styles.figures}>
         {criterion.reason ? `${figures} (${criterion.reason})` : figures}
@@ -47,12 +46,41 @@ function CriterionRow({ criterion }: { criterion: Criterion }) {
   );
 }
 
-export function FinancialStrength(props: Props) {
-  const { set, figures, statementsCurrency, quote } = props;
-  const strength = useMemo(
-    () => financialStrength({ set, figures, statementsCurrency, quote }),
-    [set, figures, statementsCurrency, quote],
+type PanelProps = {
+  title: string;
+  words: string;
+  /** What the panel opens to show: "the 9 tests". */
+  detailName: string;
+  children: ReactNode;
+};
+
+// A score with its words; its criteria open on demand, so the tab draws as fast as without it.
+function ScorePanel({ title, words, detailName, children }: PanelProps) {
+  const [open, setOpen] = useState(false);
+  const toggle = useCallback(() => setOpen((was) => !was), []);
+  const label = `${open ? 'Hide' : 'Show'} ${detailName}`;
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.score} accessibilityRole="header" aria-level={4}>
+        {title}
+      </Text>
+      <Text style={styles.words}>{words}</Text>
+      {/* A pressable text rather than a Pressable: the tab is drawn with three of these. */}
+      <Text
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-expanded={open}
+        onPress={toggle}
+        style={styles.toggle}
+      >
+        {label}
+      </Text>
+      {open ? children : null}
+    </View>
   );
+}
+
+export function FinancialStrength({ strength }: Props) {
   const spoken = useMemo(() => spokenSummary(strength), [strength]);
   // As wide as the charts below it, so the tab reads as one column.
   const width = chartWidthShare * useScreenMetrics().window.width;
@@ -69,22 +97,16 @@ export function FinancialStrength(props: Props) {
           ? `From the annual reports, fiscal year ${newest.slice(-4)} and before; amounts in thousands`
           : 'From the annual reports: none in this set'}
       </Text>
-
-      <View style={styles.panel}>
-        <Text style={styles.score} accessibilityRole="header" aria-level={4}>
-          {piotroskiTitle(piotroski)}
-        </Text>
-        <Text style={styles.words}>{piotroskiWords(piotroski)}</Text>
+      <ScorePanel
+        title={piotroskiTitle(piotroski)}
+        words={piotroskiWords(piotroski)}
+        detailName="the 9 tests"
+      >
         {piotroski.criteria.map((criterion) => (
           <CriterionRow key={criterion.name} criterion={criterion} />
         ))}
-      </View>
-
-      <View style={styles.panel}>
-        <Text style={styles.score} accessibilityRole="header" aria-level={4}>
-          {altmanTitle(altman)}
-        </Text>
-        <Text style={styles.words}>{altmanWords(altman)}</Text>
+      </ScorePanel>
+      <ScorePanel title={altmanTitle(altman)} words={altmanWords(altman)} detailName="the 5 parts">
         {altman.kind === 'score'
           ? altman.figures.map((figure) => (
               <View key={figure.label} style={styles.part}>
@@ -93,17 +115,16 @@ export function FinancialStrength(props: Props) {
               </View>
             ))
           : null}
-      </View>
-
-      <View style={styles.panel}>
-        <Text style={styles.score} accessibilityRole="header" aria-level={4}>
-          {grahamTitle(graham)}
-        </Text>
-        <Text style={styles.words}>{grahamWords(graham)}</Text>
+      </ScorePanel>
+      <ScorePanel
+        title={grahamTitle(graham)}
+        words={grahamWords(graham)}
+        detailName="the 7 criteria"
+      >
         {graham.criteria.map((criterion) => (
           <CriterionRow key={criterion.name} criterion={criterion} />
         ))}
-      </View>
+      </ScorePanel>
     </View>
   );
 }
@@ -129,7 +150,21 @@ const styles = StyleSheet.create({
   criterionHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   criterionName: { color: textColor, fontSize: 14, flexShrink: 1 },
   verdict: { fontSize: 14, fontWeight: 'bold' },
+  toggle: {
+    alignSelf: 'flex-start',
+    paddingVertical: 6,
+    marginBottom: 2,
+    color: strengthToggleColor,
+    fontSize: 14,
+    textDecorationLine: 'underline',
+  },
   figures: { color: strengthNoteColor, fontSize: 12, marginTop: 2 },
   part: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, paddingVertical: 3 },
   partValue: { color: textColor, fontSize: 14, fontVariant: ['tabular-nums'] },
+});
+
+const verdictStyles = StyleSheet.create({
+  pass: { ...styles.verdict, color: verdictColors.pass },
+  fail: { ...styles.verdict, color: verdictColors.fail },
+  unknown: { ...styles.verdict, color: verdictColors.unknown },
 });

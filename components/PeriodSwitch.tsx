@@ -26,15 +26,18 @@ export function PeriodSwitch({ period, onSelect }: Props) {
   );
 }
 
+// One outlined, rounded control of two segments, the chosen one filled.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', marginBottom: 10 },
-  tab: {
+  row: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    borderRadius: 16,
     borderWidth: 1,
     borderColor: tabOutlineColor,
-    backgroundColor: 'transparent',
-    paddingHorizontal: 16,
-    paddingVertical: 6,
+    overflow: 'hidden',
+    marginBottom: 10,
   },
+  tab: { backgroundColor: 'transparent', paddingHorizontal: 18, paddingVertical: 6 },
   selectedTab: { backgroundColor: textColor },
   label: { color: textColor, fontWeight: 'bold', fontSize: 13 },
   selectedLabel: { color: backgroundColor },

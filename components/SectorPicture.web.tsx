@@ -43,7 +43,7 @@ export function SectorPicture({ picture, side, style, first = false }: SectorPic
             width={side}
             height={side}
             alt=""
-            decoding="async"
+
             fetchPriority={priority}
             style={fill}
           />

@@ -134,7 +134,9 @@ export function StockSummary({
     <View style={styles.summary}>
       {isDemo ? (
         <View style={styles.demoBanner}>
-          <Text style={styles.demoText}>Demo quote: invented, not market data</Text>
+          <Text style={styles.demoText}>
+            Demo quote: last sale of Aug 22, 2026 with invented figures
+          </Text>
         </View>
       ) : null}
       <Text style={styles.title} accessibilityRole="header">

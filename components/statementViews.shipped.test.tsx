@@ -106,17 +106,16 @@ describe.each(picked.map((p) => [p.ticker, p] as const))('the shipped set of %s'
   });
 });
 
-it('covers the income layouts, empty sets and sets without rows', () => {
+// The sample sets all hold three statements; the three unlisted Technology sets are wholly empty.
+it('covers the income layouts and the wholly empty sets', () => {
   const all = picked.flatMap((p) => p.traits);
   expect(all).toEqual(
     expect.arrayContaining([
       'income layout: general',
       'income layout: lending',
       'income layout: expenses first',
-      'income layout: unmarked',
       'date lists: none',
       'income rows: 0',
-      'cash rows: 3',
     ]),
   );
 });

@@ -18,5 +18,6 @@ export const chartLineColor = (opacity = 1) => `rgba(72, 112, 255, ${opacity})`;
 export const strengthPanelColor = '#232b40';
 export const strengthNoteColor = '#9a9a9a';
 export const strengthRuleColor = '#3a4560';
+export const strengthToggleColor = '#8fb4ff';
 // Lighter than the rules' "green" and "red" so they read at 4.5:1 on the panel.
 export const verdictColors = { pass: '#5cc46a', fail: '#ff7a7a', unknown: '#9a9a9a' } as const;

@@ -16,8 +16,9 @@ import {
   type SetForm,
   type StatementKey,
 } from './statementVocabulary';
+import { checkAnnualFigures } from './annualFigures';
 import { readFetchDate } from './fetchDate';
-import type { StatementSource } from './statementTypes';
+import type { StatementSet, StatementSource } from './statementTypes';
 
 export type Violation = { readonly path: string; readonly rule: string };
 
@@ -211,6 +212,18 @@ export function checkStatementSet(set: Json, path: string, form = shippedForm): 
   return out;
 }
 
+/**
+ * A set as a stored dataset holds it: the four members, and where its source gave them the
+ * annual figures beside the rows as a fifth, "figures", in the form of a live answer.
+ */
+export function checkStoredSet(set: Json, path: string): Violation[] {
+  if (!isRecord(set) || !('figures' in set)) return checkStatementSet(set, path);
+  const { figures, ...rows } = set;
+  const out = checkStatementSet(rows, path);
+  if (out.length > 0) return out;
+  return checkAnnualFigures(figures, rows as unknown as StatementSet, `${path} › figures`);
+}
+
 export type ShippedDataset = {
   readonly sectorName: string;
   readonly tickers: readonly string[];
@@ -245,7 +258,7 @@ export function checkDatasets(shipped: readonly ShippedDataset[]): Violation[] {
           rule: `a ticker has a set in its own sector only (listed in ${JSON.stringify(home)})`,
         });
       }
-      out.push(...checkStatementSet(dataset[ticker], path));
+      out.push(...checkStoredSet(dataset[ticker], path));
     }
     const present = new Set(keys);
     for (const ticker of tickers) {

@@ -1,11 +1,13 @@
 // The packed form of a sector's statement sets, as shipped: a small JSON index (names, date
 // labels, each set's place) beside a binary file of sets, so one set decodes without the rest.
+import { figureTypes, type AnnualFigures, type YearFigures } from './annualFigures';
 import { statementKeys } from './statementVocabulary';
 import type { Statement, StatementEntry, StatementRow, StatementSet } from './statementTypes';
 
 // 3: the index carries a checksum of itself, each set one of its bytes (behind them, in the data
-// file), so a lookup checks bytes instead of every decoded name and figure.
-export const packedFormat = 3;
+// file), so a lookup checks bytes instead of every decoded name and figure. 4: each set ends
+// with the annual figures beside its rows.
+export const packedFormat = 4;
 /** First member of every index, so a build check can tell an index from other JSON. */
 export const packedIndexMarker = 'packed statement sets';
 /** The data file opens with these bytes; sets follow them back to back. */
@@ -20,6 +22,8 @@ export const packedDataHeaderBytes = packedDataMagic.length;
  *   row: v nameId, v head = nullMask × 8 + code, then one value per entry not in nullMask:
  *     code 0..3: v zigzag(m), the entry being exactly m / 10^code
  *     code 4:    8 bytes, the entry as a little-endian float64
+ *   then the annual figures: v dateCount, then per date v labelId and the six figures in the
+ *   order of `figureTypes` as a row's entries are written (head, then each value present)
  *   then 4 bytes, little-endian: `bytesChecksum` of the bytes before them, seeded with the
  *   index's `dataChecksum`
  * Row "ID" is the row's position and is not stored.
@@ -352,16 +356,24 @@ const storedChecksum = (bytes: Uint8Array, end: number) =>
 
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-/**
- * Decodes one set from its bytes (the span the index gives); throws PackedDataError if damaged.
- * The bytes are checked against their checksum, seeded with the index's checksum of the data,
- * before any is read: a damaged set, or one of another build's data file, never becomes figures.
- */
+/** A decoded set and the annual figures beside it, where its source gave them. */
+export type DecodedSet = { readonly set: StatementSet; readonly figures?: AnnualFigures };
+
+/** The set alone of `decodePackedSet`. */
 export function decodeStatementSet(
   index: PackedIndex,
   bytes: Uint8Array,
   ticker: string,
 ): StatementSet {
+  return decodePackedSet(index, bytes, ticker).set;
+}
+
+/**
+ * Decodes one set from its bytes (the span the index gives); throws PackedDataError if damaged.
+ * The bytes are checked against their checksum, seeded with the index's checksum of the data,
+ * before any is read: a damaged set, or one of another build's data file, never becomes figures.
+ */
+export function decodePackedSet(index: PackedIndex, bytes: Uint8Array, ticker: string): DecodedSet {
   const figuresEnd = bytes.length - setChecksumBytes;
   if (
     figuresEnd < 0 ||
@@ -404,8 +416,22 @@ export function decodeStatementSet(
       }
       set[statementKeys[s]!] = Object.freeze(statement as Statement);
     }
+    const figureDates = varint();
+    const figures: Record<string, YearFigures> = {};
+    for (let i = 0; i < figureDates; i++) {
+      const date = index.labels[varint()];
+      if (typeof date !== 'string') fail('figures dated by a label the index lacks');
+      if (hasOwn(figures, date)) fail(`figures of ${date} twice`);
+      const { values } = readRow(0, figureTypes.length);
+      const year: Record<string, number> = {};
+      values.forEach((value, k) => {
+        if (value !== null) year[figureTypes[k]!] = value;
+      });
+      setMember(figures, date, Object.freeze(year));
+    }
     if (at !== end) fail('bytes after the set');
-    return Object.freeze(set) as StatementSet;
+    const decoded = Object.freeze(set) as StatementSet;
+    return figureDates > 0 ? { set: decoded, figures: Object.freeze(figures) } : { set: decoded };
   } finally {
     // Not kept past the call: the bytes may be a whole data file.
     data = noBytes;

@@ -2,14 +2,15 @@
 // and kept in a small cache, whatever reads the files (web requests, phone assets, Node in tests).
 import {
   checkPackedData,
-  decodeStatementSet,
+  decodePackedSet,
+  type DecodedSet,
   PackedDataError,
   parsePackedIndex,
   type PackedIndex,
   type SetSpan,
   spanOf,
 } from './packedFormat';
-import type { StatementLookup, StatementSet } from './statementTypes';
+import type { StatementLookup } from './statementTypes';
 
 /** Bytes of a data file: the span asked for, or the whole file when that is what came. */
 export type RangeRead = { kind: 'range' | 'whole'; bytes: Uint8Array };
@@ -123,7 +124,7 @@ class Store implements PackedStore {
   // Indexes are small and shared by every lookup in their sector; all eleven fit.
   private readonly indexes = new LoadingCache<number, PackedIndex>(64);
   private readonly bodies: LoadingCache<number, Uint8Array>;
-  private readonly sets: LoadingCache<string, StatementSet>;
+  private readonly sets: LoadingCache<string, DecodedSet>;
 
   constructor(
     private readonly files: PackedFiles,
@@ -142,10 +143,10 @@ class Store implements PackedStore {
     const span = spanOf(index, ticker);
     if (!span) return noSet;
     try {
-      const set = await this.sets.load(setKey(sector, ticker), () =>
+      const decoded = await this.sets.load(setKey(sector, ticker), () =>
         this.readSet({ sector, ticker, index, span }),
       );
-      return { kind: 'set', set };
+      return found(decoded);
     } catch (error) {
       // Either file may be the damaged one (or from another build): the next load reads both.
       this.indexes.delete(sector);
@@ -169,19 +170,19 @@ class Store implements PackedStore {
     if (!span) return noSet;
     const key = setKey(sector, ticker);
     const cached = this.sets.get(key);
-    if (cached) return { kind: 'set', set: cached };
+    if (cached) return found(cached);
     const body = this.bodies.get(sector);
     if (!body) return notLoaded;
-    const set = decodeFrom(body, { ticker, index, span });
-    this.sets.set(key, set);
-    return { kind: 'set', set };
+    const decoded = decodeFrom(body, { ticker, index, span });
+    this.sets.set(key, decoded);
+    return found(decoded);
   }
 
   manifestEntryOf(sector: number): unknown {
     return this.indexes.get(sector)?.manifestEntry;
   }
 
-  private async readSet(context: SetContext): Promise<StatementSet> {
+  private async readSet(context: SetContext): Promise<DecodedSet> {
     const { sector, ticker, index, span } = context;
     const held = this.bodies.get(sector);
     if (held) return decodeFrom(held, context);
@@ -195,9 +196,12 @@ class Store implements PackedStore {
     if (read.bytes.length !== span.length) {
       throw new PackedDataError(`${ticker}: ${read.bytes.length} bytes, expected ${span.length}`);
     }
-    return decodeStatementSet(index, read.bytes, ticker);
+    return decodePackedSet(index, read.bytes, ticker);
   }
 }
+
+const found = ({ set, figures }: DecodedSet): StatementLookup =>
+  figures ? { kind: 'set', set, figures } : { kind: 'set', set };
 
 function checkedBody(index: PackedIndex, bytes: Uint8Array): Uint8Array {
   checkPackedData(index, bytes);
@@ -205,7 +209,7 @@ function checkedBody(index: PackedIndex, bytes: Uint8Array): Uint8Array {
 }
 
 const decodeFrom = (body: Uint8Array, { ticker, index, span }: Omit<SetContext, 'sector'>) =>
-  decodeStatementSet(index, body.subarray(span.offset, span.offset + span.length), ticker);
+  decodePackedSet(index, body.subarray(span.offset, span.offset + span.length), ticker);
 
 export function createPackedStore(
   files: PackedFiles,

@@ -15,6 +15,13 @@ async function showsDiscover(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
 }
 
+/** The line naming what the address asked for, or none when it named nothing. */
+async function saysWhatIsMissing(page: Page, line: string | undefined): Promise<void> {
+  const shown = page.getByText(/^No (stock|sector) .* in the catalogue$/);
+  if (line === undefined) await expect(shown.count()).resolves.toBe(0);
+  else await expect(shown.innerText()).resolves.toBe(line);
+}
+
 describe('the sector screen', () => {
   it.each([390, 1280])('at %p px is at /stocks/<sector>, and a reload keeps it', async (width) => {
     const page = await open('/');
@@ -51,12 +58,14 @@ describe('the sector screen', () => {
   });
 
   it.each([
-    ['a sector the catalogue lacks', '/stocks/Nowhere'],
-    ['the name in another case', '/stocks/technology'],
-    ['the empty sector of the old link', '/stocks?selectedSector='],
-  ])('lands on Discover for %s', async (_name, path) => {
+    ['a sector the catalogue lacks', '/stocks/Nowhere', 'No sector Nowhere in the catalogue'],
+    ['the name in another case', '/stocks/technology', 'No sector technology in the catalogue'],
+    ['a name with a dot', '/stocks/Tech.nology', 'No sector Tech.nology in the catalogue'],
+    ['the empty sector of the old link', '/stocks?selectedSector=', undefined],
+  ])('lands on Discover for %s', async (_name, path, line) => {
     const page = await open(path);
     await showsDiscover(page);
+    await saysWhatIsMissing(page, line);
   });
 });
 
@@ -101,10 +110,18 @@ describe('the details screen', () => {
   });
 
   it.each([
-    ['a ticker the catalogue lacks', '/stock/ZZZZZZ'],
-    ['a ticker in lower case', '/stock/aapl'],
-  ])('lands on Discover for %s', async (_name, path) => {
+    ['a ticker the catalogue lacks', '/stock/ZZZZQ', 'No stock ZZZZQ in the catalogue'],
+    ['a ticker in lower case', '/stock/aapl', 'No stock aapl in the catalogue'],
+    ['a share class with a dot', '/stock/BRK.B', 'No stock BRK.B in the catalogue'],
+  ])('lands on Discover for %s', async (_name, path, line) => {
     const page = await open(path);
     await showsDiscover(page);
+    await saysWhatIsMissing(page, line);
+    if (path === '/stock/ZZZZQ') {
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: 844 });
+        await screenshot(page, `discover-not-found-${width}`);
+      }
+    }
   });
 });

@@ -169,15 +169,17 @@ describe('details screen', () => {
     ).resolves.toBe(true);
     await expect(statistic(page, 'Market Cap')).resolves.toBe('No Result Found');
     await screenshot(page, 'details-summary-missing');
-    await expect(text(page, 'Demo quote: invented, not market data').count()).resolves.toBe(0);
+    await expect(
+      text(page, 'Demo quote: last sale of Aug 22, 2026 with invented figures').count(),
+    ).resolves.toBe(0);
     await backArrow(page).click();
     await backArrow(page).click();
 
     await openFromDiscover(page, 'WMT');
     await text(page, '$ 101.25').waitFor();
-    await expect(text(page, 'Demo quote: invented, not market data').isVisible()).resolves.toBe(
-      true,
-    );
+    await expect(
+      text(page, 'Demo quote: last sale of Aug 22, 2026 with invented figures').isVisible(),
+    ).resolves.toBe(true);
     await expect(colorOf(text(page, '4.6 - Sell'))).resolves.toBe(cssColors.red);
   });
 

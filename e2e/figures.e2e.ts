@@ -2,7 +2,10 @@
 // statements, a failed or damaged read of the set, and the statements table's row names.
 import type { Page, Route } from 'playwright-core';
 
-import { button, checkedFlows, screenshot, tab, text } from './harness';
+import type { StatementSet } from '../data/statementTypes';
+import { readPackedSector } from '../tools/fundamentals/packedFiles';
+
+import { answerSectorWith, button, checkedFlows, screenshot, tab, text } from './harness';
 
 const { open, takeProblems } = checkedFlows();
 
@@ -19,6 +22,34 @@ async function openStock(width: number, ticker: string): Promise<Page> {
   const page = await open(`/stock/${ticker}`);
   await page.setViewportSize({ width, height: 900 });
   return page;
+}
+
+/**
+ * Opens a Technology stock whose set is `set` in place of the shipped one. The sample sets all
+ * hold three statements, so the shapes a refresh can bring are drawn this way.
+ */
+async function openTechnologyStockWith(
+  width: number,
+  ticker: string,
+  set: StatementSet,
+): Promise<Page> {
+  const page = await open('/home');
+  await page.setViewportSize({ width, height: 900 });
+  await answerSectorWith(page, 'Technology', { [ticker]: set });
+  await page.goto(page.url().replace('/home', `/stock/${ticker}`));
+  return page;
+}
+
+const noRows = {};
+
+/** A lender's shipped set: its rows name loan losses, and its oldest year ends the columns. */
+function lenderOnShip(): { ticker: string; oldest: string } {
+  const financial = readPackedSector('Financial');
+  const [ticker, set] = Object.entries(financial).find(
+    ([, candidate]) =>
+      'INTEREST_INCOME_AFTER_PROVISION_FOR_LOAN_LOSS' in candidate['Income Statement'],
+  )!;
+  return { ticker, oldest: set.AllDates['Income Statement Dates']!.at(-1)! };
 }
 
 const left = (page: Page, name: string, role: 'rowheader' | 'columnheader') =>
@@ -50,8 +81,13 @@ const appProblems = (warned?: RegExp) =>
 
 describe.each(widths)('the figure tabs %i px wide', (width) => {
   it('leave out ratios without their figures, and an empty statement says so', async () => {
-    // The sample set of MSFT has an empty income statement and cash flow.
-    const page = await openStock(width, 'MSFT');
+    // An empty income statement and cash flow.
+    const msft = readPackedSector('Technology').MSFT!;
+    const page = await openTechnologyStockWith(width, 'MSFT', {
+      ...msft,
+      'Income Statement': noRows,
+      'Cash Flow': noRows,
+    });
     await tab(page, 'Statistics').click();
     for (const legend of ['Gross Margin', 'Operating Income Margin', 'Net Profit Margin']) {
       const panel = page.getByRole('heading', { name: legend, exact: true });
@@ -79,7 +115,12 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
   });
 
   it('say so on both tabs for a set without a single period', async () => {
-    const page = await openStock(width, 'AVGO');
+    const page = await openTechnologyStockWith(width, 'AVGO', {
+      AllDates: { 'Balance Sheet Dates': ['ANNUAL'] },
+      'Income Statement': noRows,
+      'Balance Sheet': noRows,
+      'Cash Flow': noRows,
+    });
     for (const name of ['Statistics', 'Financials']) {
       await tab(page, name).click();
       await text(page, emptyStatement).waitFor();
@@ -88,7 +129,8 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
   });
 
   it('keep the row names in place, as words, while the periods scroll', async () => {
-    const page = await openStock(width, 'JPM');
+    const lender = lenderOnShip();
+    const page = await openStock(width, lender.ticker);
     await tab(page, 'Financials').click();
     const name = 'Interest Income after Provision for Loan Loss';
     const row = page.getByRole('rowheader', { name, exact: true });
@@ -97,7 +139,7 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
       0,
     );
     const nameLeft = await left(page, name, 'rowheader');
-    const periodLeft = await left(page, '6/30/2021', 'columnheader');
+    const periodLeft = await left(page, lender.oldest, 'columnheader');
     // Scrolled as far as the periods go, as a swipe or the keyboard would.
     const scrolled = await page
       .getByRole('table')
@@ -111,7 +153,7 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
     expect(Math.abs((await left(page, name, 'rowheader')) - nameLeft)).toBeLessThanOrEqual(1);
     if (width === 390) {
       expect(scrolled).toBeGreaterThan(0);
-      await expect(left(page, '6/30/2021', 'columnheader')).resolves.toBe(
+      await expect(left(page, lender.oldest, 'columnheader')).resolves.toBe(
         periodLeft - Math.round(scrolled),
       );
     }

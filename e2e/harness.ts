@@ -1,13 +1,22 @@
 // Shared pieces of the browser flows: the served export, a checked Chromium page, screenshots.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { parsePackedIndex } from '../data/packedFormat';
+import type { StatementSet } from '../data/statementTypes';
+import {
+  packedDataExtension,
+  packedFileNames,
+  packedIndexExtension,
+} from '../data/statementVocabulary';
 import { createAppServer, type ServerOptions } from '../server';
 import { findChromium } from '../scripts/chromium';
 import { writeChartFixtures } from '../testing/chartFixtures';
+import { packedDir, readPackedSector } from '../tools/fundamentals/packedFiles';
+import { packSectorDataset } from '../tools/fundamentals/packSets';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const webRoot = path.resolve(process.env.WEB_ROOT ?? path.join(repoRoot, 'dist'));
@@ -188,3 +197,34 @@ export const colorOf = (locator: Locator) =>
 /** A sector tile of Discover, named as drawn: the sector's name, then its count. */
 export const sectorTile = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name} \\d+ companies$`) });
+
+/**
+ * Answers the page's reads of a sector's packed files with the shipped sets, `sets` in place of
+ * theirs, packed as the build packs them: shapes the sample sets never take (an empty
+ * statement, a loss in every year) are drawn this way.
+ */
+export async function answerSectorWith(
+  page: Page,
+  sectorName: string,
+  sets: Record<string, StatementSet>,
+): Promise<void> {
+  const names = packedFileNames(sectorName);
+  const shipped = parsePackedIndex(readFileSync(path.join(packedDir, names.index), 'utf8'));
+  const packed = packSectorDataset(
+    sectorName,
+    { ...readPackedSector(sectorName), ...sets },
+    shipped.manifestEntry,
+  );
+  const base = names.index.slice(0, -packedIndexExtension.length);
+  const hashed = (extension: string) => new RegExp(`/${base}\\.[0-9a-f]+\\${extension}$`);
+  await page.route(hashed(packedIndexExtension), (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: packed.index }),
+  );
+  await page.route(hashed(packedDataExtension), (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/octet-stream',
+      body: Buffer.from(packed.data),
+    }),
+  );
+}

@@ -2,6 +2,7 @@
 // statement tabs still open; with the demo setting an invented quote under a clear banner.
 import type { Browser } from 'playwright-core';
 
+import { listingOf } from '../data/marketScale';
 import {
   button,
   closeCheckedPage,
@@ -24,7 +25,7 @@ const closedUpstream = 'http://127.0.0.1:18190';
 const outOfReach = { upstream: closedUpstream, sessionUrl: closedUpstream, log: () => {} };
 
 const offlineMessage = 'No connection to the quote service. Check the network and try again.';
-const demoBanner = 'Demo quote: invented, not market data';
+const demoBanner = 'Demo quote: last sale of Aug 22, 2026 with invented figures';
 
 let browser: Browser;
 let checked: CheckedPage | undefined;
@@ -65,6 +66,17 @@ describe('a quote service out of reach', () => {
     async (width) => {
       const page = await openStock(app, 'Consumer Staples', 'KO', width);
       await text(page, offlineMessage).waitFor();
+      // The stock it was for, by ticker and company, above the message.
+      const name = text(page, 'The Coca-Cola Company');
+      await name.waitFor();
+      const tops = await Promise.all(
+        [
+          page.getByRole('heading', { name: 'KO', exact: true }),
+          name,
+          text(page, offlineMessage),
+        ].map(async (l) => (await l.boundingBox())!.y),
+      );
+      expect(tops).toEqual([...tops].sort((a, b) => a - b));
       await expect(button(page, 'Retry').isVisible()).resolves.toBe(true);
       await expect(page.getByText(/^\$ /).count()).resolves.toBe(0);
       await expect(page.getByText(/valued$/).count()).resolves.toBe(0);
@@ -95,7 +107,7 @@ describe('the demo setting', () => {
   afterAll(() => app?.close());
 
   it.each([390, 1280])(
-    'opens the Summary with the demo banner on a quote made from the stock set (%i px)',
+    'opens the Summary with the demo banner on a quote at the last sale, its figures from the set (%i px)',
     async (width) => {
       const page = await openStock(app, 'Utilities', 'AEP', width);
       const banner = text(page, demoBanner);
@@ -106,10 +118,12 @@ describe('the demo setting', () => {
       // No freshness line for a price no exchange made.
       await expect(page.getByText(/^As of /).count()).resolves.toBe(0);
 
-      // A price near the Graham number its set gives: a verdict within a third either way.
+      // The last sale of the screener download, named by the company, with a verdict against
+      // the Graham number its set gives.
+      await text(page, `$ ${listingOf('AEP')!.lastSale}`).waitFor();
+      await text(page, 'American Electric Power Company Inc.').waitFor();
       const verdict = page.getByText(/^[\d.]+% (Under|Over)valued$/);
-      const [, gap, side] = /^([\d.]+)% (Under|Over)/.exec(await verdict.innerText()) ?? [];
-      expect(Number(gap)).toBeLessThanOrEqual(31);
+      const [, side] = /^[\d.]+% (Under|Over)/.exec(await verdict.innerText()) ?? [];
       await expect(colorOf(verdict)).resolves.toBe(
         side === 'Under' ? 'rgb(0, 128, 0)' : 'rgb(255, 0, 0)',
       );

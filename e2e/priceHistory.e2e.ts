@@ -3,7 +3,8 @@
 // the statements give no value, and no connection with its Retry.
 import type { Page, Route } from 'playwright-core';
 
-import { checkedFlows, screenshot, text } from './harness';
+import { readPackedSector } from '../tools/fundamentals/packedFiles';
+import { answerSectorWith, checkedFlows, screenshot, text } from './harness';
 
 const { open, takeProblems } = checkedFlows();
 
@@ -25,10 +26,10 @@ describe('price and intrinsic value chart', () => {
     const page = await open('/stock/DIS');
     await openSummary(page, width);
     // The shipped set of DIS is a sample set: its value line says so.
-    const chart = summary(page, 'Price $50.00 in Dec 2025; intrinsic value $7.75 from fiscal 2024');
+    const chart = summary(page, 'Price $50.00 in Dec 2025; intrinsic value $');
     await chart.waitFor();
     await expect(chart.getAttribute('aria-label')).resolves.toMatch(
-      /\(sample figures\); price \d+ % above it; 5-year range \$\d+–\$\d+$/,
+      /from fiscal \d{4} \(sample figures\); price \d+ % (above|below) it; 5-year range \$\d+–\$\d+$/,
     );
     await expect(text(page, 'Monthly close').isVisible()).resolves.toBe(true);
     await expect(text(page, 'Intrinsic value (sample figures)').isVisible()).resolves.toBe(true);
@@ -44,7 +45,20 @@ describe('price and intrinsic value chart', () => {
   it.each([390, 1280])(
     'draws the price alone when the statements give no value at %i px',
     async (width) => {
-      const page = await open('/stock/GOOG');
+      // A loss in every year: no Graham number in any.
+      const page = await open('/home');
+      const goog = readPackedSector('Technology').GOOG!;
+      const eps = goog['Income Statement']['Diluted EPS']!;
+      await answerSectorWith(page, 'Technology', {
+        GOOG: {
+          ...goog,
+          'Income Statement': {
+            ...goog['Income Statement'],
+            'Diluted EPS': { ...eps, values: eps.values.map((v) => (v === null ? v : -1)) },
+          },
+        },
+      });
+      await page.goto(page.url().replace('/home', '/stock/GOOG'));
       await openSummary(page, width);
       const note = text(page, 'No intrinsic value can be computed from these statements');
       await note.waitFor();

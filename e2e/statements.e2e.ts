@@ -14,6 +14,8 @@ import {
 } from '../testing/quoteServiceEmulator';
 import { recordedTimeseries, timeseriesRoute } from '../testing/timeseriesRoute';
 import { fetchDateText } from '../services/statementSourceText';
+import { valueText } from '../services/statementRules';
+import { readPackedSector } from '../tools/fundamentals/packedFiles';
 import {
   closeCheckedPage,
   launchBrowser,
@@ -28,7 +30,9 @@ import {
 
 const sampleLine = 'Sample figures, not company data';
 // The shipped sample set's first figure for AAPL, which the live set does not hold.
-const sampleTtmRevenue = '1,143,456';
+const sampleTtmRevenue = valueText(
+  readPackedSector('Technology').AAPL!['Income Statement']['Total Revenue']!.values[0],
+);
 const liveLine = (date: string) =>
   `Annual reports to Sep 30, 2024 · fetched ${fetchDateText(date)}`;
 

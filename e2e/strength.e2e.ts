@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { seriousViolations } from './axe';
 import {
+  button,
   closeCheckedPage,
   launchBrowser,
   openCheckedPage,
@@ -89,6 +90,13 @@ describe('financial strength', () => {
       await text(page, 'Piotroski F-score: 7 of 9').waitFor({ timeout: 10_000 });
       await page.getByText(/^Altman Z-score: \d+\.\d\d \(Safe\)$/).waitFor();
       await text(page, "Graham's defensive criteria: 3 of 7").waitFor();
+      await screenshot(page, `strength-live-closed-${width}`);
+      for (const name of ['Show the 9 tests', 'Show the 5 parts', 'Show the 7 criteria']) {
+        await button(page, name).click();
+      }
+      await expect(button(page, 'Hide the 9 tests').getAttribute('aria-expanded')).resolves.toBe(
+        'true',
+      );
       await text(page, 'Higher current ratio').waitFor();
       await text(page, 'Current ratio 2024 0.87 · Current ratio 2023 0.99').waitFor();
       await page.getByText(/^From the annual reports, fiscal year 2024 and before/).waitFor();
@@ -108,12 +116,15 @@ describe('financial strength', () => {
     },
   );
 
-  it('leaves the criteria that need the annual figures unknown on a sample set', async () => {
+  it('scores a sample set from the annual figures it carries', async () => {
     app = await serveApp({ quoteFixtures: path.join(__dirname, 'fixtures', 'quote') });
     const page = await openStatistics(390, 'MSFT');
-    await page.getByText(/^Piotroski F-score: (not known|\d of \d known criteria met)$/).waitFor();
-    await text(page, 'Altman Z-score: unknown').waitFor();
-    await expect(page.getByText('Unknown', { exact: true }).count()).resolves.toBeGreaterThan(3);
+    await page.getByText(/^Piotroski F-score: \d of \d( known criteria met)?$/).waitFor();
+    // The sample set's current assets, retained earnings and the rest give the score itself.
+    await page.getByText(/^Altman Z-score: \d+\.\d\d \((Safe|Grey zone|Distress)\)$/).waitFor();
+    await page.getByText(/^Graham's defensive criteria: \d of \d/).waitFor();
+    await button(page, 'Show the 9 tests').click();
+    await button(page, 'Show the 7 criteria').click();
     expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
     await screenshot(page, 'strength-sample-390');
     await expect(seriousViolations(page)).resolves.toEqual([]);

@@ -8,6 +8,7 @@ import {
   type RankColumn,
   type RankSort,
 } from '../services/marketRanking';
+import type { NotInCatalogue } from './types';
 
 export { sectorAddress };
 
@@ -20,6 +21,27 @@ export function sectorFromAddress(segment: string | undefined): SectorRecord | u
 /** A stock's segment is its ticker; only a catalogued ticker, matched exactly, names a stock. */
 export function stockFromAddress(segment: string | undefined): string | undefined {
   return segment !== undefined && stockSectorName(segment) !== undefined ? segment : undefined;
+}
+
+/** The line Discover shows for an address that named something the catalogue lacks. */
+export function notInCatalogueText({ kind, name }: NotInCatalogue): string {
+  return `No ${kind} ${name} in the catalogue`;
+}
+
+/**
+ * What a stock or sector address names, as written (percent-decoded), whether or not the
+ * catalogue has it; undefined for any other address, or a sector address without a sector.
+ */
+export function namedInAddress(path: string): NotInCatalogue | undefined {
+  const match = /^\/*(stocks?)\/([^/?#]+)/.exec(path);
+  if (!match) return undefined;
+  let name: string;
+  try {
+    name = decodeURIComponent(match[2]!);
+  } catch {
+    name = match[2]!;
+  }
+  return { kind: match[1] === 'stock' ? 'stock' : 'sector', name };
 }
 
 /** The ranked list's choices as an address holds them: each only when it is not the default. */

@@ -1,5 +1,6 @@
 import { sectors, type SectorRecord } from '../data/catalogue';
 import {
+  notInCatalogueText,
   rankAddressFromQuery,
   rankQuery,
   rankSortAddress,
@@ -11,6 +12,7 @@ import {
 } from './addresses';
 import { linking } from './linking';
 import { pageTitle } from './pageTitle';
+import type { NotInCatalogue } from './types';
 
 // The URL scheme comes from the app manifest, which tests do not load.
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `valuelens:/${path}` }));
@@ -132,13 +134,24 @@ describe('linking', () => {
   });
 
   it.each([
-    ['a sector the catalogue lacks', '/stocks/Nowhere'],
     ['a sector link without a sector', '/stocks'],
     ['the old empty sector link', '/stocks?selectedSector='],
-    ['a ticker the catalogue lacks', '/stock/ZZZZZZ'],
-    ['a ticker in lower case', '/stock/aapl'],
   ])('opens Discover for %s', (_name, path) => {
     expect(stateOf(path)?.routes).toEqual([{ name: 'HomeScreen' }]);
+  });
+
+  it.each([
+    ['a sector the catalogue lacks', '/stocks/Nowhere', 'No sector Nowhere in the catalogue'],
+    ['a sector with a dot', '/stocks/Tech.nology', 'No sector Tech.nology in the catalogue'],
+    ['a sector with a blank', '/stocks/Real%20Estat', 'No sector Real Estat in the catalogue'],
+    ['a ticker the catalogue lacks', '/stock/ZZZZQ', 'No stock ZZZZQ in the catalogue'],
+    ['a ticker with a dot', '/stock/BRK.B', 'No stock BRK.B in the catalogue'],
+    ['a ticker in lower case', '/stock/aapl', 'No stock aapl in the catalogue'],
+  ])('opens Discover naming %s', (_name, path, line) => {
+    const routes = stateOf(path)?.routes;
+    expect(routes).toEqual([{ name: 'HomeScreen', params: { notFound: expect.any(Object) } }]);
+    const { notFound } = routes![0]!.params as { notFound: NotInCatalogue };
+    expect(notInCatalogueText(notFound)).toBe(line);
   });
 
   it.each<[string, { name: string; params?: object }[], string]>([

@@ -10,6 +10,7 @@ import * as Linking from 'expo-linking';
 
 import type { SectorRecord } from '../data/catalogue';
 import {
+  namedInAddress,
   periodAddressFromQuery,
   periodQuery,
   rankAddressFromQuery,
@@ -34,7 +35,10 @@ type LinkedState = PartialState<NavigationState>;
 
 const discover: LinkedState = { routes: [{ name: 'HomeScreen' }] };
 
-/** A sector or stock that the catalogue lacks, or a sector link without one, opens Discover. */
+/**
+ * A sector or stock that the catalogue lacks opens Discover saying so; a sector link without
+ * a sector opens it plainly.
+ */
 function namesNothing(state: LinkedState): boolean {
   return state.routes.some(({ name, params }) => {
     const given = params as Record<string, unknown> | undefined;
@@ -68,7 +72,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
     const [bare = '', query = ''] = path.split('?', 2);
     const state = getStateFromPath(bare, options);
     if (state === undefined) return state;
-    if (namesNothing(state)) return discover;
+    if (namesNothing(state)) {
+      const notFound = namedInAddress(bare);
+      return notFound ? { routes: [{ name: 'HomeScreen', params: { notFound } }] } : discover;
+    }
     return withRankQuery(state, query);
   },
   // The address holds what the path names and the lists' choices, nothing more: a picture

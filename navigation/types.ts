@@ -5,8 +5,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { SectorName, SectorRecord } from '../data/catalogue';
 import type { RankAddress } from './addresses';
 
+/** What an address named that the catalogue lacks: a ticker, or a sector's segment. */
+export type NotInCatalogue = { readonly kind: 'stock' | 'sector'; readonly name: string };
+
 export type RootStackParamList = {
-  HomeScreen: undefined;
+  // An address that named a stock or sector the catalogue lacks opens Discover saying so.
+  HomeScreen: { notFound?: NotInCatalogue } | undefined;
   // An address names the sector; the record is then found in the catalogue.
   // The view, sort and filter in their address form (navigation/addresses.ts).
   StocksScreen: ({ selectedSector?: SectorRecord } & RankAddress) | undefined;

@@ -321,6 +321,35 @@ describe('DetailsScreen', () => {
     expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
   });
 
+  it.each([
+    ['a catalogued stock', 'AAPL', 'Apple Inc.'],
+    ['a ticker the names file lacks', 'ZZZZ', undefined],
+  ])(
+    'names %s by ticker and company above the failure, never while loading',
+    async (_n, ticker, name) => {
+      let fail = () => {};
+      const fetch: FetchFunction = () =>
+        new Promise((_resolve, reject) => {
+          fail = () => reject(new TypeError('Network request failed'));
+        });
+      await openDetails(fetch, { selectedStock: ticker, selectedStockImage: picture });
+      // Loading: the back arrow and the indicator only.
+      expect(screen.queryByRole('header')).toBeNull();
+      await act(async () => fail());
+      await act(async () => {});
+      await screen.findByText(/No connection/);
+      if (name) await screen.findByText(name);
+      const texts = screen.getAllByText(/./).map((node) => node.props.children as string);
+      expect(screen.getByRole('header')).toHaveTextContent(ticker);
+      const message = texts.findIndex((t) => /No connection/.test(t));
+      expect(texts.indexOf(ticker)).toBeLessThan(message);
+      if (name) {
+        expect(texts.indexOf(name)).toBeGreaterThan(texts.indexOf(ticker));
+        expect(texts.indexOf(name)).toBeLessThan(message);
+      }
+    },
+  );
+
   it('keeps the fundamentals tabs of a stock with a set reachable without a quote', async () => {
     const { fetch, pending } = repliesByHand();
     await openDetails(fetch);
@@ -468,12 +497,12 @@ describe('DetailsScreen', () => {
       pending,
       quoteBody({ regularMarketPrice: 50, quoteSourceName: 'Sample quote', regularMarketTime: 1 }),
     );
-    const banner = screen.getByText('Demo quote: invented, not market data');
+    const banner = screen.getByText('Demo quote: last sale of Aug 22, 2026 with invented figures');
     // Above the title, not a note under the price.
     const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);
-    expect(texts.indexOf('Demo quote: invented, not market data')).toBeLessThan(
-      texts.indexOf('MSFT'),
-    );
+    expect(
+      texts.indexOf('Demo quote: last sale of Aug 22, 2026 with invented figures'),
+    ).toBeLessThan(texts.indexOf('MSFT'));
     expect(banner).toHaveStyle({ fontWeight: 'bold' });
     expect(screen.queryByText(/^As of/)).toBeNull();
     expect(screen.queryByText('Sample quote, not market data')).toBeNull();

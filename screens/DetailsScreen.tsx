@@ -11,6 +11,7 @@ import { PeriodSwitch } from '../components/PeriodSwitch';
 import { FinancialStrength } from '../components/FinancialStrength';
 import { PriceValueChart } from '../components/PriceValueChart';
 import { RetryMessage } from '../components/RetryMessage';
+import { QuoteFailureHeading } from '../components/QuoteFailureHeading';
 import { QuoteWaiting } from '../components/QuoteWaiting';
 import { RatioCharts } from '../components/RatioCharts';
 import { StatementSourceNote } from '../components/StatementSourceNote';
@@ -19,13 +20,14 @@ import { backgroundColor } from '../constants/Colors';
 import { fundamentalsSpinnerColor } from '../constants/FundamentalsColors';
 import { chartWidthShare, useScreenMetrics } from '../constants/Layout';
 import { sectorPicture, stockSectorName } from '../data/catalogue';
+import { useCompanyName } from '../hooks/useCompanyName';
 import type { StatementPeriod } from '../data/statementVocabulary';
 import { useCurrentStatements } from '../hooks/useCurrentStatements';
 import type { ScreenProps } from '../navigation/types';
 import { answerQuoteConsent, requestQuote, type QuoteClientOptions } from '../services/quoteClient';
 import { quarterlyMissingText } from '../services/statementSourceText';
 import type { StatementsClientOptions } from '../services/statementsClient';
-import { strengthQuote } from '../services/strengthScores';
+import { financialStrength, strengthQuote } from '../services/strengthScores';
 import {
   createdDetailsState,
   detailsReducer,
@@ -68,11 +70,20 @@ export function DetailsScreen({
     createdDetailsState,
   );
   const chartWidth = chartWidthShare * useScreenMetrics().window.width;
-  const { heldQuote, statementSource } = state;
-  // The strength scores read the quote held now; one without a price leaves the Z-score waiting.
-  const strengthOfQuote = useMemo(() => strengthQuote(heldQuote ?? {}), [heldQuote]);
-  const statementsCurrency =
-    statementSource?.kind === 'real' ? statementSource.currency : undefined;
+  const { heldQuote, statementSet, statementFigures, statementSource } = state;
+  // Worked out when the set or the quote changes, not on the tap that opens Statistics. A quote
+  // without a price leaves the Z-score waiting.
+  const strength = useMemo(
+    () =>
+      statementSet &&
+      financialStrength({
+        set: statementSet,
+        figures: statementFigures,
+        statementsCurrency: statementSource?.kind === 'real' ? statementSource.currency : undefined,
+        quote: strengthQuote(heldQuote ?? {}),
+      }),
+    [statementSet, statementFigures, statementSource, heldQuote],
+  );
 
   // Step 1: the lookup, for each set of route parameters and each retry: the current set, or
   // the shipped one while the current one is missing. What a closed screen asked for is dropped.
@@ -162,13 +173,17 @@ export function DetailsScreen({
 
   const view = detailsView(state);
   const summary = summaryView(state);
+  const failureName = useCompanyName(selectedStock, state.quoteFailure !== undefined);
   const problem =
     state.quoteFailure === undefined ? null : (
-      <RetryMessage
-        message={noQuoteMessage(state.quoteFailure)}
-        onRetry={retry}
-        actions={state.quoteFailure === 'askConsent' ? consentActions : undefined}
-      />
+      <View>
+        <QuoteFailureHeading ticker={selectedStock} name={failureName} />
+        <RetryMessage
+          message={noQuoteMessage(state.quoteFailure)}
+          onRetry={retry}
+          actions={state.quoteFailure === 'askConsent' ? consentActions : undefined}
+        />
+      </View>
     );
 
   if (view !== 'tabs') {
@@ -285,14 +300,7 @@ export function DetailsScreen({
         {state.selectedTab === 'Statistics' && period === 'quarterly' && quarterSet ? (
           // The financial-strength scores stay on the fiscal years.
           <RatioCharts key={quarterKey} selectedStockDict={quarterSet}>
-            {hasSet ? (
-              <FinancialStrength
-                set={set}
-                figures={state.statementFigures}
-                statementsCurrency={statementsCurrency}
-                quote={strengthOfQuote}
-              />
-            ) : null}
+            {hasSet && strength ? <FinancialStrength strength={strength} /> : null}
           </RatioCharts>
         ) : null}
         {state.selectedTab === 'Financials' && period === 'quarterly' && quarterSet ? (
@@ -304,12 +312,7 @@ export function DetailsScreen({
         ) : null}
         {state.selectedTab === 'Statistics' && period === 'annual' && hasSet ? (
           <RatioCharts key={setKey} selectedStockDict={set}>
-            <FinancialStrength
-              set={set}
-              figures={state.statementFigures}
-              statementsCurrency={statementsCurrency}
-              quote={strengthOfQuote}
-            />
+            {strength ? <FinancialStrength strength={strength} /> : null}
           </RatioCharts>
         ) : null}
         {state.selectedTab === 'Financials' && period === 'annual' && hasSet ? (

@@ -13,13 +13,15 @@ import { backgroundColor, textColor } from '../constants/Colors';
 import { allArray, sectorPicture, sectors, type StockIndexEntry } from '../data/catalogue';
 import { useTickerGrid } from '../hooks/useTickerGrid';
 import { handOverDrawnPage } from '../navigation/drawnPage';
+import { notInCatalogueText } from '../navigation/addresses';
 import type { ScreenProps } from '../navigation/types';
 import { sectorColumns } from '../services/screenLayout';
 import { dismissesKeyboard, searchStockIndex } from '../services/search';
 
 const gridPadding = 4;
 
-export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
+export function HomeScreen({ navigation, route }: ScreenProps<'HomeScreen'>) {
+  const notFound = route.params?.notFound;
   const insets = useSafeAreaInsets();
   const [searchText, setSearchText] = useState('');
   const results = useMemo(() => searchStockIndex(allArray, searchText), [searchText]);
@@ -67,6 +69,11 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         <MarketButton onPress={openMarket} />
       </View>
       <SearchField value={searchText} onChangeText={onChangeText} />
+      {notFound ? (
+        <Text style={styles.notFound} accessibilityRole="alert">
+          {notInCatalogueText(notFound)}
+        </Text>
+      ) : null}
       {searching ? (
         <FlatList
           key="results"
@@ -118,4 +125,5 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   grid: { paddingHorizontal: gridPadding },
+  notFound: { color: textColor, fontSize: 15, marginHorizontal: 16, marginBottom: 8 },
 });

@@ -10,12 +10,10 @@ const page =
   '</body></html>';
 
 describe('the app scripts of the drawn page', () => {
-  it('are fetched at once and run by the start script, in their order', () => {
+  it('are left to the start script, which runs them in their order', () => {
     const html = withStartAfterDrawn(page, start, 'drawn-page');
-    const head = html.slice(0, html.indexOf('</head>'));
-    expect(head.match(/<link rel="preload" as="script" href="([^"]+)">/g)).toEqual(
-      scripts.map((src) => `<link rel="preload" as="script" href="${src}">`),
-    );
+    // Not fetched ahead: the pictures have the line to themselves until they are painted.
+    expect(html).not.toContain('rel="preload"');
     expect(html.match(/<script[^>]*>/g)).toEqual([
       `<script src="${start}" data-drawn-page="drawn-page" data-scripts="${scripts.join(' ')}" defer>`,
     ]);
@@ -84,7 +82,7 @@ describe('the first picture of the drawn page', () => {
       `<link rel="preload" as="image" type="image/avif" imagesrcset="${avif}" ` +
         'imagesizes="150px" fetchpriority="high">',
     );
-    expect(links.filter((link) => link.includes('as="image"'))).toHaveLength(1);
+    expect(links).toHaveLength(1);
   });
 
   it('refuses a drawn page without an AVIF picture', () => {

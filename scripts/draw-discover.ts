@@ -129,26 +129,27 @@ export function withFirstPicturePreloaded(html: string, markup: string): string 
   const preload =
     `<link rel="preload" as="image" type="image/avif" imagesrcset="${srcSet}" ` +
     `imagesizes="${sizes}" fetchpriority="high">`;
-  // Before the style and script preloads, so it is the first request the page makes.
+  // Before the style and font preloads, so it is the first request the page makes.
   return html.replace('<title>', `${preload}<title>`);
 }
 
 const appScript = /<script src="([^"]+)" defer><\/script>/g;
 
 /**
- * index.html whose app scripts are fetched at once but run only once the drawn page has painted
- * its pictures: the deferred tags give way to preload links and to the small script at
- * `startUrl` (navigation/drawnPageStart.js), which runs them in order.
+ * index.html whose app scripts are fetched and run only once the drawn page has painted its
+ * pictures: the deferred tags give way to the small script at `startUrl`
+ * (navigation/drawnPageStart.js), which runs them in order. They are not preloaded: on a slow
+ * line their bytes would share it with the pictures and hold back the page's first and largest
+ * paint, which the drawn page already gives.
  */
 export function withStartAfterDrawn(html: string, startUrl: string, id: string): string {
   const scripts = [...html.matchAll(appScript)].map((match) => match[1] as string);
   if (scripts.length === 0) throw new Error('index.html has no deferred app scripts');
-  const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
   const start =
     `<script src="${startUrl}" data-drawn-page="${id}" ` +
     `data-scripts="${scripts.join(' ')}" defer></script>`;
   let first = true;
-  return html.replace('</head>', `${preloads}</head>`).replace(appScript, () => {
+  return html.replace(appScript, () => {
     const tag = first ? start : '';
     first = false;
     return tag;

@@ -71,31 +71,39 @@ async function openMany(port: number, count: number, first?: string): Promise<So
   return sockets;
 }
 
-/** Keeps `count` connections open, each opened again once closed, until the returned stop. */
-function keepOpening(port: number, count: number, first?: string): () => void {
-  let stopped = false;
-  let opened = 0;
-  const held = new Set<Socket>();
-  const open = () => {
-    // Bounded: it stops by itself after 20,000 connections.
-    if (stopped || opened >= 20_000) return;
-    opened += 1;
-    const socket = connect(port, '127.0.0.1', () => {
-      if (first !== undefined) socket.write(first);
-    });
-    held.add(socket);
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      held.delete(socket);
-      open();
-    });
-    socket.resume();
-  };
-  for (let i = 0; i < count; i += 1) open();
-  return () => {
-    stopped = true;
-    for (const socket of held) socket.destroy();
-  };
+// Keeps COUNT connections open, each opened again once closed, sending FIRST on each; bounded
+// by 20,000 connections and 60 s.
+const openerSource = `
+const net = require('node:net');
+const [port, count, first] = [Number(process.argv[1]), Number(process.argv[2]), process.argv[3]];
+let opened = 0;
+const open = () => {
+  if (opened >= 20000) return;
+  opened += 1;
+  const socket = net.connect(port, '127.0.0.1', () => first && socket.write(first));
+  socket.on('error', () => undefined);
+  socket.on('close', open);
+  socket.resume();
+};
+for (let i = 0; i < count; i += 1) open();
+setTimeout(() => process.exit(0), 60000);
+process.on('disconnect', () => process.exit(0));
+process.send('open');
+`;
+
+/**
+ * Another client, in its own process so its work does not slow the clients measured: keeps
+ * `count` connections open, each opened again once closed, until the returned stop.
+ */
+async function keepOpening(port: number, count: number, first = ''): Promise<() => Promise<void>> {
+  const child = spawn(process.execPath, ['-e', openerSource, String(port), String(count), first], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  await new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`opener ended with ${code}`)));
+  });
+  return () => stopChild(child);
 }
 
 /** The server in its own process under a descriptor limit, as `npm start` runs it. */
@@ -163,7 +171,7 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
   ])(
     'answers 40 clients within 2 s each while 1,500 %s connections are opened again as they close',
     async (_, first) => {
-      const stop = keepOpening(server.port, first === undefined ? 1_500 : 600, first);
+      const stop = await keepOpening(server.port, first === undefined ? 1_500 : 600, first);
       try {
         await sleep(1_500);
         // In four waves over three seconds, so some meet the slow ones at every age.
@@ -177,7 +185,7 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
         expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
         expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(2_000);
       } finally {
-        stop();
+        await stop();
       }
     },
     60_000,
@@ -189,28 +197,13 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
   ])(
     'answers 1,000 clients three requests each, %s, none of them reset',
     async (_, keepAlive) => {
-      const failures: string[] = [];
-      let ok = 0;
-      let busy = 0;
-      await Promise.all(
-        Array.from({ length: 1_000 }, async () => {
-          const agent = new Agent({ keepAlive, maxSockets: 1 });
-          try {
-            for (let request = 0; request < 3; request += 1) {
-              try {
-                const answer = await ask(server.port, '/', 20_000, agent);
-                if (answer.status === 200) ok += 1;
-                else if (answer.status === 503 && answer.headers['retry-after'] === '1') busy += 1;
-                else failures.push(`status ${answer.status}`);
-              } catch (error) {
-                failures.push(String((error as { code?: string }).code ?? error));
-              }
-            }
-          } finally {
-            agent.destroy();
-          }
-        }),
+      // Four processes of 250 clients, so the clients' own work does not make them look slow.
+      const tallies = await Promise.all(
+        Array.from({ length: 4 }, () => runClients(server.port, 250, 3, keepAlive)),
       );
+      const failures = tallies.flatMap((tally) => tally.failures);
+      const ok = tallies.reduce((sum, tally) => sum + tally.ok, 0);
+      const busy = tallies.reduce((sum, tally) => sum + tally.busy, 0);
       expect(failures.slice(0, 5)).toEqual([]);
       expect(ok + busy).toBe(3_000);
       expect(ok).toBeGreaterThanOrEqual(2_970);
@@ -218,6 +211,52 @@ describe('at 1,024 descriptors (a cap of 480)', () => {
     60_000,
   );
 });
+
+// CLIENTS clients at once, each sending REQUESTS requests one after another on its own agent;
+// prints what they were answered.
+const clientsSource = `
+const http = require('node:http');
+const [port, clients, requests, keepAlive] = process.argv.slice(1);
+const tally = { ok: 0, busy: 0, failures: [] };
+const ask = (agent) => new Promise((resolve) => {
+  const req = http.get({ host: '127.0.0.1', port: Number(port), path: '/', agent }, (res) => {
+    res.resume();
+    res.on('end', () => {
+      if (res.statusCode === 200) tally.ok += 1;
+      else if (res.statusCode === 503 && res.headers['retry-after'] === '1') tally.busy += 1;
+      else tally.failures.push('status ' + res.statusCode);
+      resolve();
+    });
+  });
+  req.on('error', (error) => { tally.failures.push(error.code || String(error)); resolve(); });
+  req.setTimeout(20000, () => req.destroy(new Error('no answer within 20 s')));
+});
+Promise.all(Array.from({ length: Number(clients) }, async () => {
+  const agent = new http.Agent({ keepAlive: keepAlive === 'true', maxSockets: 1 });
+  for (let i = 0; i < Number(requests); i += 1) await ask(agent);
+  agent.destroy();
+})).then(() => process.stdout.write(JSON.stringify(tally)));
+`;
+
+type Tally = { ok: number; busy: number; failures: string[] };
+
+async function runClients(
+  port: number,
+  clients: number,
+  requests: number,
+  keepAlive: boolean,
+): Promise<Tally> {
+  const child = spawn(
+    process.execPath,
+    ['-e', clientsSource, String(port), String(clients), String(requests), String(keepAlive)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const code = await new Promise((resolve) => child.once('close', resolve));
+  if (code !== 0) throw new Error(`clients ended with ${code}`);
+  return JSON.parse(text) as Tally;
+}
 
 /** A server the quote path asks that never answers, so a quote request stays in progress. */
 async function silentUpstream(): Promise<{ url: string; close(): Promise<void> }> {
@@ -273,9 +312,9 @@ describe('at the connection cap', () => {
         [0, 0, 0],
       ];
       for (const [silentLeft, slowLeft, keptLeft] of expected) {
-        // Partway through their own headers, so they stay.
+        // Each asks for a quote the silent upstream never gives, so it stays.
         const newcomer = (await openMany(port, 1))[0] as Socket;
-        newcomer.write('GET / HTTP/1.1\r\n');
+        newcomer.write(quoteRequest);
         newcomers.push(newcomer);
         await sleep(100);
         expect([open(silent), open(slow), open(kept)]).toEqual([silentLeft, slowLeft, keptLeft]);

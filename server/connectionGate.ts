@@ -50,10 +50,12 @@ export const silentGraceMs = 250;
 export const slowGraceMs = 1_000;
 // The longest a newcomer is held for a place.
 export const holdMs = 2_000;
+// Descriptors past the headroom for connections sent away and not yet closed.
+const floodMargin = 12;
 // How often places are looked for while newcomers wait.
 const sweepMs = 50;
 // A closed newcomer's socket is let go after this, should its client not hang up itself.
-const lingerMs = 2_000;
+const lingerMs = 1_000;
 
 export const busyText = 'The server is busy; try again in a moment.';
 const busyJson = JSON.stringify({ error: 'server is busy', cause: 'busy' });
@@ -113,6 +115,8 @@ export function connectionGate(
   const placed = new Map<Socket, Conn>();
   const holding = new Map<Socket, Conn>();
   const conns = new WeakMap<Socket, Conn>();
+  // Sent away and not yet closed: they hold descriptors of the headroom too.
+  const leaving = new Set<Socket>();
   const closeAbove = Math.floor(maxConnections * 0.9);
   let sweep: NodeJS.Timeout | undefined;
   let stopped = false;
@@ -157,7 +161,7 @@ export function connectionGate(
    * Ends a connection with a 503, through its response when it asked. The socket is only half
    * closed for a while: a request already on its way then meets the answer, never a reset.
    */
-  function sendAway(conn: Conn): void {
+  function sendAway(conn: Conn, linger = true): void {
     const first = conn.placed ? undefined : conn.queue[0];
     letGo(conn);
     if (first !== undefined) {
@@ -167,7 +171,13 @@ export function connectionGate(
     }
     // A request it sends after this is not answered; its client hangs up, or this does.
     conn.overflowed = true;
-    setTimeout(() => conn.socket.destroy(), lingerMs).unref();
+    if (!linger) {
+      conn.socket.once('finish', () => conn.socket.destroy());
+    } else if (!conn.socket.destroyed && !leaving.has(conn.socket)) {
+      leaving.add(conn.socket);
+      conn.socket.once('close', () => leaving.delete(conn.socket));
+      setTimeout(() => conn.socket.destroy(), lingerMs).unref();
+    }
   }
 
   function place(conn: Conn): void {
@@ -177,19 +187,26 @@ export function connectionGate(
     if (conn.queue.length > 0) run(conn);
   }
 
+  /** Gives free places to held newcomers, those that asked first. */
+  function fillFree(): void {
+    for (const asked of [true, false]) {
+      for (const conn of holding.values()) {
+        if (placed.size >= maxConnections) return;
+        if (asked === conn.queue.length > 0) place(conn);
+      }
+    }
+  }
+
   /** Places held newcomers, those that asked first, while room can be made. */
   function placeHeld(): void {
     if (holding.size === 0) return;
     const now = performance.now();
     const ready: Conn[] = [];
     const rest: Conn[] = [];
-    for (const conn of holding.values()) {
-      if (conn.queue.length > 0) ready.push(conn);
-      // One silent past the grace would only be the next to go.
-      else if (conn.socket.bytesRead > 0 || now - conn.openedAt < silentGraceMs) rest.push(conn);
-    }
+    for (const conn of holding.values()) (conn.queue.length > 0 ? ready : rest).push(conn);
+    // Room is made only for one that asked: closing a silent one for another gains nothing.
     let spare: Conn[] | undefined;
-    for (const conn of [...ready, ...rest]) {
+    for (const conn of ready) {
       if (placed.size >= maxConnections) {
         spare ??= spareOnes(now);
         const victim = spare.shift();
@@ -198,9 +215,34 @@ export function connectionGate(
       }
       place(conn);
     }
+    for (const conn of rest) {
+      if (placed.size >= maxConnections) break;
+      place(conn);
+    }
     // Every placed connection busy with a request: those that asked are told at once.
     if (holding.size > 0 && [...placed.values()].every(busy)) {
       for (const conn of ready) if (holding.has(conn.socket)) sendAway(conn);
+    }
+  }
+
+  /**
+   * Past the headroom (a flood), as many held connections go as it is passed by: those that sent
+   * nothing through a whole turn first (oldest first), then the newest. Decided after the turn's
+   * reads and answers, which free places.
+   */
+  function trimHeld(): void {
+    let excess = holding.size - headroom;
+    for (const conn of [...holding.values()]) {
+      if (excess <= 0) return;
+      if (conn.socket.bytesRead !== 0) continue;
+      // Nothing is on its way to meet the answer: closed once it is out.
+      sendAway(conn, false);
+      excess -= 1;
+    }
+    for (const conn of [...holding.values()].reverse()) {
+      if (excess <= 0) return;
+      sendAway(conn);
+      excess -= 1;
     }
   }
 
@@ -212,6 +254,7 @@ export function connectionGate(
     setImmediate(() => {
       scheduled = false;
       placeHeld();
+      trimHeld();
     });
   }
 
@@ -258,7 +301,10 @@ export function connectionGate(
     socket.once('close', () => {
       const hadPlace = placed.has(socket);
       letGo(conn);
-      if (hadPlace) schedule();
+      if (hadPlace) {
+        fillFree();
+        schedule();
+      }
     });
     if (stopped || (placed.size < maxConnections && holding.size === 0)) {
       place(conn);
@@ -267,16 +313,11 @@ export function connectionGate(
     }
     holding.set(socket, conn);
     watch();
+    fillFree();
     schedule();
-    if (holding.size <= headroom) return;
-    // No headroom left (a flood): the oldest held one that has sent nothing goes, else this one.
-    for (const other of holding.values()) {
-      if (other !== conn && other.socket.bytesRead === 0) {
-        sendAway(other);
-        return;
-      }
-    }
-    sendAway(conn);
+    // Within the turn only a newcomer far past the headroom goes, so descriptors never run out:
+    // those sent away keep theirs until they close.
+    if (holding.size + leaving.size > headroom + floodMargin) sendAway(conn, false);
   });
 
   function run(conn: Conn): void {
@@ -315,6 +356,7 @@ export function connectionGate(
       }
       conn.queue.push([req, res, handler]);
       if (!conn.placed) {
+        fillFree();
         schedule();
         return;
       }

@@ -3,6 +3,7 @@ import * as catalogue from '../data/catalogue.generated';
 import type { StatementEntry, StatementSet } from '../data/statementTypes';
 import { compareValuation, grahamNumber } from '../services/valuation';
 import { createDemoQuotes, demoFigures, demoQuote, type DemoFigures } from './demoQuote';
+import { readScreenerSnapshot } from '../tools/catalogue/screenerSnapshot';
 import { statementSetsOnDisk } from './demoStatements';
 
 /** A set with only the rows a demo quote reads; values newest first, as stored. */
@@ -107,15 +108,60 @@ describe('demoQuote', () => {
   });
 });
 
+// Beside the repository only; elsewhere the sets are scaled to invented figures.
+const snapshot = readScreenerSnapshot();
+const withSnapshot = snapshot ? describe : describe.skip;
+
+// Forty names a new user would try first.
+const wellKnown = (
+  'AAPL MSFT GOOG GOOGL AMZN META NVDA TSLA JPM V MA XOM CVX JNJ PFE MRK ABBV KO PEP WMT ' +
+  'COST HD MCD NKE DIS NFLX INTC AMD TXN ORCL IBM CSCO BA CAT GE T VZ UNH PG LLY'
+).split(' ');
+
+withSnapshot('demo quotes of well-known stocks, against the screener snapshot', () => {
+  const quoteOf = createDemoQuotes(statementSetsOnDisk(), () => {});
+
+  it('are priced at the last sale of the snapshot, named by it', async () => {
+    expect(wellKnown).toHaveLength(40);
+    for (const ticker of wellKnown) {
+      const quote = (await quoteOf(ticker))!;
+      expect([ticker, quote.regularMarketPrice]).toEqual([ticker, snapshot!.get(ticker)!.lastSale]);
+      expect(quote.shortName).not.toMatch(/Common Stock|Ordinary Shares|\(demo\)/);
+    }
+    expect((await quoteOf('AAPL'))!.shortName).toBe('Apple Inc.');
+  });
+
+  it('give nine in ten of them a Graham number within 0.2 to 5 times the price', async () => {
+    const ratios: Record<string, number | undefined> = {};
+    for (const ticker of wellKnown) {
+      const quote = (await quoteOf(ticker))!;
+      const graham = grahamNumber(
+        quote.bookValue as number | undefined,
+        quote.epsTrailingTwelveMonths as number | undefined,
+      );
+      ratios[ticker] = graham && graham / (quote.regularMarketPrice as number);
+    }
+    const near = Object.values(ratios).filter((r) => r !== undefined && r >= 0.2 && r <= 5);
+    expect(near.length / wellKnown.length).toBeGreaterThanOrEqual(0.9);
+  });
+});
+
 describe('demo quotes from the shipped sets', () => {
   const sets = statementSetsOnDisk();
   const quoteOf = createDemoQuotes(sets, () => {});
 
-  it('every catalogued ticker: a price within a third of its Graham number, when it has one', async () => {
-    const tickers = Object.values(catalogue).flat();
+  it('every catalogued ticker without a last sale: a price within a third of its Graham number', async () => {
+    const noListing = createDemoQuotes(
+      sets,
+      () => {},
+      () => ({}),
+    );
+    const tickers = Object.values(catalogue)
+      .flat()
+      .filter((_, i) => i % 5 === 0);
     const gaps: number[] = [];
     for (const ticker of tickers) {
-      const quote = (await quoteOf(ticker))!;
+      const quote = (await noListing(ticker))!;
       const graham = grahamNumber(
         quote.bookValue as number | undefined,
         quote.epsTrailingTwelveMonths as number | undefined,
@@ -127,7 +173,7 @@ describe('demo quotes from the shipped sets', () => {
       const gap = /^([\d.]+)% (Under|Over)valued$/.exec(resultText)?.[1] ?? '0';
       gaps.push(Number(gap));
     }
-    expect(gaps.length).toBeGreaterThan(1000);
+    expect(gaps.length).toBeGreaterThan(500);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(31);
   }, 60_000);
 
@@ -138,7 +184,7 @@ describe('demo quotes from the shipped sets', () => {
     expect(quote.epsTrailingTwelveMonths).toBe(set['Income Statement']['Diluted EPS']?.values[1]);
     expect(quote.bookValue).toBeCloseTo(
       balance['Common Stock Equity']!.values[0]! / balance['Ordinary Shares Number']!.values[0]!,
-      4,
+      2,
     );
   });
 

@@ -1,11 +1,12 @@
 // Invented quotes for the demo setting (QUOTE_SAMPLES=1), made to agree with the stock's shipped
 // statement set: earnings per share from its newest diluted EPS, book value per share from common
-// stock equity over ordinary shares, a price near the Graham number those give. Marked with the
-// sample marker, so the app shows them as invented; never sent without the setting.
+// stock equity over ordinary shares, and as its price the last sale of the screener download the
+// catalogue was built from (near the Graham number those give where the screener has none). Marked with the sample marker, so the
+// app shows them as invented; never sent without the setting.
 import type { Statement, StatementSet } from '../data/statementTypes';
 import { seededRandom } from '../services/seededRandom';
 import type { StatementSets } from './demoStatements';
-import { isCatalogued, sampleQuoteSourceName } from './sampleQuote';
+import { companyNameOf, isCatalogued, sampleQuoteSourceName, listedLastSale } from './sampleQuote';
 
 /** The figures of a set a quote is made from; each absent when the set does not give it. */
 export type DemoFigures = {
@@ -43,8 +44,15 @@ export function demoFigures(set: StatementSet | undefined): DemoFigures {
   return figures;
 }
 
-/** The same invented quote for a ticker and its figures on every call. */
-export function demoQuote(ticker: string, figures: DemoFigures): Record<string, unknown> {
+/** What a demo quote takes beside the set's figures; each absent when not known. */
+export type DemoListing = { lastSale?: number; name?: string };
+
+/** The same invented quote for a ticker, its figures and its listing on every call. */
+export function demoQuote(
+  ticker: string,
+  figures: DemoFigures,
+  listing: DemoListing = {},
+): Record<string, unknown> {
   const random = seededRandom(`demo quote ${ticker}`);
   const eps = figures.earningsPerShare;
   const book = figures.bookValuePerShare;
@@ -61,12 +69,13 @@ export function demoQuote(ticker: string, figures: DemoFigures): Record<string, 
       : eps !== undefined && eps > 0
         ? eps * random.between(10, 20)
         : random.between(5, 80));
-  const price = Math.max(0.0001, perShare(anchor * random.between(0.75, 1.3)));
+  const invented = Math.max(0.0001, perShare(anchor * random.between(0.75, 1.3)));
+  const price = listing.lastSale ?? invented;
   const rating = Math.round(random.between(1.3, 3.7) * 10) / 10;
   const word = ratingWords[Math.min(4, Math.max(0, Math.floor(rating - 0.5)))] ?? 'Hold';
   const quote: Record<string, unknown> = {
     symbol: ticker,
-    shortName: `${ticker} (demo)`,
+    shortName: listing.name ?? `${ticker} (demo)`,
     quoteType: 'EQUITY',
     currency: 'USD',
     quoteSourceName: sampleQuoteSourceName,
@@ -97,6 +106,10 @@ export function demoQuote(ticker: string, figures: DemoFigures): Record<string, 
 export function createDemoQuotes(
   sets: StatementSets,
   log: (line: string) => void,
+  listingOf: (ticker: string) => DemoListing = (ticker) => ({
+    lastSale: listedLastSale(ticker),
+    name: companyNameOf(ticker),
+  }),
 ): (ticker: string) => Promise<Record<string, unknown> | undefined> {
   return async (ticker) => {
     if (!isCatalogued(ticker)) return undefined;
@@ -106,6 +119,6 @@ export function createDemoQuotes(
     } catch (error) {
       log(`Demo quote for ${ticker} without its statement set: ${String(error)}`);
     }
-    return demoQuote(ticker, demoFigures(set));
+    return demoQuote(ticker, demoFigures(set), listingOf(ticker));
   };
 }

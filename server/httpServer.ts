@@ -7,6 +7,7 @@ import { answerPlain } from './staticFiles';
 
 export type HttpServerOptions = {
   maxConnections: number;
+  headroom?: number;
   headersTimeoutMs: number;
   maxPipelined?: number;
 };
@@ -40,7 +41,7 @@ function guarded(handler: Handler): Handler {
 
 export function createHttpServer(
   handler: Handler,
-  { maxConnections, headersTimeoutMs, maxPipelined }: HttpServerOptions,
+  { maxConnections, headroom, headersTimeoutMs, maxPipelined }: HttpServerOptions,
 ): { server: Server; gate: ConnectionGate } {
   const guard = guarded(handler);
   // The gate exists once the server does; requests only come after both.
@@ -56,7 +57,7 @@ export function createHttpServer(
   );
   server.keepAliveTimeout = keepAliveTimeoutMs;
   server.setTimeout(idleSocketTimeoutMs);
-  const made = connectionGate(server, { maxConnections, maxPipelined });
+  const made = connectionGate(server, { maxConnections, headroom, maxPipelined });
   gate = made;
   // No 100 Continue: the body would be ignored.
   server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) =>

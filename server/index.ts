@@ -42,6 +42,8 @@ export type ServerOptions = {
    * room, newcomers wait a moment for a place, and while all are busy they are answered 503.
    */
   maxConnections?: number;
+  /** Newcomers held for a place beyond the cap; by default as many as the cap. */
+  headroom?: number;
   /** How long a client may take to send its request headers before it is let go. */
   headersTimeoutMs?: number;
   /** Bytes of the export held in memory; larger files beyond it are streamed from disk. */
@@ -73,6 +75,7 @@ export async function createAppServer({
   chart = {},
   market = {},
   maxConnections = 10_000,
+  headroom,
   headersTimeoutMs = defaultHeadersTimeoutMs,
   staticMemoryBytes = defaultStaticMemoryMb * 1024 * 1024,
   sourceMaps = false,
@@ -136,7 +139,12 @@ export async function createAppServer({
           handler(req, res);
         }
       };
-      const made = createHttpServer(route, { maxConnections, headersTimeoutMs, maxPipelined });
+      const made = createHttpServer(route, {
+        maxConnections,
+        headroom,
+        headersTimeoutMs,
+        maxPipelined,
+      });
       gate = made.gate;
       return made.server;
     },
@@ -240,8 +248,17 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  const { port, host, root, maxConnections, staticMemoryBytes, sourceMaps, cacheUrl, instances } =
-    settings;
+  const {
+    port,
+    host,
+    root,
+    maxConnections,
+    headroom,
+    staticMemoryBytes,
+    sourceMaps,
+    cacheUrl,
+    instances,
+  } = settings;
   let quote: QuoteGatewayOptions;
   let statements: StatementsSettings;
   let market: MarketGatewayOptions;
@@ -263,6 +280,7 @@ async function main(): Promise<void> {
       chart,
       market,
       maxConnections,
+      headroom,
       staticMemoryBytes,
       sourceMaps,
       cacheUrl,

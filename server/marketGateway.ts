@@ -37,6 +37,7 @@ const firstRowsWaitMs = 1_500;
 // A refresh that keeps failing gives up after this, until the next request starts another.
 const refreshGiveUpMs = 5 * 60_000;
 const longestPauseMs = 30_000;
+const claimRetryMs = 1_000;
 // Snapshots read from the store are reused this long, so a crowd costs the store little.
 const rereadMs = 250;
 
@@ -142,7 +143,14 @@ function pause(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
-type Kept = { text: string; snapshot: MarketSnapshot; readAt: number; br?: Buffer; gz?: Buffer };
+// The compressed bodies are promises, so clients arriving meanwhile share one compression.
+type Kept = {
+  text: string;
+  snapshot: MarketSnapshot;
+  readAt: number;
+  br?: Promise<Buffer>;
+  gz?: Promise<Buffer>;
+};
 
 export function marketGateway(
   options: MarketGatewayOptions,
@@ -161,6 +169,7 @@ export function marketGateway(
   };
   let refreshCount = 0;
   const closing = new AbortController();
+  const claimTried = new Map<string, number>();
 
   function keep(address: string, text: string): Kept {
     const entry: Kept = { text, snapshot: JSON.parse(text) as MarketSnapshot, readAt: now() };
@@ -275,6 +284,9 @@ export function marketGateway(
   function startRefresh(sector: Sector): void {
     const { address } = sector;
     if (running.has(address) || closing.signal.aborted) return;
+    // Another instance's claim is asked after at most once a second, not on every request.
+    if (now() - (claimTried.get(address) ?? -Infinity) < claimRetryMs) return;
+    claimTried.set(address, now());
     const run = (async () => {
       const token = await store.claim(address, claimMs).catch(() => undefined);
       if (token === undefined) return;
@@ -301,14 +313,17 @@ export function marketGateway(
     let body: Buffer | string = entry.text;
     let encoding: string | undefined;
     if (/\bbr\b/.test(accepts)) {
-      entry.br ??= await brotli(entry.text, {
-        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 },
+      // The best the format gives for a finished snapshot (about 0.6 s for the largest, once);
+      // rows that change every few hundred ms while one fills get a quicker pass.
+      const quality = entry.snapshot.complete ? 11 : 5;
+      entry.br ??= brotli(entry.text, {
+        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality },
       });
-      body = entry.br;
+      body = await entry.br;
       encoding = 'br';
     } else if (/\bgzip\b/.test(accepts)) {
-      entry.gz ??= await gzipped(entry.text);
-      body = entry.gz;
+      entry.gz ??= gzipped(entry.text);
+      body = await entry.gz;
       encoding = 'gzip';
     }
     if (res.headersSent || res.destroyed) return;

@@ -160,6 +160,28 @@ describe('quoteBatcher', () => {
     expect(gate.queries).toEqual([['AAPL']]);
   });
 
+  it('asks the same members again on a retry, and opens no second batch for it', async () => {
+    const sent: string[] = [];
+    const session: QuoteSession = {
+      async request(pathAndQuery) {
+        const late = pathAndQuery as LateQuery;
+        late.query();
+        // A renewal and a second try, as after a 401.
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        const query = late.query();
+        sent.push(query);
+        const symbols = new URLSearchParams(query).get('symbols')!.split(',');
+        return ok(symbols.map((symbol) => ({ symbol })));
+      },
+      backingOffFor: () => 0,
+      agreeToConsent: () => undefined,
+    };
+    const batcher = quoteBatcher({ session, path: '/q', spacingMs: 1, windowMs: 5 });
+    const answers = await Promise.all(symbols(60).map((symbol) => batcher.ask(symbol, 'single')));
+    expect(answers.every((answer) => answer.kind === 'quote')).toBe(true);
+    expect(sent.map((query) => query.split(',').length)).toEqual([50, 10]);
+  });
+
   it('tells everyone waiting at once when nothing could be sent', async () => {
     const gate = gatedSession();
     const batcher = quoteBatcher({

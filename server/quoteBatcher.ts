@@ -124,10 +124,13 @@ export function quoteBatcher({
     }
     let members: Entry[] | undefined;
     const query = () => {
-      members ??= take(maxSymbols);
-      // The next batch opens at once for what did not fit, filling while this one is out.
-      if (waiting.size > 0) void form();
-      else forming = false;
+      // Asked again for a retry of the same request: the same members, nothing opened anew.
+      if (members === undefined) {
+        members = take(maxSymbols);
+        // The next batch opens at once for what did not fit, filling while this one is out.
+        if (waiting.size > 0) void form();
+        else forming = false;
+      }
       return `symbols=${members.map((entry) => encodeURIComponent(entry.symbol)).join(',')}`;
     };
     const result = await session.request({ path, query });

@@ -12,7 +12,8 @@ import {
 import { quoteGateway, quotePath, type QuoteHandler } from './quoteGateway';
 
 const clients = 1000;
-const cacheMs = 4000;
+// Long enough that 1,000 requests on a busy machine all fall within one period.
+const cacheMs = 10_000;
 
 let service: QuoteServiceEmulator;
 let handler: QuoteHandler;

@@ -212,7 +212,8 @@ describe('the quote path against the emulated service', () => {
   ] as const)(
     'turns %s into a JSON error naming its cause, never a sample',
     async (_name, mode, status, message, cause) => {
-      const base = await startBoth({}, { timeoutMs: 300 });
+      // Seconds for a reply on a busy machine, but a short wait for the one that never comes.
+      const base = await startBoth({}, { timeoutMs: mode === 'hang' ? 300 : 5_000 });
       service.fail(mode, 'quote');
       const answer = await ask(base, quoteOf('MSFT'));
       expect(answer.status).toBe(status);

@@ -1,4 +1,9 @@
-import { defaultMaxConnections, descriptorLimit, serverSettingsFromEnv } from './serverSettings';
+import {
+  defaultHeadroom,
+  defaultMaxConnections,
+  descriptorLimit,
+  serverSettingsFromEnv,
+} from './serverSettings';
 
 const limits = (soft: string) =>
   `Limit                     Soft Limit           Hard Limit           Units\n` +
@@ -23,6 +28,18 @@ describe('the connection cap', () => {
   ])('leaves a limit of %s room for one file per connection: %s', (limit, cap) => {
     expect(defaultMaxConnections(limit)).toBe(cap);
   });
+
+  it.each([
+    [1_024, 480, 496],
+    [20_000, 9_968, 9_984],
+    [1_024, 1_000, 8],
+    [undefined, 10_000, 10_000],
+  ])(
+    'holds newcomers beyond a cap in what a limit of %s leaves: cap %s, %s held',
+    (limit, cap, held) => {
+      expect(defaultHeadroom(limit, cap)).toBe(held);
+    },
+  );
 });
 
 describe('server settings from the environment', () => {
@@ -54,6 +71,7 @@ describe('server settings from the environment', () => {
       host: '::1',
       root: '/srv/web',
       maxConnections: 500,
+      headroom: expect.any(Number),
       staticMemoryBytes: 0,
       sourceMaps: true,
       cacheUrl: 'redis://10.0.0.5:6379',

@@ -7,6 +7,8 @@ export type ServerSettings = {
   host: string;
   root: string;
   maxConnections: number;
+  /** Newcomers held at once for a place beyond the cap. */
+  headroom: number;
   /** Bytes of the export held in memory. */
   staticMemoryBytes: number;
   /** Whether the export's source maps are served (SOURCE_MAPS=1); never by default. */
@@ -21,6 +23,9 @@ export const defaultStaticMemoryMb = 64;
 
 // Descriptors kept free for files being read, the listening socket and the runtime itself.
 const spareDescriptors = 64;
+// Of the descriptors past the cap, those the runtime, files being read and the upstream's
+// connections keep when newcomers are held.
+const heldReserve = 48;
 
 /** The soft limit on open files of this process, where the system tells it. */
 export function descriptorLimit(limitsText?: string): number | undefined {
@@ -44,6 +49,15 @@ export function descriptorLimit(limitsText?: string): number | undefined {
 export function defaultMaxConnections(limit: number | undefined): number {
   if (limit === undefined) return 10_000;
   return Math.max(16, Math.floor((limit - spareDescriptors) / 2));
+}
+
+/**
+ * Newcomers held beyond the cap: the descriptors the cap leaves, less those the runtime and files
+ * being read need.
+ */
+export function defaultHeadroom(limit: number | undefined, maxConnections: number): number {
+  if (limit === undefined) return maxConnections;
+  return Math.max(8, limit - maxConnections - heldReserve);
 }
 
 function wholeNumber(
@@ -78,13 +92,16 @@ export function serverSettingsFromEnv(
   env: Record<string, string | undefined>,
   repoRoot: string,
 ): ServerSettings {
+  const limit = descriptorLimit();
+  const maxConnections =
+    wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000) ??
+    defaultMaxConnections(limit);
   return {
     port: wholeNumber('PORT', env.PORT, 0, 65535) ?? 8080,
     host: env.HOST || '127.0.0.1',
     root: path.resolve(env.WEB_ROOT || path.join(repoRoot, 'dist')),
-    maxConnections:
-      wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000) ??
-      defaultMaxConnections(descriptorLimit()),
+    maxConnections,
+    headroom: defaultHeadroom(limit, maxConnections),
     staticMemoryBytes:
       (wholeNumber('STATIC_MEMORY_MB', env.STATIC_MEMORY_MB, 0, 1_000_000) ??
         defaultStaticMemoryMb) *

@@ -183,7 +183,33 @@ describe('two instances sharing one store', () => {
       .flatMap((call) => new URL(call.url, 'http://x').searchParams.get('symbols')!.split(','));
     // Each ticker once in all: one refresh, however the clients were spread.
     expect(asked.sort()).toEqual([...utilities].sort());
+    // Each instance rereads the store at most every 250 ms: then both answer the same.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const both = await Promise.all([snapshot(0), snapshot(1)]);
     expect(both[0]).toEqual(both[1]);
+  });
+
+  it('answer single quotes on one instance promptly while the other refreshes a sector', async () => {
+    await startTwo({}, { maxUpstreamPerSecond: 5 });
+    // Financial takes 34 batches: several seconds of the whole budget, on the first instance.
+    const started = new Promise<void>((resolve, reject) => {
+      const req = request(`${instances[0]!.base}/api/market/Financial`, { agent });
+      req.on('response', (res) => res.resume().on('end', () => resolve()));
+      req.on('error', reject);
+      req.end();
+    });
+    await started;
+    const waits: number[] = [];
+    for (const ticker of technology.slice(0, 6)) {
+      const at = Date.now();
+      expect(await ask(instances[1]!.base, ticker)).toBe(200);
+      waits.push(Date.now() - at);
+    }
+    // A start is 220 ms apart; behind the refresh's whole queue each would wait seconds.
+    expect(Math.max(...waits)).toBeLessThan(1_500);
+    const financialBatches = service
+      .calls('quote')
+      .filter((call) => call.url.includes(`symbols=${financial[0]}`)).length;
+    expect(financialBatches).toBe(1);
   });
 });

@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { compressExport } from '../scripts/compress-export';
 import { createAppServer } from './index';
 import { pageSecurityHeaders, securityHeaders } from './securityHeaders';
-import { appPage, immutableCaching, isHashedFile } from './staticFiles';
+import { appPage, immutableCaching, isHashedFile, isPagePath } from './staticFiles';
 
 type Answer = {
   status: number;
@@ -132,6 +132,43 @@ describe('the web export', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it.each([
+    ['a sector with a dot', '/stocks/Tech.nology', 'page'],
+    ['a ticker with a dot', '/stock/BRK.B', 'page'],
+    ['a page with a trailing dot', '/stock/ZZZZQ.', 'page'],
+    ['an extension the export never serves', '/stock/A.exe', 'page'],
+    ['a missing script', '/missing.js', 404],
+    ['a missing picture, any case', '/Missing.PNG', 404],
+    ['a missing compressed copy', '/assets/app.js.gz', 404],
+    ['a missing packed set', '/Energy.packed', 404],
+    ['a missing file of the export folder', '/assets/no-extension', 404],
+    ['a missing bundle path', '/_expo/static/js/web/none', 404],
+    ['an unknown server path', '/api/none', 404],
+    ['an unknown service path', '/v8/finance/none', 404],
+  ])('answers %s (%s) with %s', async (_, rawPath, expected) => {
+    const answer = await ask(rawPath);
+    if (expected === 'page') {
+      expect(answer).toMatchObject({ status: 200, type: 'text/html; charset=utf-8' });
+    } else expect(answer.status).toBe(expected);
+  });
+
+  it.each([
+    ['/stocks/Tech.nology', true],
+    ['/stock/BRK.B', true],
+    ['/home', true],
+    ['/apis', true],
+    ['/api', false],
+    ['/api/quote', false],
+    ['/v7/finance/quote', false],
+    ['/_expo/static/x', false],
+    ['/assets/x', false],
+    ['/index.html', false],
+    ['/font.woff2', false],
+    ['/app.js.br', false],
+  ])('isPagePath(%s) is %s', (urlPath, page) => {
+    expect(isPagePath(urlPath)).toBe(page);
   });
 
   it.each([

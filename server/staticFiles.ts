@@ -13,6 +13,7 @@ import { pipeline } from 'node:stream';
 import fresh from 'fresh';
 import parseRange from 'range-parser';
 
+import { apiPrefixes } from './apiPaths';
 import { isPageType, pageSecurityHeaders, securityHeaders } from './securityHeaders';
 import { defaultStaticMemoryMb } from './serverSettings';
 
@@ -235,8 +236,8 @@ export async function loadWebExport(
     const urlPath = addressOf(req.url);
     if (urlPath === undefined) return answerPlain(res, 400, 'Bad request');
     let entry = entries.get(urlPath);
-    // A missing file with an extension is a real 404; a bare path is a page of the app.
-    if (entry === undefined && path.posix.extname(urlPath) === '') {
+    // A missing file is a real 404; any other address is a page of the app.
+    if (entry === undefined && isPagePath(urlPath)) {
       // A link to a stock must not show Discover first.
       if (!drawnPagePaths.has(urlPath)) entry = entries.get(`/${appPage}`);
       entry ??= entries.get(drawnPage);
@@ -254,6 +255,23 @@ export async function loadWebExport(
       return streamed;
     },
   };
+}
+
+// The server's own paths and the export's folders of files; nothing under them is a page.
+const filePrefixes = [...apiPrefixes, '/_expo/', '/assets/'].map((prefix) => prefix.slice(0, -1));
+// Compressed copies beside a file are files too.
+const fileExtensions = new Set([...Object.keys(contentTypes), '.br', '.gz']);
+
+/**
+ * Whether an address is shaped like a page: outside the server's paths and the export's
+ * folders, and not ending in an extension of a file the export serves. A dot alone does not
+ * make a file: "/stock/BRK.B" and "/stocks/Tech.nology" are pages.
+ */
+export function isPagePath(urlPath: string): boolean {
+  if (filePrefixes.some((prefix) => urlPath === prefix || urlPath.startsWith(`${prefix}/`))) {
+    return false;
+  }
+  return !fileExtensions.has(path.posix.extname(urlPath).toLowerCase());
 }
 
 /** The normalised address of a request's path, or undefined when it cannot name a file. */

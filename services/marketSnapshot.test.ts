@@ -96,6 +96,13 @@ describe('marketRow reasons', () => {
     expect([row.graham, row.margin, row.reason]).toEqual([graham, margin, reason]);
   });
 
+  it.each([
+    ['an invented demo quote is marked', 'Sample quote', true],
+    ['a market quote is not', 'Nasdaq Real Time Price', undefined],
+  ])('%s', (_name, quoteSourceName, sample) => {
+    expect(marketRow('T', { ...base, quoteSourceName }).sample).toBe(sample);
+  });
+
   it('gives a row of nulls for a ticker without a quote', () => {
     expect(marketRow('ZZZZ', undefined)).toEqual({
       symbol: 'ZZZZ',

@@ -2,6 +2,7 @@
 // server answers at /api/market/<Sector> and a phone builds itself, and the rule for one row.
 import { bookValueInPriceCurrency, type BookValueRate } from './bookValueRate';
 import type { NoQuoteCause } from './quoteCauses';
+import { sampleQuoteSourceName } from './quoteMembers';
 import { twoDecimalText } from './numberText';
 import { grahamNumber } from './valuation';
 
@@ -43,6 +44,8 @@ export type MarketRow = {
   bookValueRate?: BookValueRate;
   /** Present where no rate was had: the currency the book value is reported in ("No rate for CNY"). */
   bookCurrency?: string;
+  /** Present where the quote is the server's invented demo quote, not market data. */
+  sample?: true;
 };
 
 export type MarketSnapshot = {
@@ -72,6 +75,7 @@ export type RowQuote = {
   regularMarketTime?: number;
   currency?: string;
   financialCurrency?: string;
+  quoteSourceName?: string;
 };
 
 function finite(value: number | undefined): number | null {
@@ -148,5 +152,6 @@ export function marketRow(
   if (rowReason !== undefined) row.reason = rowReason;
   if (conversion.kind === 'converted') row.bookValueRate = conversion.bookValueRate;
   if (rowReason === 'noRate' && conversion.kind === 'noRate') row.bookCurrency = conversion.from;
+  if (q.quoteSourceName === sampleQuoteSourceName) row.sample = true;
   return row;
 }

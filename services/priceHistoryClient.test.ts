@@ -64,13 +64,14 @@ describe('the price history from a server of ours', () => {
     ['a refused session', 'failed', { status: 502, body: '{"error":"refused"}' }],
     ['an HTML page', 'failed', { type: 'text/html', body: '<html></html>' }],
     ['a reply about another symbol', 'failed', { body: history('MSFT') }],
-    ['a reply past the time limit', 'offline', { delayMs: 400, body: history('T') }],
+    ['a reply past the time limit', 'offline', { delayMs: 1_500, body: history('T') }],
   ])('%s: %s', async (_name, cause, given) => {
     reply = given;
+    // Seconds for a reply on a busy machine; the late one is later still.
     const outcome = await requestPriceHistory('T', {
       baseUrl,
       fetch: platformFetch,
-      timeoutMs: 150,
+      timeoutMs: 'delayMs' in given ? 300 : 5_000,
     });
     expect(outcome).toEqual({ kind: 'noHistory', cause });
   });

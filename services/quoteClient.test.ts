@@ -213,10 +213,12 @@ describe('requestQuote tells why there is no quote', () => {
       'refused',
     ],
     ['a cause it does not know', { status: 503, body: '{"cause":"gone"}' }, 'busy'],
-    ['a reply past the time limit', { delayMs: 400, body: quote({ symbol: 'T' }) }, 'offline'],
+    ['a reply past the time limit', { delayMs: 1_500, body: quote({ symbol: 'T' }) }, 'offline'],
   ])('%s: %s', async (_name, reply, cause) => {
     replies.T = reply;
-    const outcome = await requestQuote('T', { baseUrl, fetch: platformFetch, timeoutMs: 150 });
+    // Seconds for a reply on a busy machine; the late one is later still.
+    const timeoutMs = 'delayMs' in reply ? 300 : 5_000;
+    const outcome = await requestQuote('T', { baseUrl, fetch: platformFetch, timeoutMs });
     expect(outcome).toEqual({ kind: 'noQuote', cause });
   });
 

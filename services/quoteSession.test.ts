@@ -138,7 +138,8 @@ describe('the session against the emulated service', () => {
     ['an HTML page', 'html', { kind: 'ok', status: 200, contentType: 'text/html;charset=utf-8' }],
     ['a hung reply', 'hang', { kind: 'timedOut' }],
   ] as const)('answers %s of the quote path as such', async (_name, mode, expected) => {
-    const session = await start({}, { timeoutMs: 300 });
+    // Seconds for a reply on a busy machine, but a short wait for the one that never comes.
+    const session = await start({}, { timeoutMs: mode === 'hang' ? 300 : 5_000 });
     service?.fail(mode, 'quote');
     expect(await session.request(quotePathFor('AAPL'))).toMatchObject(expected);
   });

@@ -40,20 +40,21 @@ describe('rateGate', () => {
 
 describe('localBudget', () => {
   it('lets callers go in order, each a spacing after the one before actually went', async () => {
-    const budget = localBudget(50); // 22 ms apart
+    // Each start read on the budget's own clock, which it reads as it lets a caller go: a busy
+    // machine may run the caller's own code much later.
+    let read = 0;
+    const budget = localBudget(50, () => (read = Date.now())); // 22 ms apart
     const went: number[] = [];
     // The loop is held up right after the first start, as a busy server's is.
     const first = budget.acquire(1000).then(() => {
-      went.push(Date.now());
+      went.push(read);
       const until = Date.now() + 60;
       while (Date.now() < until);
     });
-    const rest = Array.from({ length: 4 }, () =>
-      budget.acquire(1000).then(() => went.push(Date.now())),
-    );
+    const rest = Array.from({ length: 4 }, () => budget.acquire(1000).then(() => went.push(read)));
     await Promise.all([first, ...rest]);
     const gaps = went.slice(1).map((at, index) => at - (went[index] ?? 0));
-    // Both sides read a millisecond clock.
+    // A millisecond clock.
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(21);
     expect(gaps[0]).toBeGreaterThanOrEqual(60);
   });

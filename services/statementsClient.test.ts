@@ -123,13 +123,15 @@ describe('requestStatements from a server of ours', () => {
     ['a page, not JSON', { status: 200, body: '<html>' }, { kind: 'unavailable', cause: 'failed' }],
     [
       'an answer past the time limit',
-      { status: 200, body: served(), delayMs: 400 },
+      { status: 200, body: served(), delayMs: 1_500 },
       { kind: 'unavailable', cause: 'offline' },
     ],
   ])('tells %s', async (_name, given, expected) => {
     reply = given;
+    // Seconds for a reply on a busy machine; the late one is later still.
+    const timeoutMs = 'delayMs' in given ? 300 : 5_000;
     await expect(
-      requestStatements('AAPL', { baseUrl, fetch: platformFetch, timeoutMs: 200 }),
+      requestStatements('AAPL', { baseUrl, fetch: platformFetch, timeoutMs }),
     ).resolves.toEqual(expected);
   });
 

@@ -123,15 +123,16 @@ export function fiscalYears(set: StatementSet): string[] {
   return years;
 }
 
-// The label among `labels` nearest to `year`, within the tolerance; ties go to the newer.
-function nearest(labels: readonly string[], year: string | undefined): string | undefined {
-  if (year === undefined) return undefined;
-  const day = periodDay(year)!;
-  let best: string | undefined;
+type Dated = { readonly day: number; readonly at: number };
+
+// Of `dated`, the position nearest to `day` within the tolerance; ties go to the first listed.
+function nearest(dated: readonly Dated[], day: number | undefined): number | undefined {
+  if (day === undefined) return undefined;
+  let best: number | undefined;
   let bestGap = Infinity;
-  for (const label of labels) {
-    const gap = Math.abs(periodDay(label)! - day);
-    if (gap <= partnerToleranceDays && gap < bestGap) [best, bestGap] = [label, gap];
+  for (const { day: other, at } of dated) {
+    const gap = Math.abs(other - day);
+    if (gap <= partnerToleranceDays && gap < bestGap) [best, bestGap] = [at, gap];
   }
   return best;
 }
@@ -141,26 +142,35 @@ type Reader = {
   figure(type: FigureType, year: string | undefined): number | undefined;
 };
 
+// Every date is read once; each lookup then only compares days.
 function readerOf(set: StatementSet, figures: AnnualFigures | undefined): Reader {
+  const columns = new Map(
+    statementNames.map((name) => [
+      name,
+      periodLabels(set, name).flatMap((label, at) => {
+        const day = periodDay(label);
+        return day === undefined ? [] : [{ day, at }];
+      }),
+    ]),
+  );
+  const years = Object.entries(figures ?? {}).flatMap(([date, values]) => {
+    const day = periodDay(date);
+    return day === undefined ? [] : [{ day, values }];
+  });
+  const dayOf = (year: string | undefined) => (year === undefined ? undefined : periodDay(year));
   return {
     row(statement, row, year) {
-      const labels = periodLabels(set, statement);
-      const at = nearest(
-        labels.filter((label) => periodDay(label) !== undefined),
-        year,
-      );
-      if (at === undefined) return undefined;
+      const at = nearest(columns.get(statement)!, dayOf(year));
       const rows = set[statement];
-      if (!Object.prototype.hasOwnProperty.call(rows, row)) return undefined;
-      return finite(rows[row]!.values[labels.indexOf(at)] ?? undefined);
+      if (at === undefined || !Object.prototype.hasOwnProperty.call(rows, row)) return undefined;
+      return finite(rows[row]!.values[at] ?? undefined);
     },
     figure(type, year) {
-      if (!figures) return undefined;
-      const dates = Object.keys(figures).filter(
-        (date) => periodDay(date) !== undefined && finite(figures[date]![type]) !== undefined,
+      const holding = years.flatMap(({ day, values }, at) =>
+        finite(values[type]) === undefined ? [] : [{ day, at }],
       );
-      const at = nearest(dates, year);
-      return at === undefined ? undefined : figures[at]![type];
+      const at = nearest(holding, dayOf(year));
+      return at === undefined ? undefined : years[at]!.values[type];
     },
   };
 }

@@ -36,6 +36,8 @@ const inputFiles = [
   'data/statementVocabulary.ts',
   'data/catalogue.ts',
   'data/catalogue.generated.ts',
+  'data/marketScale.ts',
+  'data/marketScale.generated.json',
 ];
 
 function inputsHash(): string {

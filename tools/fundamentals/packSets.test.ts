@@ -7,6 +7,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { sectorNames } from '../../data/catalogue';
 import {
   bytesChecksum,
+  decodePackedSet,
   decodeStatementSet,
   PackedDataError,
   packedFormat,
@@ -112,6 +113,48 @@ describe('packSectorDataset', () => {
     const income = (decoded.P as typeof emptySet)['Income Statement'];
     expect(Object.getPrototypeOf(income)).toBe(Object.prototype);
     expect(Object.keys(income)).toEqual(['__proto__']);
+  });
+
+  it.each<[string, Record<string, Record<string, number>>]>([
+    [
+      'all six of two years',
+      {
+        '12/31/2021': {
+          NetIncome: 5,
+          CurrentAssets: 7.5,
+          CurrentLiabilities: 3,
+          LongTermDebt: 0,
+          RetainedEarnings: -2.125,
+          CashDividendsPaid: -1,
+        },
+        '12/31/2020': { NetIncome: -4e12, CashDividendsPaid: 0 },
+      },
+    ],
+    ['a date no statement uses', { '1/1/1999': { NetIncome: 1 } }],
+  ])('carries the annual figures beside a set: %s', (_name, figures) => {
+    const set = {
+      ...setWith(rowsOf([1, 2]), { 'Income Statement Dates': ['ANNUAL', 'TTM', '12/31/2021'] }),
+      figures,
+    };
+    const packed = packSectorDataset('Energy', { A: set, B: emptySet }, null);
+    const index = parsePackedIndex(packed.index);
+    const read = (ticker: string) => {
+      const { offset, length } = index.spans.get(ticker)!;
+      return decodePackedSet(index, packed.data.subarray(offset, offset + length), ticker);
+    };
+    expect(read('A')).toEqual({ set: setWith(rowsOf([1, 2]), set.AllDates), figures });
+    expect(JSON.stringify(read('A').figures)).toBe(JSON.stringify(figures));
+    expect(read('B')).toEqual({ set: emptySet });
+  });
+
+  it.each([
+    ['a figure of another name', { '12/31/2021': { Revenue: 1 } }],
+    ['a figure that is no number', { '12/31/2021': { NetIncome: '1' } }],
+    ['figures that are no record', [1]],
+  ])('refuses %s', (_name, figures) => {
+    expect(() => packSectorDataset('Energy', { A: { ...emptySet, figures } }, null)).toThrow(
+      /cannot pack A/,
+    );
   });
 
   it('writes each name and date label once, and one span per set in order', () => {

@@ -10,6 +10,7 @@ import {
   rawFloatCode,
   setChecksumBytes,
 } from '../../data/packedFormat';
+import { figureTypes } from '../../data/annualFigures';
 import { statementKeys } from '../../data/statementVocabulary';
 
 export type PackedSector = { index: string; data: Uint8Array };
@@ -102,10 +103,32 @@ function codeOf(entries: readonly number[]): number {
   return rawFloatCode;
 }
 
-type CheckedSet = { dates: [string, string[]][]; statements: [string, (number | null)[]][][] };
+/** A row's entries: the gaps and the value code in one varint, then each value present. */
+function writeEntries(writer: ByteWriter, values: readonly (number | null)[]): void {
+  const present = values.filter((v): v is number => v !== null);
+  const code = codeOf(present);
+  const nullMask = values.reduce<number>((mask, v, i) => (v === null ? mask + 2 ** i : mask), 0);
+  writer.varint(nullMask * 8 + code);
+  for (const v of present) {
+    if (code === rawFloatCode) writer.float64(v);
+    else {
+      const m = Math.round(v * decimalScales[code]!);
+      writer.varint(m >= 0 ? m * 2 : -m * 2 - 1);
+    }
+  }
+}
+
+type CheckedSet = {
+  dates: [string, string[]][];
+  statements: [string, (number | null)[]][][];
+  /** Per date, the six figures in their fixed order, null where a year lacks one. */
+  figures: [string, (number | null)[]][];
+};
 
 function checkedSet(ticker: string, set: unknown): CheckedSet {
-  if (!isRecord(set) || !sameKeys(set, setKeys)) refuse(ticker, `members are not ${setKeys}`);
+  if (!isRecord(set) || !(sameKeys(set, setKeys) || sameKeys(set, [...setKeys, 'figures']))) {
+    refuse(ticker, `members are not ${setKeys}[,figures]`);
+  }
   const allDates = set.AllDates;
   if (!isRecord(allDates)) refuse(ticker, '"AllDates" is not a record');
   const dates = Object.entries(allDates).map(([key, list]): [string, string[]] => {
@@ -137,7 +160,29 @@ function checkedSet(ticker: string, set: unknown): CheckedSet {
       return [name, values];
     });
   });
-  return { dates, statements };
+  const figures = Object.entries(isRecord(set.figures) ? set.figures : {}).map(
+    ([date, year]): [string, (number | null)[]] => {
+      if (!isRecord(year)) refuse(`${ticker} figures ${date}`, 'not a record');
+      const other = Object.keys(year).find(
+        (type) => !(figureTypes as readonly string[]).includes(type),
+      );
+      if (other !== undefined) refuse(`${ticker} figures ${date}`, `no figure "${other}"`);
+      return [
+        date,
+        figureTypes.map((type) => {
+          const value = year[type];
+          if (value === undefined) return null;
+          if (typeof value !== 'number' || !Number.isFinite(value)) {
+            refuse(`${ticker} figures ${date} ${type}`, 'not a number');
+          }
+          return value;
+        }),
+      ];
+    },
+  );
+  if (set.figures !== undefined && !isRecord(set.figures))
+    refuse(ticker, '"figures" is not a record');
+  return { dates, statements, figures };
 }
 
 /**
@@ -164,6 +209,7 @@ export function packSectorDataset(
       list.forEach((label) => labels.count(label));
     }
     for (const rows of checked.statements) for (const [name] of rows) names.count(name);
+    for (const [date] of checked.figures) labels.count(date);
   }
   names.seal();
   labels.seal();
@@ -186,22 +232,14 @@ export function packSectorDataset(
       if (rows.length === 0) continue;
       writer.varint(rows[0]![1].length);
       for (const [name, values] of rows) {
-        const present = values.filter((v): v is number => v !== null);
-        const code = codeOf(present);
-        const nullMask = values.reduce<number>(
-          (mask, v, i) => (v === null ? mask + 2 ** i : mask),
-          0,
-        );
         writer.varint(names.id(name));
-        writer.varint(nullMask * 8 + code);
-        for (const v of present) {
-          if (code === rawFloatCode) writer.float64(v);
-          else {
-            const m = Math.round(v * decimalScales[code]!);
-            writer.varint(m >= 0 ? m * 2 : -m * 2 - 1);
-          }
-        }
+        writeEntries(writer, values);
       }
+    }
+    writer.varint(checked.figures.length);
+    for (const [date, values] of checked.figures) {
+      writer.varint(labels.id(date));
+      writeEntries(writer, values);
     }
     // Room for the checksum, which waits for the index's.
     for (let i = 0; i < setChecksumBytes; i++) writer.byte(0);

@@ -3,7 +3,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { decodeStatementSet, parsePackedIndex } from '../../data/packedFormat';
+import { decodePackedSet, parsePackedIndex } from '../../data/packedFormat';
 import type { PackedFiles } from '../../data/packedStore';
 import type { SectorDataset, StatementSet } from '../../data/statementTypes';
 import { packedFileNames } from '../../data/statementVocabulary';
@@ -65,14 +65,22 @@ export function webFetchPlan(
   return { fetches, bytes: fetches.reduce((n, f) => n + f.bytes, 0) };
 }
 
-/** Every set of a sector decoded from its packed files, keyed in stored order. */
+/**
+ * Every set of a sector decoded from its packed files, keyed in stored order, in the stored
+ * form: the annual figures, where a set has them, as its member "figures".
+ */
 export function readPackedSector(sectorName: string, dir: string = packedDir): SectorDataset {
   const names = packedFileNames(sectorName);
   const index = parsePackedIndex(readFileSync(path.join(dir, names.index), 'utf8'));
   const data = new Uint8Array(readFileSync(path.join(dir, names.data)));
   const dataset: Record<string, StatementSet> = {};
   for (const [ticker, { offset, length }] of index.spans) {
-    const set = decodeStatementSet(index, data.subarray(offset, offset + length), ticker);
+    const { set: rows, figures } = decodePackedSet(
+      index,
+      data.subarray(offset, offset + length),
+      ticker,
+    );
+    const set = figures ? { ...rows, figures } : rows;
     Object.defineProperty(dataset, ticker, {
       value: set,
       enumerable: true,

@@ -24,6 +24,8 @@ import {
   type IncomeLayout,
   type IncomeRowName,
 } from '../../data/statementVocabulary';
+import { figureTypes } from '../../data/annualFigures';
+import { listingOf, type Listing } from '../../data/marketScale';
 import { seededRandom, type Random } from '../../services/seededRandom';
 
 // Fiscal years are counted back from this day, so the output never depends on the clock.
@@ -94,51 +96,151 @@ function shiftOneDay(random: Random, ends: readonly YearEnd[]): YearEnd[] {
 
 // --- figures -----------------------------------------------------------------------------------
 
+/**
+ * Proportions usual for each sector: price to sales, to earnings and to book, total assets to
+ * equity, gross margin, debt and cash as shares of assets, and the share of earnings paid out.
+ * Rounded from the aggregate US industry multiples in A. Damodaran's public industry datasets
+ * (NYU Stern, January 2025 edition: "Price and Value to Sales", "PE Ratio", "Price to Book",
+ * "Margins", "Capital Structure", "Dividends"), industries grouped into these eleven sectors;
+ * earnings and book multiples kept near the middle of each group, so a typical company's
+ * Graham number lands near its price.
+ */
+export type SectorProportions = {
+  readonly priceToSales: number;
+  readonly priceToEarnings: number;
+  readonly priceToBook: number;
+  readonly assetsToEquity: number;
+  readonly grossMargin: number;
+  readonly debtToAssets: number;
+  readonly cashToAssets: number;
+  readonly payout: number;
+};
+
+export const sectorProportions: Readonly<Record<string, SectorProportions>> = {
+  Utilities: proportions(2.6, 19, 2.0, 3.6, 0.45, 0.38, 0.01, 0.6),
+  'Real Estate': proportions(6.5, 32, 2.0, 2.4, 0.6, 0.45, 0.03, 0.8),
+  'Consumer\nDiscretionary': proportions(1.6, 22, 4.5, 3.0, 0.38, 0.25, 0.1, 0.25),
+  'Basic Materials': proportions(1.7, 18, 2.3, 2.2, 0.28, 0.22, 0.08, 0.35),
+  Industrials: proportions(2.0, 24, 4.0, 2.8, 0.32, 0.25, 0.08, 0.3),
+  Telecommunications: proportions(1.8, 17, 2.0, 3.0, 0.55, 0.38, 0.04, 0.5),
+  Energy: proportions(1.3, 13, 1.8, 2.2, 0.35, 0.22, 0.06, 0.4),
+  Financial: proportions(3.0, 14, 1.4, 10, 0.5, 0.12, 0.08, 0.35),
+  Healthcare: proportions(3.8, 26, 4.5, 2.2, 0.6, 0.25, 0.12, 0.25),
+  Technology: proportions(6.0, 30, 7.0, 2.0, 0.58, 0.15, 0.18, 0.15),
+  'Consumer Staples': proportions(1.5, 21, 4.5, 2.8, 0.35, 0.28, 0.06, 0.55),
+};
+
+function proportions(...v: number[]): SectorProportions {
+  const [priceToSales, priceToEarnings, priceToBook, assetsToEquity, grossMargin] = v;
+  const [debtToAssets, cashToAssets, payout] = v.slice(5);
+  return {
+    priceToSales: priceToSales!,
+    priceToEarnings: priceToEarnings!,
+    priceToBook: priceToBook!,
+    assetsToEquity: assetsToEquity!,
+    grossMargin: grossMargin!,
+    debtToAssets: debtToAssets!,
+    cashToAssets: cashToAssets!,
+    payout: payout!,
+  };
+}
+
+/**
+ * The share of companies reporting a loss, by market capitalisation in dollars: about one in
+ * twenty above $100 billion, most among the smallest, as in US listings.
+ */
+export const lossShareBySize: readonly (readonly [atLeast: number, share: number])[] = [
+  [100e9, 0.05],
+  [10e9, 0.09],
+  [2e9, 0.16],
+  [300e6, 0.3],
+  [50e6, 0.48],
+  [0, 0.62],
+];
+
+export function lossShare(marketCap: number, sectorName: string): number {
+  const base = lossShareBySize.find(([atLeast]) => marketCap >= atLeast)?.[1] ?? 0.62;
+  // Small drug developers mostly spend before they sell.
+  if (sectorName === 'Healthcare' && marketCap < 2e9) return Math.min(0.85, base * 1.35);
+  return base;
+}
+
+/** What a set is scaled to: the screener's figures, each invented where it gives none. */
+export type Scale = { readonly lastSale: number; readonly marketCap: number };
+
+function scaleOf(random: Random, row: Listing | undefined): Scale {
+  const lastSale = row?.lastSale ?? 10 ** random.between(0, 2.3);
+  // Funds, units and warrants list no capitalisation; they are mostly small.
+  const marketCap = row?.marketCap ?? 10 ** random.between(7, 9);
+  return { lastSale, marketCap };
+}
+
 type Company = {
+  /** Newest fiscal year's revenue, thousands. */
   revenue: number;
   growth: number;
   grossMargin: number;
+  /** Net income over revenue, before noise. */
   margin: number;
   zeroRevenueFrom: number; // periods at or past this age report no revenue
+  /** Ordinary shares now, thousands. */
   shares: number;
-  assetsPerRevenue: number;
-  leverage: number;
+  /** Common equity in the newest year, thousands. */
+  equity: number;
+  equityGrowth: number;
+  assetsToEquity: number;
   dollarReporter: boolean;
   debtShare: number;
   cashShare: number;
+  payout: number;
+  currentShare: number;
 };
 
-function company(random: Random, sectorName: string, layout: IncomeLayout | 'none'): Company {
-  const lossProbability =
-    sectorName === 'Healthcare' ? 0.55 : sectorName === 'Technology' ? 0.35 : 0.2;
-  const loss = random.chance(lossProbability);
-  const preRevenue = random.chance(sectorName === 'Healthcare' ? 0.18 : 0.03);
-  const assetsPerRevenue =
+// A spread around a sector's proportion, the same on either side of it.
+const around = (random: Random, value: number, spread: number) =>
+  value * Math.exp(random.normal(0, spread));
+
+function company(random: Random, sectorName: string, layout: IncomeLayout, scale: Scale): Company {
+  const table = sectorProportions[sectorName] ?? sectorProportions.Industrials!;
+  const capThousands = scale.marketCap / 1000;
+  const loss = random.chance(lossShare(scale.marketCap, sectorName));
+  const large = scale.marketCap >= 10e9;
+  const preRevenue =
+    loss && random.chance(sectorName === 'Healthcare' ? 0.3 : 0.04) && scale.marketCap < 5e9;
+  // Loss makers sell less for their price.
+  const revenue = capThousands / around(random, table.priceToSales * (loss ? 2 : 1), 0.35);
+  const earnings = capThousands / around(random, table.priceToEarnings, 0.25);
+  const margin = loss ? -random.between(0.03, 0.7) : Math.min(0.6, earnings / revenue);
+  const negativeBook = random.chance(large ? 0.01 : 0.04);
+  const book = capThousands / around(random, table.priceToBook, 0.3);
+  const assetsToEquity =
     layout === 'lending'
-      ? random.between(8, 15)
+      ? random.between(8, 13)
       : layout === 'expensesFirst'
-        ? random.between(2, 6)
-        : sectorName === 'Utilities' || sectorName === 'Real Estate'
-          ? random.between(3, 8)
-          : random.between(0.5, 3);
-  const grossMargin = random.between(0.2, 0.75);
+        ? random.between(3, 7)
+        : around(random, table.assetsToEquity, 0.2);
   return {
-    revenue: 10 ** (3 + 5.3 * random.next() ** 1.4),
-    growth: random.normal(0.06, 0.12),
-    grossMargin,
-    margin: loss ? -random.between(0.02, 0.6) : random.between(0.02, grossMargin - 0.05),
+    revenue,
+    growth: random.normal(0.06, 0.06),
+    grossMargin: Math.min(
+      0.9,
+      Math.max(Math.abs(margin) + 0.05, around(random, table.grossMargin, 0.2)),
+    ),
+    margin,
     zeroRevenueFrom: preRevenue ? (random.chance(0.5) ? 0 : 1 + Math.floor(random.next() * 3)) : 99,
-    shares: 10 ** random.between(3.5, 6.8),
-    assetsPerRevenue,
-    leverage:
-      layout === 'lending'
-        ? random.between(0.86, 0.94)
-        : random.chance(0.05)
-          ? random.between(1.03, 1.6)
-          : random.between(0.15, 0.9),
+    shares: capThousands / scale.lastSale,
+    equity: negativeBook ? -book * random.between(0.05, 0.4) : book,
+    equityGrowth: loss ? random.normal(-0.05, 0.05) : random.normal(0.06, 0.05),
+    assetsToEquity: Math.max(1.05, assetsToEquity),
     dollarReporter: random.chance(0.04),
-    debtShare: random.between(0, 0.4),
-    cashShare: random.between(0.02, 0.25),
+    debtShare: Math.min(0.6, around(random, table.debtToAssets, 0.4)),
+    cashShare: Math.min(0.4, around(random, table.cashToAssets, 0.4)),
+    // Large profitable companies mostly pay a dividend, the smallest rarely.
+    payout:
+      !loss && random.chance(large ? 0.85 : scale.marketCap >= 1e9 ? 0.55 : 0.2)
+        ? around(random, table.payout, 0.3)
+        : 0,
+    currentShare: random.between(0.2, 0.5),
   };
 }
 
@@ -150,27 +252,31 @@ type Figures = Record<string, number | undefined>;
 function revenueAt(random: Random, c: Company, age: number): number {
   // "TTM" is a quarter newer than the first year and reports no revenue where that year reports none.
   if (age >= c.zeroRevenueFrom - 0.5) return 0;
-  return c.revenue * (1 + c.growth) ** -age * random.between(0.95, 1.05);
+  return c.revenue * (1 + c.growth) ** -age * random.between(0.97, 1.03);
 }
 
 function incomeFigures(random: Random, c: Company, layout: IncomeLayout, p: Period): Figures {
   const revenue = revenueAt(random, c, p.age);
   const scale = revenue > 0 ? revenue : c.revenue * 0.05;
-  const margin = c.margin + random.normal(0, 0.02);
   const unusual = random.chance(0.4) ? 0 : -scale * random.between(-0.005, 0.02);
-  const shares = c.shares * (1 + random.between(0, 0.03)) ** -p.age;
-  const dilutedShares = shares * (1 + random.between(0, 0.03));
+  const shares = c.shares * (1 + random.between(0, 0.02)) ** -p.age;
+  const dilutedShares = shares * (1 + random.between(0, 0.02));
   const depreciation = scale * random.between(0.02, 0.08);
-  const interestExpense = scale * c.debtShare * random.between(0.01, 0.06);
-  const taxRate = random.between(0.12, 0.26);
+  const interestExpense = scale * c.debtShare * random.between(0.01, 0.04);
+  const taxRate = random.between(0.15, 0.25);
+  // Net income aimed at, before tax and noise.
+  const net0 =
+    (revenue > 0 ? revenue * c.margin : -scale * random.between(0.5, 2)) *
+    (1 + random.normal(0, 0.04));
+  const pretaxAim = net0 > 0 ? net0 / (1 - taxRate) : net0;
   const f: Figures = { 'Total Revenue': revenue };
   let pretax: number;
   if (layout === 'lending') {
-    const provision = -scale * random.between(0.01, 0.1);
-    const nonInterest = scale * random.between(0.45, 0.7);
+    const provision = -scale * random.between(0.01, 0.06);
     const associates = scale * random.between(0, 0.01);
-    const special = random.chance(0.5) ? 0 : -scale * random.between(0, 0.02);
-    const otherNonOperating = scale * random.normal(0, 0.005);
+    const special = random.chance(0.5) ? 0 : -scale * random.between(0, 0.01);
+    const otherNonOperating = scale * random.normal(0, 0.003);
+    const nonInterest = revenue + provision + associates + special + otherNonOperating - pretaxAim;
     pretax = revenue + provision - nonInterest + associates + special + otherNonOperating;
     Object.assign(f, {
       'Credit Losses Provision': provision,
@@ -182,15 +288,14 @@ function incomeFigures(random: Random, c: Company, layout: IncomeLayout, p: Peri
       'Total Money Market Investments': scale * random.between(0.3, 2),
     });
   } else if (layout === 'expensesFirst') {
-    pretax = revenue * margin - (revenue > 0 ? 0 : scale);
+    pretax = pretaxAim;
     Object.assign(f, { 'Total Expenses': revenue - pretax, EBIT: pretax + interestExpense });
   } else {
-    const cost = revenue * (1 - c.grossMargin) * random.between(0.97, 1.03);
-    const operating = revenue > 0 ? revenue * margin : -scale * random.between(0.5, 2);
-    const operatingExpense = Math.max(revenue - cost - operating, scale * 0.02);
-    const operatingIncome = revenue - cost - operatingExpense;
-    const nonOperatingInterest = -interestExpense + scale * random.between(0, 0.01);
-    const other = random.chance(0.15) ? 0 : scale * random.normal(0, 0.01);
+    const cost = revenue * (1 - c.grossMargin) * random.between(0.98, 1.02);
+    const nonOperatingInterest = -interestExpense + scale * random.between(0, 0.005);
+    const other = random.chance(0.15) ? 0 : scale * random.normal(0, 0.004);
+    const operatingIncome = pretaxAim - nonOperatingInterest - other;
+    const operatingExpense = revenue - cost - operatingIncome;
     pretax = operatingIncome + nonOperatingInterest + other;
     const interestIncome = scale * random.between(0.001, 0.01);
     const ebit = pretax + interestExpense;
@@ -212,9 +317,9 @@ function incomeFigures(random: Random, c: Company, layout: IncomeLayout, p: Peri
     });
   }
   const tax = pretax > 0 ? pretax * taxRate : random.chance(0.5) ? 0 : pretax * 0.05;
-  const equityEarnings = scale * random.between(0, 0.005);
+  const equityEarnings = scale * random.between(0, 0.002);
   const net = pretax - tax + equityEarnings;
-  const dilution = random.chance(0.7) ? 0 : scale * random.between(0, 0.002);
+  const dilution = random.chance(0.7) ? 0 : scale * random.between(0, 0.001);
   Object.assign(f, {
     'Pretax Income': pretax,
     'Tax Provision': tax,
@@ -243,29 +348,39 @@ function incomeFigures(random: Random, c: Company, layout: IncomeLayout, p: Peri
   return f;
 }
 
-function balanceFigures(random: Random, c: Company, age: number): Figures {
-  const assets =
-    c.revenue * c.assetsPerRevenue * (1 + c.growth) ** -age * random.between(0.97, 1.03);
-  const liabilities = assets * c.leverage * random.between(0.98, 1.02);
-  const equity = assets - liabilities;
-  const minority = equity > 0 ? equity * random.between(0, 0.03) : 0;
-  const preferred = assets * random.between(0.005, 0.02);
-  const common = equity - minority - preferred;
-  const goodwill = assets * random.between(0, 0.2);
+/** A balance sheet that balances once rounded: equity is what the rounded assets leave. */
+function balanceFigures(random: Random, c: Company, age: number, dollars: boolean): Figures {
+  const rounded = (v: number) => round(v, dollars ? 3 : 0);
+  const equity0 = c.equity * (1 + c.equityGrowth) ** -age * random.between(0.98, 1.02);
+  const common0 = equity0;
+  const minority = common0 > 0 ? common0 * random.between(0, 0.03) : 0;
+  const preferred = random.chance(0.3) ? Math.abs(common0) * random.between(0.005, 0.03) : 0;
+  const totalEquity0 = common0 + minority + preferred;
+  const assets = rounded(
+    totalEquity0 > 0
+      ? totalEquity0 * c.assetsToEquity * random.between(0.98, 1.02)
+      : -totalEquity0 * random.between(2, 5),
+  );
+  const liabilities = rounded(assets - totalEquity0);
+  const equity = rounded(assets - liabilities);
+  const common = rounded(equity - rounded(minority) - rounded(preferred));
+  const goodwill = assets * random.between(0, 0.15);
   const debt = assets * c.debtShare * random.between(0.95, 1.05);
   const cash = assets * c.cashShare * random.between(0.8, 1.2);
-  const shares = c.shares * (1 + random.between(0, 0.03)) ** -age;
+  const shares = c.shares * (1 + random.between(0, 0.02)) ** -age;
   const treasury = shares * random.between(0.01, 0.1);
+  const currentAssets = assets * c.currentShare * random.between(0.9, 1.1);
+  const currentLiabilities = liabilities * c.currentShare * random.between(0.6, 1.0);
   return {
     'Total Assets': assets,
     'Total Liabilities Net Minority Interest': liabilities,
     'Total Equity Gross Minority Interest': equity,
     'Total Capitalization': common + preferred + debt * 0.8,
-    'Preferred Stock Equity': preferred,
+    'Preferred Stock Equity': preferred || undefined,
     'Common Stock Equity': common,
     'Capital Lease Obligations': assets * random.between(0.005, 0.05),
     'Net Tangible Assets': common - goodwill,
-    'Working Capital': assets * random.normal(0.1, 0.1),
+    'Working Capital': currentAssets - currentLiabilities,
     'Invested Capital': common + debt,
     'Tangible Book Value': common - goodwill,
     'Total Debt': debt,
@@ -273,27 +388,35 @@ function balanceFigures(random: Random, c: Company, age: number): Figures {
     'Net Debt': debt > cash ? debt - cash : undefined,
     'Share Issued': shares + treasury,
     'Ordinary Shares Number': shares,
-    'Preferred Shares Number': c.shares * random.between(0.001, 0.02),
+    'Preferred Shares Number': preferred ? c.shares * random.between(0.001, 0.02) : undefined,
     'Treasury Shares Number': treasury,
+    // Beside the rows: what the strength scores read.
+    CurrentAssets: currentAssets,
+    CurrentLiabilities: currentLiabilities,
+    LongTermDebt: debt * random.between(0.75, 0.95),
+    RetainedEarnings: common > 0 ? common * random.between(0.2, 1.1) : common * 1.5,
+    Cash: cash,
   };
 }
 
 function cashFlowFigures(random: Random, c: Company, income: Figures): Figures {
   const scale = Math.max(income['Total Revenue'] ?? 0, c.revenue * 0.05);
   const net = income['Net Income Common Stockholders'] ?? 0;
-  const operating = net + scale * random.between(0.01, 0.1) + scale * random.normal(0, 0.03);
-  const capex = -scale * random.between(0.01, 0.1);
-  const issuedDebt = scale * random.between(0, 0.1);
-  const repaid = -scale * random.between(0, 0.1);
-  const repurchase = random.chance(0.5) ? 0 : -scale * random.between(0, 0.05);
+  const operating = net + scale * random.between(0.02, 0.08) + scale * random.normal(0, 0.02);
+  const capex = -scale * random.between(0.01, 0.08);
+  const issuedDebt = scale * random.between(0, 0.08);
+  const repaid = -scale * random.between(0, 0.08);
+  const repurchase = random.chance(0.5) ? 0 : -scale * random.between(0, 0.04);
   const stock = net < 0 ? scale * random.between(0.05, 0.4) : scale * random.between(0, 0.01);
+  const dividends = net > 0 ? -net * c.payout * random.between(0.9, 1.1) : 0;
   return {
     'Cash Flows from Used in Operating Activities Direct': operating,
     'Operating Cash Flow': operating,
-    'Investing Cash Flow': capex - (random.chance(0.85) ? 1 : -1) * scale * random.between(0, 0.1),
+    'Investing Cash Flow': capex - (random.chance(0.85) ? 1 : -1) * scale * random.between(0, 0.08),
     'Financing Cash Flow':
-      issuedDebt + repaid + repurchase + stock - scale * random.between(0, 0.03),
-    'End Cash Position': c.revenue * c.cashShare * random.between(0.3, 1.5),
+      issuedDebt + repaid + repurchase + stock + dividends - scale * random.between(0, 0.02),
+    'End Cash Position':
+      Math.abs(c.equity) * c.assetsToEquity * c.cashShare * random.between(0.3, 1.5),
     'Income Tax Paid Supplemental Data': Math.max(0, (income['Tax Provision'] ?? 0) * 0.9),
     'Interest Paid Supplemental Data': (income['Interest Expense'] ?? scale * 0.01) * 0.95,
     'Capital Expenditure': capex,
@@ -302,12 +425,13 @@ function cashFlowFigures(random: Random, c: Company, income: Figures): Figures {
     'Repayment of Debt': repaid,
     'Repurchase of Capital Stock': repurchase,
     'Free Cash Flow': operating + capex,
+    CashDividendsPaid: dividends,
   };
 }
 
 // --- statements --------------------------------------------------------------------------------
 
-const carried: Record<Carriage, number> = { all: 1, most: 0.78, some: 0.28 };
+const carried: Record<Carriage, number> = { all: 1, most: 0.78, some: 0.18 };
 
 function pickRows(random: Random, carriage: Partial<Record<string, Carriage>>): Set<string> {
   const picked = new Set<string>();
@@ -321,22 +445,17 @@ function pickRows(random: Random, carriage: Partial<Record<string, Carriage>>): 
 function coupleIncomeRows(random: Random, layout: IncomeLayout, rows: Set<string>): void {
   const together = (names: readonly string[], present: boolean) =>
     names.forEach((name) => (present ? rows.add(name) : rows.delete(name)));
-  const perShare = layout === 'expensesFirst' || random.chance(0.8);
+  // Almost every filing reports earnings per share.
+  const perShare = layout === 'expensesFirst' || random.chance(0.985);
   together(rowsWithoutTtm, perShare);
   const unusual = rows.has('Total Unusual Items');
   together(['Total Unusual Items Excluding Goodwill', 'Total Unusual Items'], unusual);
   if (layout === 'general') {
-    const cost = random.chance(0.4);
+    const cost = random.chance(0.6);
     together(['Cost of Revenue', 'Gross Profit'], cost);
     if (!cost) rows.delete('Reconciled Cost of Revenue');
   }
 }
-
-type Shape = {
-  incomeRows: 'full' | 'none' | 'unusualOnly' | 'bare';
-  cashRows: 'full' | 'none' | 'three' | 'five';
-  balanceRows: 'full' | 'none';
-};
 
 function round(value: number, decimals: number): number {
   const factor = 10 ** decimals;
@@ -349,6 +468,20 @@ function entryOf(name: string, value: number | undefined, dollars: boolean): Sta
   return round(value, dollars ? 3 : 0);
 }
 
+// Rows that the valuation, the ratio charts and the balance of the sheet read stay whole.
+const keptWhole = new Set<string>([
+  'Total Revenue',
+  'Net Income Common Stockholders',
+  'Net Income from Continuing & Discontinued Operation',
+  'Diluted EPS',
+  'Basic EPS',
+  'Total Assets',
+  'Total Liabilities Net Minority Interest',
+  'Total Equity Gross Minority Interest',
+  'Common Stock Equity',
+  'Ordinary Shares Number',
+]);
+
 /** Blanks entries the way downloads do: fixed rules first, then a few gaps, mostly the newest. */
 function blankEntries(random: Random, name: string, values: StatementEntry[], ttm: boolean): void {
   if (ttm && rowsWithoutTtm.includes(name)) values[0] = null;
@@ -356,7 +489,7 @@ function blankEntries(random: Random, name: string, values: StatementEntry[], tt
     values.fill(null, 1);
     return;
   }
-  if (name === 'Tax Rate for Calcs') return;
+  if (name === 'Tax Rate for Calcs' || keptWhole.has(name)) return;
   const before = [...values];
   if (random.chance(0.07)) values[0] = null;
   for (let k = 1; k < values.length; k++) if (random.chance(0.03)) values[k] = null;
@@ -398,22 +531,6 @@ function incomeOrderOf(random: Random, layout: IncomeLayout): readonly string[] 
   return incomeRowNames;
 }
 
-const unusualRows = ['Total Unusual Items Excluding Goodwill', 'Total Unusual Items'];
-const bareRows: readonly IncomeRowName[] = [
-  'Total Revenue',
-  'Pretax Income',
-  'Tax Provision',
-  'Net Income Common Stockholders',
-  'Diluted NI Available to Com Stockholders',
-  'Net Income from Continuing & Discontinued Operation',
-  'Normalized Income',
-  'Net Income from Continuing Operation Net Minority Interest',
-  'Tax Rate for Calcs',
-  'Tax Effect of Unusual Items',
-];
-const threeCashRows = ['Operating Cash Flow', 'End Cash Position', 'Free Cash Flow'];
-const fiveCashRows = [...threeCashRows, 'Investing Cash Flow', 'Financing Cash Flow'];
-
 function layoutOf(random: Random, sectorName: string): IncomeLayout {
   if (sectorName !== 'Financial') return 'general';
   return random.weighted<IncomeLayout>([
@@ -430,67 +547,75 @@ const emptySet = (): StatementSet => ({
   'Cash Flow': {},
 });
 
-/** The sample set of one ticker; the same ticker and sector always give the same set. */
-export function sampleStatementSet(ticker: string, sectorName: string): StatementSet {
-  const random = seededRandom(`fundamentals:${ticker}`);
-  const kind = random.weighted<
-    'empty' | 'balanceDatesOnly' | 'balanceOnly' | 'noCashDates' | 'full'
-  >([
-    ['empty', 5],
-    ['balanceDatesOnly', 1.5],
-    ['balanceOnly', 9],
-    ['noCashDates', 3],
-    ['full', 81.5],
-  ]);
-  if (kind === 'empty') return emptySet();
-  if (kind === 'balanceDatesOnly')
-    return { ...emptySet(), AllDates: { 'Balance Sheet Dates': ['ANNUAL'] } };
+const figureDate = (d: YearEnd | undefined) => (d ? dateText(d) : undefined);
 
+/** The six figures beside the rows, per fiscal year, dated as the set's columns. */
+function annualFigures(
+  incomeEnds: readonly YearEnd[],
+  balanceEnds: readonly YearEnd[],
+  income: readonly Figures[],
+  balance: readonly Figures[],
+  cash: readonly Figures[],
+  layout: IncomeLayout,
+  dollars: boolean,
+): Record<string, Record<string, number>> {
+  const out: Record<string, Record<string, number>> = {};
+  const put = (date: string | undefined, name: string, value: number | undefined) => {
+    if (date === undefined || value === undefined || !Number.isFinite(value)) return;
+    (out[date] ??= {})[name] = round(value, dollars ? 3 : 0);
+  };
+  // Columns after "TTM" are the fiscal years, newest first.
+  incomeEnds.forEach((end, k) => {
+    put(figureDate(end), 'NetIncome', income[k + 1]?.['Net Income Common Stockholders']);
+    put(figureDate(end), 'CashDividendsPaid', cash[k + 1]?.CashDividendsPaid);
+  });
+  balanceEnds.forEach((end, k) => {
+    const figures = balance[k]!;
+    // Lenders report no current assets or liabilities.
+    if (layout !== 'lending') {
+      put(figureDate(end), 'CurrentAssets', figures.CurrentAssets);
+      put(figureDate(end), 'CurrentLiabilities', figures.CurrentLiabilities);
+    }
+    put(figureDate(end), 'LongTermDebt', figures.LongTermDebt);
+    put(figureDate(end), 'RetainedEarnings', figures.RetainedEarnings);
+  });
+  // Each year in the order of the types, as a live answer gives them.
+  return Object.fromEntries(
+    Object.entries(out).map(([date, year]) => [
+      date,
+      Object.fromEntries(figureTypes.filter((t) => t in year).map((t) => [t, year[t]!])),
+    ]),
+  );
+}
+
+/** A sample set with the six figures the strength scores read beside its rows. */
+export type SampleSet = StatementSet & { figures?: Record<string, Record<string, number>> };
+
+/**
+ * The sample set of one ticker, scaled to its screener row (invented when there is none); the
+ * same ticker, sector and row always give the same set.
+ */
+export function sampleStatementSet(ticker: string, sectorName: string, row?: Listing): SampleSet {
+  const random = seededRandom(`fundamentals:${ticker}`);
   const layout = layoutOf(random, sectorName);
-  const c = company(random, sectorName, layout);
+  const c = company(random, sectorName, layout, scaleOf(random, row));
   const yearCount = random.weighted<number>([
-    [0, 7],
-    [1, 16],
-    [2, 9],
-    [3, 11],
-    [4, 57],
+    [3, 45],
+    [4, 55],
   ]);
   const ends = fiscalYearEnds(random, 6);
   const incomeEnds = ends.slice(0, yearCount);
   let balanceEnds = incomeEnds;
   const balanceVariant = random.weighted<'same' | 'more' | 'fewer' | 'dayApart'>([
-    ['same', 70],
-    ['more', 12],
-    ['fewer', 10],
+    ['same', 80],
+    ['more', 6],
+    ['fewer', 6],
     ['dayApart', 8],
   ]);
-  if (balanceVariant === 'more')
-    balanceEnds = ends.slice(0, Math.min(4, yearCount + (random.chance(0.6) ? 1 : 2)));
-  if (balanceVariant === 'fewer') balanceEnds = incomeEnds.slice(0, Math.max(0, yearCount - 1));
+  if (balanceVariant === 'more') balanceEnds = ends.slice(0, Math.min(4, yearCount + 1));
+  if (balanceVariant === 'fewer') balanceEnds = incomeEnds.slice(0, Math.max(3, yearCount - 1));
   if (balanceVariant === 'dayApart') balanceEnds = shiftOneDay(random, incomeEnds);
   const cashEnds = random.chance(0.04) ? shiftOneDay(random, incomeEnds) : incomeEnds;
-
-  const shape: Shape = {
-    incomeRows: random.weighted<Shape['incomeRows']>([
-      ['full', 92],
-      ['none', 4],
-      ['unusualOnly', 2.5],
-      ['bare', 1.5],
-    ]),
-    cashRows: random.weighted<Shape['cashRows']>([
-      ['full', 90],
-      ['none', 5],
-      ['three', 3],
-      ['five', 2],
-    ]),
-    balanceRows: random.chance(0.03) ? 'none' : 'full',
-  };
-  if (kind === 'balanceOnly') {
-    balanceEnds = ends.slice(0, 1);
-    shape.incomeRows = 'none';
-    shape.cashRows = 'none';
-    shape.balanceRows = 'full';
-  }
 
   // The "TTM" column repeats the last fiscal year when no quarter has been reported since.
   const ttmRepeatsYear = random.chance(0.2);
@@ -502,37 +627,18 @@ export function sampleStatementSet(ticker: string, sectorName: string): Statemen
   if (ttmRepeatsYear && incomeColumns.length > 1) incomeColumns[0] = { ...incomeColumns[1]! };
   const cashColumns = incomeColumns.map((figures) => cashFlowFigures(random, c, figures));
   if (ttmRepeatsYear && cashColumns.length > 1) cashColumns[0] = { ...cashColumns[1]! };
-  const balanceColumns = balanceEnds.map((_, k) => balanceFigures(random, c, k));
+  const balanceColumns = balanceEnds.map((_, k) => balanceFigures(random, c, k, c.dollarReporter));
 
-  const incomeRows =
-    shape.incomeRows === 'none'
-      ? new Set<string>()
-      : shape.incomeRows === 'unusualOnly'
-        ? new Set(unusualRows)
-        : shape.incomeRows === 'bare'
-          ? new Set<string>(bareRows)
-          : pickRows(random, incomeCarriage[layout]);
-  if (shape.incomeRows === 'full') coupleIncomeRows(random, layout, incomeRows);
-  const cashRows =
-    shape.cashRows === 'none'
-      ? new Set<string>()
-      : shape.cashRows === 'three'
-        ? new Set(threeCashRows)
-        : shape.cashRows === 'five'
-          ? new Set(fiveCashRows)
-          : pickRows(random, cashFlowCarriage);
-  const balanceRows =
-    shape.balanceRows === 'none' ? new Set<string>() : pickRows(random, balanceCarriage);
+  const incomeRows = pickRows(random, incomeCarriage[layout]);
+  coupleIncomeRows(random, layout, incomeRows);
+  const cashRows = pickRows(random, cashFlowCarriage);
+  const balanceRows = pickRows(random, balanceCarriage);
 
   const dates: Record<string, string[]> = {
     'Income Statement Dates': ['ANNUAL', 'TTM', ...incomeEnds.map(dateText)],
     'Balance Sheet Dates': ['ANNUAL', ...balanceEnds.map(dateText)],
     'Cash Flow Dates': ['ANNUAL', 'TTM', ...cashEnds.map(dateText)],
   };
-  if (kind === 'noCashDates') {
-    delete dates['Cash Flow Dates'];
-    cashRows.clear();
-  }
   const statements: Record<StatementName, Statement> = {
     'Income Statement': statementOf(
       random,
@@ -542,7 +648,7 @@ export function sampleStatementSet(ticker: string, sectorName: string): Statemen
       true,
       c.dollarReporter,
       maxRows['Income Statement'],
-      (name) => incomeCarriage[layout][name as IncomeRowName] === 'all',
+      (name) => incomeCarriage[layout][name as IncomeRowName] === 'all' || keptWhole.has(name),
     ),
     'Balance Sheet': statementOf(
       random,
@@ -565,14 +671,28 @@ export function sampleStatementSet(ticker: string, sectorName: string): Statemen
       (name) => cashFlowCarriage[name as CashFlowRowName] === 'all',
     ),
   };
-  return { AllDates: dates as StatementDates, ...statements };
+  const set: SampleSet = { AllDates: dates as StatementDates, ...statements };
+  set.figures = annualFigures(
+    incomeEnds,
+    balanceEnds,
+    incomeColumns,
+    balanceColumns,
+    cashColumns,
+    layout,
+    c.dollarReporter,
+  );
+  return set;
 }
 
-/** One sector's dataset: every listed ticker in list order, plus the unlisted sets it carries. */
+/**
+ * One sector's dataset: every listed ticker in list order, plus the unlisted sets it carries,
+ * each scaled to its listing (`listingOf`, the screener's figures, unless a test gives others).
+ */
 export function sampleSectorDataset(
   sectorName: string,
   tickers: readonly string[],
   listed: ReadonlySet<string>,
+  listings: (ticker: string) => Listing | undefined = listingOf,
 ): SectorDataset {
   const keys = [...tickers];
   for (const extra of unlistedSets) {
@@ -587,7 +707,7 @@ export function sampleSectorDataset(
     dataset[ticker] =
       extras.has(ticker) && !listed.has(ticker)
         ? emptySet()
-        : sampleStatementSet(ticker, sectorName);
+        : sampleStatementSet(ticker, sectorName, listings(ticker));
   }
   return dataset;
 }
