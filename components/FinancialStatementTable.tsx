@@ -266,13 +266,8 @@ const styles = StyleSheet.create({
   // Over the right edge while periods lie beyond it: a fade into the background and an arrow.
   moreRight: { position: 'absolute', top: 0, right: 0, bottom: 0, flexDirection: 'row' },
   fade: { width: 8, backgroundColor },
-  arrowBox: {
-    width: 24,
-    backgroundColor,
-    opacity: 0.9,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // Beside the header row, so it shows however long the statement runs.
+  arrowBox: { width: 24, backgroundColor, opacity: 0.9, alignItems: 'center', paddingTop: 8 },
   arrow: { color: 'white', fontSize: 28, fontWeight: 'bold' },
   grid: { borderTopWidth: 1, borderLeftWidth: 1, borderColor: gridLineColor },
   gridRow: { flexDirection: 'row' },
