@@ -27,7 +27,11 @@ import {
   type FinancialStrength as FinancialStrengthResult,
 } from '../services/strengthScores';
 
-type Props = { strength: FinancialStrengthResult };
+type Props = {
+  strength: FinancialStrengthResult;
+  /** The charts below show quarters: the section says it stays on the years. */
+  besideQuarters?: boolean;
+};
 
 export const financialStrengthTitle = 'Financial strength';
 
@@ -80,7 +84,7 @@ function ScorePanel({ title, words, detailName, children }: PanelProps) {
   );
 }
 
-export function FinancialStrength({ strength }: Props) {
+export function FinancialStrength({ strength, besideQuarters = false }: Props) {
   const spoken = useMemo(() => spokenSummary(strength), [strength]);
   // As wide as the charts below it, so the tab reads as one column.
   const width = chartWidthShare * useScreenMetrics().window.width;
@@ -96,6 +100,7 @@ export function FinancialStrength({ strength }: Props) {
         {newest
           ? `From the annual reports, fiscal year ${newest.slice(-4)} and before; amounts in thousands`
           : 'From the annual reports: none in this set'}
+        {besideQuarters ? '. The charts below show quarters.' : ''}
       </Text>
       <ScorePanel
         title={piotroskiTitle(piotroski)}

@@ -9,6 +9,7 @@ import {
   Switch,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 
@@ -59,6 +60,8 @@ const oneLineWidth = 600;
 const oneLineHeight = 44;
 const twoLineHeight = 60;
 const windowSize = 3;
+// At least this much of the window stands above the rows: title, search, switch and headings.
+const aboveRows = 260;
 
 const arrows = { up: ' ▲', down: ' ▼' };
 
@@ -80,7 +83,12 @@ export function RankedList(props: Props) {
     ),
     [oneLine, onOpen],
   );
-  const rowsPerScreen = 16;
+  // The rows the window shows below what stands above them on the first pass; the list
+  // draws further ones right after.
+  const rowsPerScreen = Math.max(
+    4,
+    Math.ceil((useWindowDimensions().height - aboveRows) / rowHeight),
+  );
 
   return (
     <View style={styles.list} onLayout={onLayout}>
@@ -103,6 +111,9 @@ export function RankedList(props: Props) {
         <Text style={styles.note}>Fetching quotes…</Text>
       ) : null}
       <FlatList
+        // Made anew when the first rows come: a list that was empty waits for its batching
+        // timer and a layout before drawing rows that arrive later.
+        key={rows.length === 0 ? 'empty' : 'rows'}
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderRow}

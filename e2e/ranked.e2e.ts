@@ -137,6 +137,8 @@ describe.each([390, 1280])('the ranked view at %p px', (width) => {
   it('ranks a sector by margin, sorts, reverses and filters, all in the address', async () => {
     const page = await open('/stocks/Financial', width);
     await button(page, 'Rank by value').click();
+    // The tiles stay a moment while the snapshot is asked for.
+    await page.waitForURL((url) => url.search === '?view=ranked');
     expect(addressOf(page)).toBe('/stocks/Financial?view=ranked');
     // The first snapshot of the sector fills while the list is open.
     await page

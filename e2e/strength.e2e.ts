@@ -1,7 +1,7 @@
 // The "Financial strength" section of Statistics in the browser: the three scores of the live
 // AAPL set with its annual figures, on a phone's width and a desktop's, readable and checked by
-// axe; and on the shipped sample set, which carries no figures, the criteria that need them
-// unknown.
+// axe; beside quarterly charts, still on the years; and on a shipped sample set, from the annual
+// figures it carries.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,7 +25,7 @@ import {
   startQuoteServiceEmulator,
   type QuoteServiceEmulator,
 } from '../testing/quoteServiceEmulator';
-import { recordedTimeseries, timeseriesRoute } from '../testing/timeseriesRoute';
+import { mergedTimeseries, timeseriesRoute } from '../testing/timeseriesRoute';
 
 let service: QuoteServiceEmulator;
 let browser: Browser;
@@ -33,7 +33,13 @@ let app: ServedApp | undefined;
 let cacheDir: string;
 let checked: CheckedPage | undefined;
 
-const aaplReply = recordedTimeseries('AAPL-all-annual');
+// One body for both periods: each request takes the types it asks for.
+const aaplReply = mergedTimeseries(
+  'AAPL-all-annual',
+  'AAPL-financials-quarterly',
+  'AAPL-balance-sheet-quarterly',
+  'AAPL-cash-flow-quarterly',
+);
 
 beforeAll(async () => {
   service = await startQuoteServiceEmulator({ routes: [timeseriesRoute(() => aaplReply)] });
@@ -58,8 +64,8 @@ afterEach(async () => {
   expect(problems).toEqual([]);
 });
 
-async function openStatistics(width: number, ticker = 'AAPL'): Promise<Page> {
-  checked = await openCheckedPage(browser, `${app!.baseUrl}/stock/${ticker}`);
+async function openStatistics(width: number, address = '/stock/AAPL'): Promise<Page> {
+  checked = await openCheckedPage(browser, `${app!.baseUrl}${address}`);
   await checked.page.setViewportSize({ width, height: 844 });
   await tab(checked.page, 'Statistics').click();
   await checked.page.getByRole('heading', { name: 'Financial strength', exact: true }).waitFor();
@@ -116,9 +122,27 @@ describe('financial strength', () => {
     },
   );
 
+  it('stays on the fiscal years while the charts show quarters', async () => {
+    app = await serveApp({
+      quote: { upstream: service.base, sessionUrl: service.sessionUrl },
+      statements: { cacheDir },
+    });
+    const page = await openStatistics(390, '/stock/AAPL?period=quarterly');
+    await page
+      .getByRole('img', { name: /^Return on Equity Ratio \(quarter\) line chart/ })
+      .waitFor();
+    await text(page, 'Piotroski F-score: 7 of 9').waitFor({ timeout: 10_000 });
+    await page
+      .getByText(
+        /^From the annual reports, fiscal year 2024 .*\. The charts below show quarters\.$/,
+      )
+      .waitFor();
+    await screenshot(page, 'strength-quarterly-390');
+  });
+
   it('scores a sample set from the annual figures it carries', async () => {
     app = await serveApp({ quoteFixtures: path.join(__dirname, 'fixtures', 'quote') });
-    const page = await openStatistics(390, 'MSFT');
+    const page = await openStatistics(390, '/stock/MSFT');
     await page.getByText(/^Piotroski F-score: \d of \d( known criteria met)?$/).waitFor();
     // The sample set's current assets, retained earnings and the rest give the score itself.
     await page.getByText(/^Altman Z-score: \d+\.\d\d \((Safe|Grey zone|Distress)\)$/).waitFor();

@@ -11,9 +11,11 @@ import {
   sectorFromAddress,
   type RankAddress,
 } from '../navigation/addresses';
-import { requestMarketSnapshot } from '../services/marketClient';
+import { requestMarketSnapshot, type MarketOutcome } from '../services/marketClient';
 import {
+  gatherSectors,
   loadMarket,
+  type SectorState,
   type MarketListState,
   type MarketLoader,
   type SectorSource,
@@ -47,6 +49,24 @@ export function defaultMarketSource(): SnapshotSource {
   return (segment, signal) => requestMarketSnapshot(segment, { baseUrl, signal });
 }
 
+/** The list the early answers make, or undefined unless every sector has one. */
+function answeredEarly(
+  sources: readonly SectorSource[],
+  answers: ReadonlyMap<string, MarketOutcome>,
+): MarketListState | undefined {
+  const states: SectorState[] = [];
+  for (const source of sources) {
+    const outcome = answers.get(source.segment);
+    if (outcome === undefined) return undefined;
+    states.push(
+      outcome.kind === 'snapshot'
+        ? { snapshot: outcome.snapshot, running: false }
+        : { cause: outcome.cause, running: false },
+    );
+  }
+  return gatherSectors(sources, states);
+}
+
 type Options = {
   /** The sectors to load; loading starts once given. */
   sources: readonly SectorSource[] | undefined;
@@ -59,22 +79,59 @@ type Options = {
 export function useRankedView({ sources, choices, setChoices, searchText, marketSource }: Options) {
   const [state, setState] = useState<MarketListState | undefined>(undefined);
   const loader = useRef<MarketLoader | undefined>(undefined);
+  // Snapshots asked for by a tap before the list is drawn; the list's first ask takes them.
+  const early = useRef(new Map<string, Promise<MarketOutcome>>());
+  // Those of them answered, so the list's first drawing holds their rows.
+  const [earlyAnswers, setEarlyAnswers] = useState<ReadonlyMap<string, MarketOutcome>>(
+    () => new Map(),
+  );
+
+  const source = useMemo<SnapshotSource>(() => {
+    const ask = marketSource ?? defaultMarketSource();
+    return (segment, signal) => {
+      const asked = early.current.get(segment);
+      early.current.delete(segment);
+      return asked ?? ask(segment, signal);
+    };
+  }, [marketSource]);
+
+  /** Asks for the sectors' snapshots at once; resolves when every answer is in. */
+  const prefetch = useCallback(
+    (segments: readonly string[]) => {
+      const ask = marketSource ?? defaultMarketSource();
+      const asked = segments.map((segment) => {
+        const pending = early.current.get(segment) ?? ask(segment, new AbortController().signal);
+        early.current.set(segment, pending);
+        return pending.then((outcome) => [segment, outcome] as const);
+      });
+      // Set together with the view the caller switches to next, so both come in one drawing.
+      return Promise.all(asked).then((answers) =>
+        setEarlyAnswers((before) => new Map([...before, ...answers])),
+      );
+    },
+    [marketSource],
+  );
 
   useEffect(() => {
     if (sources === undefined) return;
-    const started = loadMarket(sources, marketSource ?? defaultMarketSource(), setState);
+    const started = loadMarket(sources, source, setState);
     loader.current = started;
     return () => {
       started.stop();
       if (loader.current === started) loader.current = undefined;
     };
-  }, [sources, marketSource]);
+  }, [sources, source]);
 
+  // Until the loader reports, the answers already in are the list.
+  const shown = useMemo(
+    () => state ?? (sources ? answeredEarly(sources, earlyAnswers) : undefined),
+    [state, sources, earlyAnswers],
+  );
   const sort = useMemo(() => rankSortFromAddress(choices?.sort), [choices?.sort]);
   const undervaluedOnly = choices?.filter === 'undervalued';
   const rows = useMemo(
-    () => rankRows<RankedListRow>(state?.rows ?? [], sort, { undervaluedOnly, searchText }),
-    [state?.rows, sort, undervaluedOnly, searchText],
+    () => rankRows<RankedListRow>(shown?.rows ?? [], sort, { undervaluedOnly, searchText }),
+    [shown?.rows, sort, undervaluedOnly, searchText],
   );
 
   const onSort = useCallback(
@@ -87,15 +144,15 @@ export function useRankedView({ sources, choices, setChoices, searchText, market
   );
   const onRetry = useCallback(() => loader.current?.retry(), []);
 
-  const asOfMs = state?.asOfMs;
-  const stale = state?.stale ?? false;
+  const asOfMs = shown?.asOfMs;
+  const stale = shown?.stale ?? false;
   const asOfLine = useMemo(
     () => (asOfMs === undefined ? undefined : asOfText(asOfMs, stale, deviceUtcOffset)),
     [asOfMs, stale],
   );
-  const total = state?.total ?? sources?.reduce((sum, source) => sum + source.count, 0) ?? 0;
-  const progress = state?.complete ? undefined : { asked: state?.asked ?? 0, total };
-  const failure = state?.cause === undefined ? undefined : marketFailureText(state.cause);
+  const total = shown?.total ?? sources?.reduce((sum, source) => sum + source.count, 0) ?? 0;
+  const progress = shown?.complete ? undefined : { asked: shown?.asked ?? 0, total };
+  const failure = shown?.cause === undefined ? undefined : marketFailureText(shown.cause);
 
   return {
     rows,
@@ -107,6 +164,7 @@ export function useRankedView({ sources, choices, setChoices, searchText, market
     progress,
     failure,
     onRetry,
-    waiting: !(state?.answered ?? false),
+    waiting: !(shown?.answered ?? false),
+    prefetch,
   };
 }

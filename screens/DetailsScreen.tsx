@@ -300,7 +300,7 @@ export function DetailsScreen({
         {state.selectedTab === 'Statistics' && period === 'quarterly' && quarterSet ? (
           // The financial-strength scores stay on the fiscal years.
           <RatioCharts key={quarterKey} selectedStockDict={quarterSet}>
-            {hasSet && strength ? <FinancialStrength strength={strength} /> : null}
+            {hasSet && strength ? <FinancialStrength strength={strength} besideQuarters /> : null}
           </RatioCharts>
         ) : null}
         {state.selectedTab === 'Financials' && period === 'quarterly' && quarterSet ? (

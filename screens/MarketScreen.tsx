@@ -42,7 +42,7 @@ export function MarketScreen({ navigation, route, marketSource }: Props) {
     (choices: Partial<RankAddress>) => navigation.setParams(choices),
     [navigation],
   );
-  const rankedView = useRankedView({
+  const { prefetch: _prefetch, ...rankedView } = useRankedView({
     sources: marketSources,
     choices: route.params,
     setChoices,

@@ -94,6 +94,10 @@ describe('the ranked view of a sector', () => {
 
     fireEvent.press(screen.getByLabelText('Rank by value'));
     expect(asked.map((a) => a.segment)).toEqual(['Technology']);
+    // The tiles stay a moment for the snapshot; one still filling shows its progress.
+    expect(screen.getByLabelText('AAPL')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(asked).toHaveLength(1);
     expect(
       screen.getByText('Fetching quotes: 0 of ' + technology.companies.toLocaleString('en-US')),
     ).toBeOnTheScreen();
@@ -114,6 +118,16 @@ describe('the ranked view of a sector', () => {
 
     fireEvent.press(screen.getByLabelText('Show tiles'));
     expect(screen.getByLabelText('AAPL')).toBeOnTheScreen();
+  });
+
+  it('draws a warm snapshot at once, in one step from the tiles to the rows', async () => {
+    const { source, asked } = repliesByHand();
+    openSector(source);
+    fireEvent.press(screen.getByLabelText('Rank by value'));
+    await asked[0]!.reply(snapshot([aapl, msft]));
+    expect(rowLabels()).toEqual(['MSFT', 'AAPL']);
+    expect(screen.queryByText('Fetching quotes…')).toBeNull();
+    expect(asked).toHaveLength(1);
   });
 
   it('sorts by a tapped heading, reverses on a second tap, and filters', async () => {

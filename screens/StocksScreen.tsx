@@ -20,6 +20,8 @@ import { dismissesKeyboard, searchTickers } from '../services/search';
 import { useOpenRankedStock } from './openRankedStock';
 
 const noTickers: readonly string[] = [];
+const firstAnswerWaitMs = 300;
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const gridPadding = 4;
 
 type Props = ScreenProps<'StocksScreen'> & {
@@ -90,10 +92,15 @@ export function StocksScreen({ navigation, route, marketSource }: Props) {
     searchText,
     marketSource,
   });
-  const toggleView = useCallback(
-    () => navigation.setParams({ view: ranked ? undefined : 'ranked' }),
-    [navigation, ranked],
-  );
+  const { prefetch, ...rankedList } = rankedView;
+  const toggleView = useCallback(async () => {
+    // The first time, the list is drawn once its snapshot is in (a warm one is at once), or
+    // after a moment with its progress: one drawing rather than an empty list, then rows.
+    if (!ranked && !rankedOnce && sector) {
+      await Promise.race([prefetch([sectorAddress(sector.name)]), wait(firstAnswerWaitMs)]);
+    }
+    navigation.setParams({ view: ranked ? undefined : 'ranked' });
+  }, [navigation, ranked, rankedOnce, sector, prefetch]);
   const openRanked = useOpenRankedStock(navigation);
 
   return (
@@ -118,7 +125,7 @@ export function StocksScreen({ navigation, route, marketSource }: Props) {
         <SearchField value={searchText} onChangeText={onChangeText} />
         <Text style={styles.count}>{`${shown.length} companies`}</Text>
         {ranked ? (
-          <RankedList {...rankedView} onOpen={openRanked} />
+          <RankedList {...rankedList} onOpen={openRanked} />
         ) : (
           <FlatList
             data={shown}

@@ -34,7 +34,7 @@ export type LoaderOptions = {
   sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
 };
 
-type SectorState = { snapshot?: MarketSnapshot; cause?: NoQuoteCause; running: boolean };
+export type SectorState = { snapshot?: MarketSnapshot; cause?: NoQuoteCause; running: boolean };
 
 const defaultPollMs = 1000;
 
@@ -106,9 +106,11 @@ export function loadMarket(
   async function run(index: number): Promise<void> {
     const state = states[index]!;
     const segment = sources[index]!.segment;
+    // A first ask changes nothing drawn; a Retry takes its failure off the screen at once.
+    const shown = state.snapshot !== undefined || state.cause !== undefined;
     state.running = true;
     delete state.cause;
-    report();
+    if (shown) report();
     while (!stopAll.signal.aborted) {
       const outcome = await source(segment, stopAll.signal);
       if (stopAll.signal.aborted) return;

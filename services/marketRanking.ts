@@ -46,7 +46,8 @@ function columnValue(row: RankRow, column: RankColumn): number | string | null {
     case 'ticker':
       return row.symbol;
     case 'name':
-      return row.name;
+      // Upper-cased once per row here, not once per comparison.
+      return row.name === null ? null : row.name.toUpperCase();
     default:
       return finiteOrNull(row[column]);
   }
@@ -58,9 +59,7 @@ function finiteOrNull(value: number | null | undefined): number | null {
 
 function compareValues(a: number | string, b: number | string): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
-  const left = String(a).toUpperCase();
-  const right = String(b).toUpperCase();
-  return left < right ? -1 : left > right ? 1 : 0;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 const hasGraham = (row: RankRow) => finiteOrNull(row.graham) !== null;
@@ -72,9 +71,13 @@ const hasGraham = (row: RankRow) => finiteOrNull(row.graham) !== null;
  */
 export function sortRows<Row extends RankRow>(rows: readonly Row[], sort: RankSort): Row[] {
   const sign = (descendingFirst.has(sort.column) ? -1 : 1) * (sort.reversed ? -1 : 1);
-  const keyed = rows.map((row) => ({ row, value: columnValue(row, sort.column) }));
+  const keyed = rows.map((row) => ({
+    row,
+    value: columnValue(row, sort.column),
+    part: hasGraham(row) ? 0 : 1,
+  }));
   keyed.sort((a, b) => {
-    const part = Number(hasGraham(b.row)) - Number(hasGraham(a.row));
+    const part = a.part - b.part;
     if (part !== 0) return part;
     if (a.value === null || b.value === null) {
       if (a.value !== b.value) return a.value === null ? 1 : -1;

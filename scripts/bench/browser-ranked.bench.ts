@@ -1,7 +1,7 @@
 // The ranked list in Chromium at 390 × 844 against the production export on recorded quotes,
 // its snapshot warm on the server: the tap on "Rank by value" to the first rows drawn against
 // the tap on the sector's tile to its grid drawn, and a re-sort of Financial's 1,664 tickers.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   launchBrowser,
@@ -44,15 +44,13 @@ function watchShown(watch: Watch): void {
   requestAnimationFrame(frame);
 }
 
-async function tapUntilShown(page: Page, name: string, watch: Watch): Promise<number> {
+async function tapUntilShown(page: Page, target: Locator, watch: Watch): Promise<number> {
   await page.evaluate(watchShown, watch);
-  await page.getByRole('button', { name, exact: true }).click();
+  await target.click();
   await page.waitForFunction(
     () => !Number.isNaN((window as unknown as { tap: { shown: number } }).tap.shown),
     undefined,
-    {
-      timeout: 60_000,
-    },
+    { timeout: 60_000 },
   );
   return page.evaluate(() => {
     const { start, shown } = (window as unknown as { tap: { start: number; shown: number } }).tap;
@@ -102,15 +100,10 @@ async function openRanked(browser: Browser, baseUrl: string, rate: number) {
     await page.goto(`${baseUrl}/home`);
     await sectorTile(page, sector).waitFor();
     await page.waitForTimeout(300 * rate);
-    const grid = await tapUntilShown(
-      page,
-      (await sectorTile(page, sector).getAttribute('aria-label'))!,
-      {
-        kind: 'grid',
-      },
-    );
+    const grid = await tapUntilShown(page, sectorTile(page, sector), { kind: 'grid' });
     await page.waitForTimeout(300 * rate);
-    const rows = await tapUntilShown(page, 'Rank by value', { kind: 'rows' });
+    const rank = page.getByRole('button', { name: 'Rank by value', exact: true });
+    const rows = await tapUntilShown(page, rank, { kind: 'rows' });
     return { grid, rows };
   } finally {
     await close();

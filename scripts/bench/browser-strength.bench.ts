@@ -20,7 +20,7 @@ import type { BenchContext, BenchFigure, BenchGroup } from './figures';
 
 const cpuRates = [1, 4] as const;
 const ticker = 'AAPL';
-const liveLine = "Figures from the quote service's annual reports, as of ";
+const liveLine = 'Annual reports to Sep 30, 2024 · fetched ';
 // The section's last score, and what only its export holds.
 const sectionScore = "Graham's defensive criteria";
 // The last of the six charts, by its summary for screen readers.
