@@ -47,29 +47,46 @@ const linesOf = (page: Page, selector: string) =>
     .innerText()
     .then((text) => text.split('\n').filter((line) => line.trim() !== ''));
 
+// The boxes of the search field and of each sector tile, in whole pixels.
+const boxesOf = (page: Page, layer: string) =>
+  page.locator(`${layer} input, ${layer} [role="button"]:has(picture)`).evaluateAll((found) =>
+    found.map((node) => {
+      const box = node.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height].map(Math.round).join(' ');
+    }),
+  );
+
 describe('the drawn Discover', () => {
-  it.each(widths)('at %i px shows the live screen text and tile order', async (width) => {
-    const drawn = await pageAt(width, false);
-    const live = await pageAt(width, true);
-    try {
-      await drawn.goto(`${app.baseUrl}/`);
-      const drawnLines = await linesOf(drawn, `#${drawnPageId}`);
-      await screenshot(drawn, `discover-drawn-${width}`);
+  it.each(widths)(
+    'at %i px shows the live screen text and tiles, where they stand',
+    async (width) => {
+      const drawn = await pageAt(width, false);
+      const live = await pageAt(width, true);
+      try {
+        await drawn.goto(`${app.baseUrl}/`);
+        const drawnLines = await linesOf(drawn, `#${drawnPageId}`);
+        await screenshot(drawn, `discover-drawn-${width}`);
 
-      await live.goto(`${app.baseUrl}/`);
-      await live.locator(`#${drawnPageId}`).waitFor({ state: 'detached' });
-      const liveLines = await linesOf(live, '#root');
+        await live.goto(`${app.baseUrl}/`);
+        await live.locator(`#${drawnPageId}`).waitFor({ state: 'detached' });
+        const liveLines = await linesOf(live, '#root');
 
-      // The title, the grid sign's glyph and the button's word.
-      expect(drawnLines.slice(0, 3)).toEqual(['Discover', '\ue9b4', 'All']);
-      expect(drawnLines.filter((line) => /^\d+ companies$/.test(line))).toHaveLength(11);
-      expect(drawnLines).toEqual(liveLines);
-      await expect(drawn.locator(`#${drawnPageId} img`).count()).resolves.toBe(11);
-    } finally {
-      await drawn.context().close();
-      await live.context().close();
-    }
-  });
+        // The title, the grid sign's glyph and the button's word.
+        expect(drawnLines.slice(0, 3)).toEqual(['Discover', '\ue9b4', 'All']);
+        expect(drawnLines.filter((line) => /^\d+ companies$/.test(line))).toHaveLength(11);
+        expect(drawnLines).toEqual(liveLines);
+        // Where the field and each tile stand, to the pixel: a wide window's column and its four
+        // tiles a row included.
+        await expect(boxesOf(drawn, `#${drawnPageId}`)).resolves.toEqual(
+          await boxesOf(live, '#root'),
+        );
+        await expect(drawn.locator(`#${drawnPageId} img`).count()).resolves.toBe(11);
+      } finally {
+        await drawn.context().close();
+        await live.context().close();
+      }
+    },
+  );
 
   it.each(widths)('at %i px gives way to the live screen with no layout shift', async (width) => {
     const page = await pageAt(width, true);

@@ -48,8 +48,8 @@ export function ScreenFrame({ children, backdrop = backgroundColor }: Props) {
   );
 
   return (
-    <View style={[styles.backdrop, { backgroundColor: backdrop }]}>
-      <View ref={frame} role="main" style={styles.frame}>
+    <View style={[screenFrameStyles.backdrop, { backgroundColor: backdrop }]}>
+      <View ref={frame} role="main" style={screenFrameStyles.frame}>
         {children}
       </View>
     </View>
@@ -63,7 +63,8 @@ function webElement(view: View | null): HTMLElement | null {
   return element instanceof HTMLElement ? element : null;
 }
 
-const styles = StyleSheet.create({
+/** The backdrop and the column, also drawn around the page drawn at build time. */
+export const screenFrameStyles = StyleSheet.create({
   backdrop: { flex: 1 },
   // A plain width cap, so the column is the same for every render at a given window width.
   frame: { flex: 1, width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },

@@ -54,6 +54,13 @@ describe('the drawn Discover in index.html', () => {
     expect(html.indexOf('id="drawn-page"')).toBeLessThan(html.indexOf('<div id="root">'));
   });
 
+  it('lays its tiles four a row in a window wider than the column, as the live grid', () => {
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toContain(
+      '@media (min-width:701px){#drawn-page input + div > div{flex-direction:row;flex-wrap:wrap}',
+    );
+  });
+
   it('shows nothing below its field while the field holds text', () => {
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toContain(

@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { ComponentType, ReactElement } from 'react';
 
 import { appPage } from '../server/staticFiles';
+import { contentMaxWidth } from '../services/screenLayout';
 import { loadAsWeb } from './webModules';
 
 type Application = { element: ReactElement; getStyleElement(): ReactElement };
@@ -47,6 +48,10 @@ export async function drawDiscover(dist: string): Promise<DrawnPage> {
   const { startupFonts } = require('../components/Icons') as typeof import('../components/Icons');
   const { sectors } = require('../data/catalogue') as typeof import('../data/catalogue');
   const { HomeScreen } = require('../screens/HomeScreen') as typeof import('../screens/HomeScreen');
+  const { screenFrameStyles } =
+    require('../navigation/ScreenFrame') as typeof import('../navigation/ScreenFrame');
+  const { backgroundColor } =
+    require('../constants/Colors') as typeof import('../constants/Colors');
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   // Icons draw only once their font is loaded, which on the server holds only inside this context.
@@ -63,15 +68,20 @@ export async function drawDiscover(dist: string): Promise<DrawnPage> {
       navigation: { navigate: () => {} },
       route: { key: 'HomeScreen', name: 'HomeScreen' },
     } as unknown as Parameters<typeof HomeScreen>[0];
-    // The stack's frame around each screen is a view filling the window (navigation/ScreenFrame.tsx).
+    // In the stack's frame around each screen: the window's backdrop and the centred column a
+    // wide window shows the screen in (navigation/ScreenFrame.tsx).
     const Drawn: ComponentType = () =>
       React.createElement(
         SafeAreaProvider,
         { initialMetrics: metrics },
         React.createElement(
           View,
-          { style: { flex: 1 } },
-          React.createElement(HomeScreen, screenProps),
+          { style: [screenFrameStyles.backdrop, { backgroundColor }] },
+          React.createElement(
+            View,
+            { style: screenFrameStyles.frame },
+            React.createElement(HomeScreen, screenProps),
+          ),
         ),
       );
     AppRegistry.registerComponent('drawn-discover', () => Drawn);
@@ -85,10 +95,20 @@ export async function drawDiscover(dist: string): Promise<DrawnPage> {
   });
 }
 
-// While the drawn field holds text the app answers with results, not sectors: the drawn page
-// shows nothing below the field until the app has taken over.
-const whileTyping = (id: string) =>
-  `<style>#${id}:has(input:not(:placeholder-shown)) input ~ *{visibility:hidden}</style>`;
+// The page is drawn once, in the phone's two columns. A window wider than the column takes four
+// sectors a row (services/screenLayout.ts): there the rows give way to one wrapping line of
+// quarter-wide tiles, as the live grid draws them. And while the drawn field holds text the app
+// answers with results, not sectors: nothing shows below the field until the app has taken over.
+const drawnStyles = (id: string) => {
+  const grid = `#${id} input + div > div`;
+  return (
+    `<style>@media (min-width:${contentMaxWidth + 1}px){` +
+    `${grid}{flex-direction:row;flex-wrap:wrap}` +
+    `${grid} > div,${grid} > div > div{display:contents}` +
+    `${grid} button{width:23%}}` +
+    `#${id}:has(input:not(:placeholder-shown)) input ~ *{visibility:hidden}</style>`
+  );
+};
 
 /** index.html with the drawn page before the app's root, which it covers until the app drew. */
 export function withDrawnPage(html: string, drawn: DrawnPage, id: string): string {
@@ -111,7 +131,7 @@ export function withDrawnPage(html: string, drawn: DrawnPage, id: string): strin
     `style="position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex">` +
     `${markup}</div>`;
   return html
-    .replace('</head>', `${drawn.head}${whileTyping(id)}</head>`)
+    .replace('</head>', `${drawn.head}${drawnStyles(id)}</head>`)
     .replace('<div id="root">', `${layer}<div id="root">`);
 }
 
