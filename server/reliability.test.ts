@@ -1,9 +1,9 @@
 /** @jest-environment node */
 // Clients that abort, idle or take the port must never bring the server down. Loopback only,
 // bounded in count.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -248,3 +248,68 @@ it('never shows an upstream failure by its internal code', async () => {
     await new Promise((resolve) => upstream.close(resolve));
   }
 }, 15_000);
+
+it('ends within 5 s of SIGTERM with named pipes in the statements cache', async () => {
+  const cache = path.join(root, 'pipes-cache');
+  mkdirSync(cache, { recursive: true });
+  const tickers = ['AAPL', 'MSFT', 'NVDA', 'ADBE', 'ADI'];
+  for (const ticker of tickers) execFileSync('mkfifo', [path.join(cache, `${ticker}.json`)]);
+  // An upstream that refuses at once, so each request ends quickly once past the cache.
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+  // The server's own process, not a runner in front of it, so the signal and the exit are its own.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'index.ts')], {
+    cwd: path.join(__dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WEB_ROOT: root,
+      STATEMENTS_CACHE_DIR: cache,
+      QUOTE_UPSTREAM: origin,
+      QUOTE_SESSION_URL: `${origin}/`,
+    },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const found = /http:\/\/127\.0\.0\.1:(\d+)/.exec(text);
+        if (found) resolve(Number(found[1]));
+      });
+      void exited.then((code) => reject(new Error(`server ended with ${code}`)));
+    });
+    // Each reads its pipe first; none may hang.
+    const statuses = await Promise.all(
+      tickers.map(
+        (ticker) =>
+          new Promise<number>((resolve, reject) => {
+            const req = get(
+              { host: '127.0.0.1', port, path: `/api/statements/${ticker}`, agent: false },
+              (res) => {
+                res.resume();
+                res.on('end', () => resolve(res.statusCode ?? 0));
+              },
+            );
+            req.on('error', reject);
+            req.setTimeout(10_000, () => req.destroy(new Error('no answer within 10 s')));
+          }),
+      ),
+    );
+    expect(statuses.every((status) => status >= 500)).toBe(true);
+    const started = performance.now();
+    child.kill('SIGTERM');
+    await exited;
+    expect(performance.now() - started).toBeLessThan(5_000);
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  }
+}, 40_000);
