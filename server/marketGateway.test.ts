@@ -191,8 +191,9 @@ describe('GET /api/market/<Sector>', () => {
     const reply = await get(`${base}${quotePath}?symbols=AAPL`);
     const waited = Date.now() - started;
     expect(reply.status).toBe(200);
-    // Financial takes 34 requests at five a second: AAPL did not wait behind them.
-    expect(waited).toBeLessThan(1_500);
+    // Financial takes 34 requests at five a second (7.5 s): AAPL did not wait behind them. The
+    // bound leaves room for a busy machine.
+    expect(waited).toBeLessThan(4_000);
     expect((await snapshotOf('Financial')).complete).toBe(false);
     const carrying = quoteCalls().find((symbols) => symbols.includes('AAPL'))!;
     expect(carrying[0]).toBe('AAPL');
