@@ -8,6 +8,8 @@ import {
   StyleSheet,
   Text,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
 
@@ -33,6 +35,7 @@ import {
   layOutStatement,
   nameColumnWidth,
   periodColumnWidth,
+  periodsBeyondEdge,
   rowNameText,
   statementFontSizes,
   statementNames,
@@ -100,15 +103,26 @@ export function FinancialStatementTable({ selectedStockDict, figures = 'shipped'
     () => (Platform.OS === 'web' ? webPinned : { transform: [{ translateX: scrollX }] }),
     [scrollX],
   );
-  const onGridScroll = useMemo(
-    () =>
-      Platform.OS === 'web'
-        ? undefined
-        : Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
-            useNativeDriver: true,
-          }),
-    [scrollX],
-  );
+  // Whether periods lie beyond the right edge, so the grid says it scrolls.
+  const [gridSpan, setGridSpan] = useState({ offset: 0, view: 0, content: 0 });
+  const moreRight = periodsBeyondEdge(gridSpan.offset, gridSpan.view, gridSpan.content);
+  const onGridScroll = useMemo(() => {
+    const track = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.x;
+      setGridSpan((span) =>
+        periodsBeyondEdge(offset, span.view, span.content) ===
+        periodsBeyondEdge(span.offset, span.view, span.content)
+          ? span
+          : { ...span, offset },
+      );
+    };
+    return Platform.OS === 'web'
+      ? track
+      : Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+          useNativeDriver: true,
+          listener: track,
+        });
+  }, [scrollX]);
 
   useEffect(() => {
     const name = statementNames[selectedIndex] ?? 'Income Statement';
@@ -142,70 +156,87 @@ export function FinancialStatementTable({ selectedStockDict, figures = 'shipped'
         {layout.rowNames.length === 0 ? (
           <Text style={styles.noFigures}>{emptyStatementText}</Text>
         ) : (
-          // A tab stop, so the keyboard can scroll figures that overflow a narrow window.
-          <Animated.ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            style={styles.gridBox}
-            focusable
-            onScroll={onGridScroll}
-            scrollEventThrottle={16}
-          >
-            <View style={styles.grid} role="table" aria-label={layout.statementName}>
-              <View style={styles.gridRow} role="row">
-                {layout.headerCells.map((label, k) => (
-                  <Animated.View
-                    key={`${k}:${label}`}
-                    role="columnheader"
-                    style={[
-                      styles.cell,
-                      { width: headerCellWidth(label) },
-                      headerCellWidth(label) === nameColumnWidth ? [styles.pinned, pinned] : null,
-                    ]}
-                  >
-                    <Text style={styles.headerText}>{label}</Text>
-                  </Animated.View>
+          <View style={styles.gridBox}>
+            {/* A tab stop, so the keyboard can scroll figures that overflow a narrow window. */}
+            <Animated.ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              focusable
+              onScroll={onGridScroll}
+              scrollEventThrottle={16}
+              onLayout={(event) => {
+                const view = event.nativeEvent.layout.width;
+                setGridSpan((span) => (span.view === view ? span : { ...span, view }));
+              }}
+              onContentSizeChange={(content) =>
+                setGridSpan((span) => (span.content === content ? span : { ...span, content }))
+              }
+            >
+              <View style={styles.grid} role="table" aria-label={layout.statementName}>
+                <View style={styles.gridRow} role="row">
+                  {layout.headerCells.map((label, k) => (
+                    <Animated.View
+                      key={`${k}:${label}`}
+                      role="columnheader"
+                      style={[
+                        styles.cell,
+                        { width: headerCellWidth(label) },
+                        headerCellWidth(label) === nameColumnWidth ? [styles.pinned, pinned] : null,
+                      ]}
+                    >
+                      <Text style={styles.headerText}>{label}</Text>
+                    </Animated.View>
+                  ))}
+                </View>
+                {layout.rowNames.map((rowName, r) => (
+                  <View key={rowName} style={styles.gridRow} role="row">
+                    <Animated.View
+                      role="rowheader"
+                      style={[styles.cell, styles.nameCell, styles.pinned, pinned]}
+                    >
+                      <Text style={styles.headerText}>{rowNameText(rowName)}</Text>
+                    </Animated.View>
+                    {(layout.valueRows[r] ?? []).map((entry, k) => {
+                      const change = layout.changeTable[r]?.[k];
+                      const asRate = layout.rateRows[r] ?? false;
+                      return (
+                        // One element to assistive technology, read with the change's direction.
+                        <View
+                          key={k}
+                          role="cell"
+                          accessible
+                          aria-label={cellReading(entry, change, asRate)}
+                          style={[styles.cell, styles.valueCell]}
+                        >
+                          <Text style={[styles.valueText, fontSizes.value]}>
+                            {valueText(entry, asRate)}
+                          </Text>
+                          <Text
+                            style={[
+                              styles.changeText,
+                              fontSizes.change,
+                              { color: change?.color ?? 'white' },
+                            ]}
+                          >
+                            {changeText(change)}
+                          </Text>
+                        </View>
+                      );
+                    })}
+                  </View>
                 ))}
               </View>
-              {layout.rowNames.map((rowName, r) => (
-                <View key={rowName} style={styles.gridRow} role="row">
-                  <Animated.View
-                    role="rowheader"
-                    style={[styles.cell, styles.nameCell, styles.pinned, pinned]}
-                  >
-                    <Text style={styles.headerText}>{rowNameText(rowName)}</Text>
-                  </Animated.View>
-                  {(layout.valueRows[r] ?? []).map((entry, k) => {
-                    const change = layout.changeTable[r]?.[k];
-                    const asRate = layout.rateRows[r] ?? false;
-                    return (
-                      // One element to assistive technology, read with the change's direction.
-                      <View
-                        key={k}
-                        role="cell"
-                        accessible
-                        aria-label={cellReading(entry, change, asRate)}
-                        style={[styles.cell, styles.valueCell]}
-                      >
-                        <Text style={[styles.valueText, fontSizes.value]}>
-                          {valueText(entry, asRate)}
-                        </Text>
-                        <Text
-                          style={[
-                            styles.changeText,
-                            fontSizes.change,
-                            { color: change?.color ?? 'white' },
-                          ]}
-                        >
-                          {changeText(change)}
-                        </Text>
-                      </View>
-                    );
-                  })}
+            </Animated.ScrollView>
+            {moreRight ? (
+              <View style={styles.moreRight} pointerEvents="none" aria-hidden>
+                <View style={[styles.fade, { opacity: 0.35 }]} />
+                <View style={[styles.fade, { opacity: 0.7 }]} />
+                <View style={styles.arrowBox}>
+                  <Text style={styles.arrow}>›</Text>
                 </View>
-              ))}
-            </View>
-          </Animated.ScrollView>
+              </View>
+            ) : null}
+          </View>
         )}
       </ScrollView>
     </View>
@@ -232,6 +263,12 @@ const styles = StyleSheet.create({
   heading: { color: gridTextColor, fontWeight: 'bold' },
   note: { color: gridTextColor, fontWeight: '300' },
   gridBox: { marginTop: 16, marginHorizontal: 16, marginBottom: 50 },
+  // Over the right edge while periods lie beyond it: a fade into the background and an arrow.
+  moreRight: { position: 'absolute', top: 0, right: 0, bottom: 0, flexDirection: 'row' },
+  fade: { width: 8, backgroundColor },
+  // Beside the header row, so it shows however long the statement runs.
+  arrowBox: { width: 24, backgroundColor, opacity: 0.9, alignItems: 'center', paddingTop: 8 },
+  arrow: { color: 'white', fontSize: 28, fontWeight: 'bold' },
   grid: { borderTopWidth: 1, borderLeftWidth: 1, borderColor: gridLineColor },
   gridRow: { flexDirection: 'row' },
   cell: {

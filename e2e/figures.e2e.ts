@@ -138,6 +138,9 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
     await expect(text(page, 'INTEREST_INCOME_AFTER_PROVISION_FOR_LOAN_LOSS').count()).resolves.toBe(
       0,
     );
+    // At a phone's width the periods run past the edge, and the edge says so until the last.
+    const edgeArrow = page.getByText('›', { exact: true });
+    if (width === 390) await edgeArrow.waitFor();
     const nameLeft = await left(page, name, 'rowheader');
     const periodLeft = await left(page, lender.oldest, 'columnheader');
     // Scrolled as far as the periods go, as a swipe or the keyboard would.
@@ -149,6 +152,7 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
         return node.scrollLeft;
       });
     await page.waitForTimeout(100);
+    await expect(edgeArrow.count()).resolves.toBe(0);
     // Pinned to the left edge, give or take the rounding of a pixel.
     expect(Math.abs((await left(page, name, 'rowheader')) - nameLeft)).toBeLessThanOrEqual(1);
     if (width === 390) {
@@ -158,6 +162,14 @@ describe.each(widths)('the figure tabs %i px wide', (width) => {
       );
     }
     await screenshot(page, `figures-scrolled-periods-${width}`);
+    if (width === 390) {
+      await page
+        .getByRole('table')
+        .locator('xpath=ancestor::*[@tabindex][1]')
+        .evaluate((node) => (node.scrollLeft = 0));
+      await edgeArrow.waitFor();
+      await screenshot(page, `figures-periods-beyond-edge-${width}`);
+    }
 
     // A wide window shows the content in a centred column, the phone layout within it.
     const main = await page

@@ -28,6 +28,9 @@ export function useTickerGrid(horizontalPadding: number) {
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const { width } = event.nativeEvent.layout;
+      // A screen hidden under another lays out 0 wide; rows sized to that would shrink the grid
+      // under its scroll position, which then could not come back.
+      if (width <= 0) return;
       setListWidth(width === windowWidth ? undefined : width);
     },
     [windowWidth],

@@ -7,6 +7,7 @@ import {
   headerCellWidth,
   layOutStatement,
   periodChanges,
+  periodsBeyondEdge,
   rowNameText,
   statementFontSizes,
   valueText,
@@ -228,5 +229,17 @@ describe('hasNoPeriods', () => {
     ['a period without the heading', { 'Cash Flow Dates': ['12/31/2024'] }, false],
   ])('%s: %p', (_, dates, expected) => {
     expect(hasNoPeriods(withDates(dates))).toBe(expected);
+  });
+});
+
+describe('periodsBeyondEdge', () => {
+  it.each([
+    ['a grid wider than its view, at the start', 0, 390, 900, true],
+    ['scrolled to the last period', 510, 390, 900, false],
+    ['a pixel short of the end, from rounding', 509.5, 390, 900, false],
+    ['a grid that fits', 0, 700, 650, false],
+    ['before its view is measured', 0, 0, 900, false],
+  ])('%s: %p', (_name, offset, view, content, beyond) => {
+    expect(periodsBeyondEdge(offset, view, content)).toBe(beyond);
   });
 });

@@ -199,3 +199,12 @@ export function rowNameText(name: string): string {
     })
     .join(' ');
 }
+
+/** Whether a grid scrolled to `offset` has periods beyond its right edge (past a pixel's rounding). */
+export function periodsBeyondEdge(
+  offset: number,
+  viewWidth: number,
+  contentWidth: number,
+): boolean {
+  return viewWidth > 0 && contentWidth - viewWidth - offset > 1;
+}
