@@ -51,7 +51,7 @@ export const slowGraceMs = 1_000;
 // The longest a newcomer is held for a place.
 export const holdMs = 2_000;
 // Descriptors past the headroom for connections sent away and not yet closed.
-const floodMargin = 12;
+const floodMargin = 8;
 // How often places are looked for while newcomers wait.
 const sweepMs = 50;
 // A closed newcomer's socket is let go after this, should its client not hang up itself.
@@ -232,11 +232,12 @@ export function connectionGate(
    */
   function trimHeld(): void {
     let excess = holding.size - headroom;
+    const now = performance.now();
     for (const conn of [...holding.values()]) {
       if (excess <= 0) return;
       if (conn.socket.bytesRead !== 0) continue;
-      // Nothing is on its way to meet the answer: closed once it is out.
-      sendAway(conn, false);
+      // Silent for a second: closed once told, so its descriptor is free for the next.
+      sendAway(conn, now - conn.openedAt < slowGraceMs);
       excess -= 1;
     }
     for (const conn of [...holding.values()].reverse()) {
@@ -315,9 +316,19 @@ export function connectionGate(
     watch();
     fillFree();
     schedule();
-    // Within the turn only a newcomer far past the headroom goes, so descriptors never run out:
-    // those sent away keep theirs until they close.
-    if (holding.size + leaving.size > headroom + floodMargin) sendAway(conn, false);
+    // Within the turn only far past the headroom does one go, so descriptors never run out: the
+    // oldest held one silent past the grace (closed once told after a second), else the newcomer. Those sent
+    // away keep their descriptors until they close, so far past it the newcomer closes at once.
+    const used = holding.size + leaving.size;
+    if (used <= headroom + floodMargin) return;
+    if (used <= headroom + 2 * floodMargin) {
+      for (const other of holding.values()) {
+        if (other.socket.bytesRead !== 0 || now - other.openedAt < silentGraceMs) continue;
+        sendAway(other, now - other.openedAt < slowGraceMs);
+        return;
+      }
+    }
+    sendAway(conn, used <= headroom + 2 * floodMargin);
   });
 
   function run(conn: Conn): void {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { memoryStore, sharedStore } from './answerStore';
+import { apiPrefixes, isApiPath } from './apiPaths';
 import { chartGateway, chartPath, type ChartGatewayOptions } from './chartGateway';
 import { chartSettingsFromEnv } from './chartSettings';
 import { listenBacklog, type ConnectionGate } from './connectionGate';
@@ -130,10 +131,7 @@ export async function createAppServer({
       const route = (req: IncomingMessage, res: ServerResponse) => {
         const url = req.url ?? '/';
         const read = req.method === 'GET' || req.method === 'HEAD';
-        const api = [quotePath, chartPath, statementsPath, marketPathPrefix].some((prefix) =>
-          url.startsWith(prefix),
-        );
-        if (read && !api) {
+        if (read && !isApiPath(url)) {
           files.serve(req, res);
         } else {
           handler(req, res);
@@ -211,6 +209,22 @@ export async function createAppServer({
       files.serve(request.raw, reply.raw);
     },
   });
+  // An API address no path answers is a JSON error, never the app's page.
+  for (const prefix of apiPrefixes) {
+    for (const url of [`${prefix}*`, prefix.slice(0, -1)]) {
+      app.route({
+        method: [...allMethods],
+        url,
+        handler: async (_request, reply) =>
+          reply
+            .headers(securityHeaders)
+            .code(404)
+            .header('Cache-Control', 'no-store')
+            .type('application/json; charset=utf-8')
+            .send('{"error":"no such path"}'),
+      });
+    }
+  }
   app.route({
     method: ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     url: '/*',

@@ -25,7 +25,7 @@ export const defaultStaticMemoryMb = 64;
 const spareDescriptors = 64;
 // Of the descriptors past the cap, those the runtime, files being read and the upstream's
 // connections keep when newcomers are held.
-const heldReserve = 48;
+const heldReserve = 64;
 
 /** The soft limit on open files of this process, where the system tells it. */
 export function descriptorLimit(limitsText?: string): number | undefined {

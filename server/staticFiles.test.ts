@@ -500,3 +500,33 @@ describe("the server's own answers", () => {
     expect(body).not.toContain(parent);
   });
 });
+
+describe('API addresses no path answers', () => {
+  it.each([
+    ['GET', '/api/other'],
+    ['GET', '/api/'],
+    ['GET', '/api'],
+    ['GET', '/api/market.json'],
+    ['GET', '/v7/finance/quote/x'],
+    ['GET', '/v7/other?symbols=AAPL'],
+    ['GET', '/v8/finance/chart'],
+    ['HEAD', '/v8/other'],
+    ['DELETE', '/api/other'],
+  ])('%s %s: a 404 in JSON, never the app page', async (method, target) => {
+    const answer = await ask(target, method);
+    expect(answer.status).toBe(404);
+    expect(answer.type).toBe('application/json; charset=utf-8');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    if (method !== 'HEAD')
+      expect(JSON.parse(answer.body.toString())).toEqual({ error: 'no such path' });
+  });
+
+  it.each(['/apis', '/v70/x', '/stock/AAPL'])(
+    '%s is no API address: the app page',
+    async (target) => {
+      const answer = await ask(target);
+      expect(answer.status).toBe(200);
+      expect(answer.type).toMatch(/^text\/html/);
+    },
+  );
+});

@@ -198,32 +198,44 @@ describe('the session through the consent step', () => {
   it.each([
     ['another host', (other: string) => `${other}/session`, /redirected away .*localhost/],
     ['a scheme other than http', () => 'file:///etc/passwd', /redirected away .*file: address/],
-  ])('follows no redirect of the cookie page to %s', async (_name, target, reason) => {
-    let othersHeard = 0;
-    const other = createServer((_req, res) => {
-      othersHeard += 1;
-      res.end();
-    });
-    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-    const otherBase = `http://localhost:${(other.address() as AddressInfo).port}`;
-    const page = createServer((_req, res) => {
-      res.writeHead(302, { Location: target(otherBase) }).end();
-    });
-    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
-    try {
-      const session = await start(
-        {},
-        { sessionUrl: `http://127.0.0.1:${(page.address() as AddressInfo).port}/session` },
-      );
-      const result = await session.request(quotePathFor('AAPL'));
-      expect(result).toMatchObject({ kind: 'failed', reason: expect.stringMatching(reason) });
-      expect(othersHeard).toBe(0);
-      expect(service?.counts()).toEqual({});
-    } finally {
-      await new Promise((resolve) => page.close(resolve));
-      await new Promise((resolve) => other.close(resolve));
-    }
-  });
+  ])(
+    'follows no redirect of the cookie page to %s, and remembers it 15 s',
+    async (_name, target, reason) => {
+      let othersHeard = 0;
+      let pageHeard = 0;
+      const other = createServer((_req, res) => {
+        othersHeard += 1;
+        res.end();
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      const otherBase = `http://localhost:${(other.address() as AddressInfo).port}`;
+      const page = createServer((_req, res) => {
+        pageHeard += 1;
+        res.writeHead(302, { Location: target(otherBase) }).end();
+      });
+      await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+      try {
+        const session = await start(
+          {},
+          { sessionUrl: `http://127.0.0.1:${(page.address() as AddressInfo).port}/session` },
+        );
+        const result = await session.request(quotePathFor('AAPL'));
+        expect(result).toMatchObject({ kind: 'failed', reason: expect.stringMatching(reason) });
+        expect(othersHeard).toBe(0);
+        expect(service?.counts()).toEqual({});
+        // Told the same at once meanwhile, without asking the page again.
+        clock += 14_999;
+        expect(await session.request(quotePathFor('MSFT'))).toEqual(result);
+        expect(pageHeard).toBe(1);
+        clock += 1;
+        await session.request(quotePathFor('MSFT'));
+        expect(pageHeard).toBe(2);
+      } finally {
+        await new Promise((resolve) => page.close(resolve));
+        await new Promise((resolve) => other.close(resolve));
+      }
+    },
+  );
 });
 
 describe('the session and its budget', () => {

@@ -22,7 +22,7 @@
 //
 // Redirects of the cookie page are followed here, at most a few, and only to hosts under the
 // same registrable domain as the cookie page or `base`; any other ends the renewal as `failed`
-// and nothing is sent there. Where the service asks for consent to its cookies first (a form
+// and nothing is sent there, and that is remembered like a refusal. Where the service asks for consent to its cookies first (a form
 // with an "agree" button), the session posts "agree" only when `consent` is 'agree' (or after
 // `agreeToConsent()`); otherwise requests answer `consent`.
 //
@@ -367,7 +367,11 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
     let body = form;
     for (let hop = 0; hop <= maxRedirects; hop += 1) {
       if (!isOnSites(url, sites)) {
-        return { kind: 'failed', reason: `redirected away from the service, to ${hostOf(url)}` };
+        // Misdirected: asking again at once would only be sent away again.
+        return remember({
+          kind: 'failed',
+          reason: `redirected away from the service, to ${hostOf(url)}`,
+        });
       }
       const sent = await send(url, undefined, { manual: true, form: body });
       if (sent.kind !== 'reply') return sent;
@@ -379,11 +383,11 @@ export function createQuoteSession(options: QuoteSessionOptions): QuoteSession {
       try {
         url = new URL(location, url).toString();
       } catch {
-        return { kind: 'failed', reason: 'redirected to an address that cannot be read' };
+        return remember({ kind: 'failed', reason: 'redirected to an address that cannot be read' });
       }
       body = undefined;
     }
-    return { kind: 'failed', reason: `more than ${maxRedirects} redirects` };
+    return remember({ kind: 'failed', reason: `more than ${maxRedirects} redirects` });
   }
 
   async function fetchCookie(): Promise<SessionResult | undefined> {
