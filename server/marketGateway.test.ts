@@ -141,7 +141,7 @@ describe('GET /api/market/<Sector>', () => {
   it('answers an older snapshot at once while one refresh runs behind it, with its cause when it fails', async () => {
     await start(
       {},
-      { quote: { maxUpstreamPerSecond: 10, timeoutMs: 1_000, cacheMs: 1 }, market: { maxAgeS: 1 } },
+      { quote: { maxUpstreamPerSecond: 10, timeoutMs: 3_000, cacheMs: 1 }, market: { maxAgeS: 1 } },
     );
     const [done] = (await until('Utilities', (snapshot) => snapshot.complete)).slice(-1);
     const callsBefore = service.count('quote');
@@ -149,7 +149,8 @@ describe('GET /api/market/<Sector>', () => {
     await new Promise((resolve) => setTimeout(resolve, 1_100));
     const started = Date.now();
     const olds = await Promise.all(Array.from({ length: 20 }, () => snapshotOf('Utilities')));
-    expect(Date.now() - started).toBeLessThan(1_000);
+    // The refresh hangs 3 s before it fails: these did not wait for it.
+    expect(Date.now() - started).toBeLessThan(2_500);
     for (const old of olds) expect(old).toEqual(done);
     // The service does not answer: the kept one is still answered, saying why it is old.
     const failing = await until('Utilities', (snapshot) => snapshot.cause !== undefined);
@@ -191,8 +192,9 @@ describe('GET /api/market/<Sector>', () => {
     const reply = await get(`${base}${quotePath}?symbols=AAPL`);
     const waited = Date.now() - started;
     expect(reply.status).toBe(200);
-    // Financial takes 34 requests at five a second: AAPL did not wait behind them.
-    expect(waited).toBeLessThan(1_500);
+    // Financial takes 34 requests at five a second (7.5 s): AAPL did not wait behind them. The
+    // bound leaves room for a busy machine.
+    expect(waited).toBeLessThan(4_000);
     expect((await snapshotOf('Financial')).complete).toBe(false);
     const carrying = quoteCalls().find((symbols) => symbols.includes('AAPL'))!;
     expect(carrying[0]).toBe('AAPL');

@@ -105,6 +105,8 @@ function gatedSession() {
     /** Gives the oldest waiting request its start, once the batch window has passed. */
     async start() {
       await settle();
+      // A timer that fires late on a busy machine sends its request late: wait for it.
+      for (let tries = 0; starts.length === 0 && tries < 200; tries += 1) await settle();
       starts.shift()?.();
       await settle();
     },

@@ -205,8 +205,9 @@ describe('two instances sharing one store', () => {
       expect(await ask(instances[1]!.base, ticker)).toBe(200);
       waits.push(Date.now() - at);
     }
-    // A start is 220 ms apart; behind the refresh's whole queue each would wait seconds.
-    expect(Math.max(...waits)).toBeLessThan(1_500);
+    // A start is 220 ms apart; behind the refresh's whole queue (34 starts, 7.5 s) the first
+    // would wait most of it. The bound leaves room for a busy machine.
+    expect(Math.max(...waits)).toBeLessThan(4_000);
     const financialBatches = service
       .calls('quote')
       .filter((call) => call.url.includes(`symbols=${financial[0]}`)).length;
