@@ -99,11 +99,12 @@ function shiftOneDay(random: Random, ends: readonly YearEnd[]): YearEnd[] {
 /**
  * Proportions usual for each sector: price to sales, to earnings and to book, total assets to
  * equity, gross margin, debt and cash as shares of assets, and the share of earnings paid out.
- * Rounded from the aggregate US industry multiples in A. Damodaran's public industry datasets
- * (NYU Stern, January 2025 edition: "Price and Value to Sales", "PE Ratio", "Price to Book",
- * "Margins", "Capital Structure", "Dividends"), industries grouped into these eleven sectors;
- * earnings and book multiples kept near the middle of each group, so a typical company's
- * Graham number lands near its price.
+ * Approximations of the aggregate US industry multiples in A. Damodaran's public industry
+ * datasets (NYU Stern, January 2025 edition: "Price and Value to Sales", "PE Ratio", "Price to
+ * Book", "Margins", "Capital Structure", "Dividends"), industries grouped into these eleven
+ * sectors, rounded and not checked figure by figure against the files; earnings and book
+ * multiples kept near the middle of each group, so a typical company's Graham number lands near
+ * its price. Good enough for invented figures of a plausible size, not for analysis.
  */
 export type SectorProportions = {
   readonly priceToSales: number;
