@@ -43,13 +43,19 @@ async function serve(
   return service;
 }
 
-type Got = { status: number; retryAfter: string | null; body: string };
+type Got = {
+  status: number;
+  retryAfter: string | null;
+  cacheControl: string | null;
+  body: string;
+};
 
 async function get(pathAndQuery: string, method = 'GET'): Promise<Got> {
   const reply = await fetch(base + pathAndQuery, { method });
   return {
     status: reply.status,
     retryAfter: reply.headers.get('retry-after'),
+    cacheControl: reply.headers.get('cache-control'),
     body: await reply.text(),
   };
 }
@@ -83,6 +89,21 @@ describe('the price history path through the session', () => {
     expect(new Set(answers.map((a) => a.body)).size).toBe(1);
     await get(chartOf('MSFT'));
     expect(emulated.count('chart')).toBe(1);
+  });
+
+  it('lets a cache reuse a kept history for what is left of CHART_CACHE_MS, a failure never', async () => {
+    await serve({ guardedPerSecond: 1, retryAfterSeconds: 30 }, { cacheMs: 60_000 });
+    const keptAt = Date.now();
+    const swr = 'stale-while-revalidate=60';
+    expect((await get(chartOf('MSFT'))).cacheControl).toBe(`max-age=60, s-maxage=60, ${swr}`);
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(keptAt + 30_500);
+    try {
+      expect((await get(chartOf('MSFT'))).cacheControl).toMatch(/^max-age=(29|30), s-maxage=\1, /);
+    } finally {
+      clock.mockRestore();
+    }
+    const refused = await get(chartOf('KO'));
+    expect(refused).toMatchObject({ status: 503, cacheControl: 'no-store' });
   });
 
   it('shares the session with the quote path, and renews a stale crumb once', async () => {
@@ -175,6 +196,8 @@ describe('sample histories', () => {
     if (reading.kind !== 'history') throw new Error(`no history: ${got.body}`);
     expect(reading.history.sample).toBe(true);
     expect(reading.history.closes).toHaveLength(60);
+    // Invented for the moment the service is away: no cache may keep it.
+    expect(got.cacheControl).toBe('no-store');
     const quote = JSON.parse((await get('/v7/finance/quote?symbols=KO')).body) as {
       quoteResponse: { result: { regularMarketPrice: number; quoteSourceName: string }[] };
     };

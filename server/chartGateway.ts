@@ -13,7 +13,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { chartInterval, chartPath, chartPathAndQuery, chartRange } from '../services/priceHistory';
 import type { AnswerStore } from './answerStore';
-import { answerFor, jsonError, send, unreachableMemoryMs, type Answer } from './quoteGateway';
+import {
+  answerFor,
+  jsonError,
+  keepingOf,
+  send,
+  unreachableMemoryMs,
+  type Answer,
+} from './quoteGateway';
 import { fixtureReply } from './quoteFixtures';
 import { createDemoQuotes } from './demoQuote';
 import { statementSetsOnDisk, type StatementSets } from './demoStatements';
@@ -110,7 +117,9 @@ export function chartGateway(
     store.shared<Answer>(`chart:${ticker}`, async () => {
       const answer = await askService(ticker);
       const keep = answer.status === 200 && answer.json && !answer.offline;
-      return { value: answer, keepMs: keep ? cacheMs : 0 };
+      return keep
+        ? { value: { ...answer, keptAt: Date.now() }, keepMs: cacheMs }
+        : { value: answer, keepMs: 0 };
     });
 
   return async (req, res, url) => {
@@ -156,6 +165,6 @@ export function chartGateway(
     } catch {
       answer = jsonError(502, 'quote service failed', 'failed');
     }
-    send(res, answer);
+    send(res, answer, answer.json ? keepingOf(answer, cacheMs) : undefined);
   };
 }

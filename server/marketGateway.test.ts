@@ -138,6 +138,35 @@ describe('GET /api/market/<Sector>', () => {
     expect((await get(`${base}/api/market/Utilities`, {}, 'POST')).status).toBe(405);
   });
 
+  it('lets a cache reuse a complete snapshot for what is left of MARKET_MAX_AGE_S, rows so far never', async () => {
+    let shiftMs = 0;
+    const now = () => Date.now() + shiftMs;
+    await start({}, { quote: { maxUpstreamPerSecond: 10 }, market: { maxAgeS: 120, now } });
+    const address = `${base}/api/market/Consumer%20Discretionary`;
+    const swr = 'stale-while-revalidate=120';
+    const filling = await get(address);
+    expect(JSON.parse(filling.body.toString())).toMatchObject({ complete: false });
+    expect(filling.headers['cache-control']).toBe(`max-age=0, s-maxage=0, ${swr}`);
+    await until('Consumer%20Discretionary', (snapshot) => snapshot.complete);
+    const leftOf = async () => {
+      const reply = await get(address);
+      const control = String(reply.headers['cache-control']);
+      expect(control).toMatch(new RegExp(`^max-age=(\\d+), s-maxage=\\1, ${swr}$`));
+      return Number(/max-age=(\d+)/.exec(control)?.[1]);
+    };
+    const fresh = await leftOf();
+    // Counted from the snapshot's own moment, however long the filling took.
+    expect(fresh).toBeGreaterThan(60);
+    expect(fresh).toBeLessThanOrEqual(120);
+    shiftMs = 60_000;
+    const later = await leftOf();
+    expect(later).toBeLessThanOrEqual(fresh - 60);
+    expect(later).toBeGreaterThan(fresh - 65);
+    shiftMs = 200_000;
+    expect(await leftOf()).toBe(0);
+    expect((await get(`${base}/api/market/Crypto`)).headers['cache-control']).toBe('no-store');
+  });
+
   it('answers an older snapshot at once while one refresh runs behind it, with its cause when it fails', async () => {
     await start(
       {},

@@ -21,6 +21,7 @@ import {
   type RowQuote,
 } from '../services/marketSnapshot';
 import { numberMembers, textMembers } from '../services/quoteMembers';
+import { cacheControl } from './keptAnswer';
 import type { MarketStore } from './marketStore';
 import { jsonError, send, type Answer } from './quoteGateway';
 import type { Priority } from './quoteBatcher';
@@ -327,16 +328,26 @@ export function marketGateway(
       encoding = 'gzip';
     }
     if (res.headersSent || res.destroyed) return;
+    const { snapshot } = entry;
     const headers: Record<string, string> = {
       'Content-Type': 'application/json; charset=utf-8',
       'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'no-store',
+      // No snapshot yet is nothing to keep; rows so far or a failing refresh are given past
+      // their time, so a cache in front asks again behind them.
+      'Cache-Control':
+        snapshot.asOf === null
+          ? 'no-store'
+          : cacheControl(
+              {
+                keptAt: snapshot.asOf,
+                keepMs: maxAgeMs,
+                stale: !snapshot.complete || snapshot.cause !== undefined,
+              },
+              now(),
+            ),
       Vary: 'Accept-Encoding',
     };
     if (encoding) headers['Content-Encoding'] = encoding;
-    if (entry.snapshot.asOf !== null) {
-      headers.Age = String(Math.max(0, Math.floor((now() - entry.snapshot.asOf) / 1000)));
-    }
     res.writeHead(200, headers);
     res.end(body);
   }

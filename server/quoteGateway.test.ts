@@ -6,6 +6,8 @@ import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { fetch } from 'undici';
+
 import { technology } from '../data/catalogue.generated';
 import type { StatementSet } from '../data/statementTypes';
 import {
@@ -356,6 +358,23 @@ describe('the quote path against the emulated service', () => {
       financialCurrency: 'CNY',
     });
     expect(answer.quoteResponse.result[0].bookValueRate).toBeUndefined();
+  });
+
+  it('lets a cache reuse a kept quote for what is left of QUOTE_CACHE_MS, never a failure', async () => {
+    const base = await startBoth({ guardedPerSecond: 1, retryAfterSeconds: 30 });
+    const cacheControlOf = async (symbol: string) =>
+      (await fetch(`${base}${quoteOf(symbol)}`)).headers.get('cache-control');
+    const keptAt = Date.now();
+    expect(await cacheControlOf('AAPL')).toBe('max-age=15, s-maxage=15, stale-while-revalidate=15');
+    // The same kept answer, sent later, has less time left.
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(keptAt + 7_600);
+    try {
+      expect(await cacheControlOf('AAPL')).toMatch(/^max-age=[78], s-maxage=[78], /);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(await cacheControlOf('MSFT')).toBe('no-store'); // the service is backing off
+    expect(await cacheControlOf('ZZZZZ')).toBe('no-store'); // not catalogued
   });
 
   it('answers only GET', async () => {

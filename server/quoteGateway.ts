@@ -27,6 +27,7 @@ import type { SessionResult } from '../services/quoteSession';
 import { causeOfSessionFailure, type NoQuoteCause } from '../services/quoteCauses';
 import { startSpacingMs } from '../services/rateGate';
 import { memoryStore, SharedWaitTimeout, type AnswerStore } from './answerStore';
+import { cacheControl, type Keeping } from './keptAnswer';
 import { createDemoQuotes } from './demoQuote';
 import { statementSetsOnDisk, type StatementSets } from './demoStatements';
 import { fixtureReply, type QuoteReply } from './quoteFixtures';
@@ -100,7 +101,12 @@ export type QuoteHandler = ((
 };
 
 /** A reply for the browser, as every path toward the service sends it. */
-export type Answer = Omit<QuoteReply, 'delayMs'> & { retryAfterMs?: number; offline?: boolean };
+export type Answer = Omit<QuoteReply, 'delayMs'> & {
+  retryAfterMs?: number;
+  offline?: boolean;
+  /** When a good answer was kept (absent on answers kept before it was recorded). */
+  keptAt?: number;
+};
 
 export const jsonError = (
   status: number,
@@ -114,13 +120,18 @@ export const jsonError = (
   retryAfterMs,
 });
 
-export function send(res: ServerResponse, { status, body, json, retryAfterMs }: Answer) {
+/** Sends an answer; only one kept (`keeping`) may be reused by a cache, for what is left of its time. */
+export function send(
+  res: ServerResponse,
+  { status, body, json, retryAfterMs }: Answer,
+  keeping?: Keeping,
+) {
   if (res.headersSent || res.destroyed) return;
   const headers: Record<string, string> = {
     // Never text/html: the body comes from elsewhere and must not run as a page of this origin.
     'Content-Type': json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
     'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-store',
+    'Cache-Control': cacheControl(keeping, Date.now()),
   };
   if (retryAfterMs !== undefined) headers['Retry-After'] = String(Math.ceil(retryAfterMs / 1000));
   res.writeHead(status, headers);
@@ -159,6 +170,12 @@ export function answerFor(result: SessionResult, timeoutMs: number): Answer | un
         'consent',
       );
   }
+}
+
+/** How a kept answer may be reused; undefined for one that was not kept (a failure, a demo quote). */
+export function keepingOf(answer: Answer, keepMs: number): Keeping | undefined {
+  if (answer.status !== 200 || answer.offline) return undefined;
+  return { keptAt: answer.keptAt, keepMs };
 }
 
 export function quoteGateway(
@@ -287,7 +304,8 @@ export function quoteGateway(
     if (priority === 'single') batcher.lift(symbol);
     return store.shared<Answer>(`quote:${symbol}`, async () => {
       const answer = await askService(symbol, priority);
-      return { value: answer, keepMs: answer.status !== 200 || answer.offline ? 0 : cacheMs };
+      if (answer.status !== 200 || answer.offline) return { value: answer, keepMs: 0 };
+      return { value: { ...answer, keptAt: Date.now() }, keepMs: cacheMs };
     });
   };
 
@@ -330,7 +348,7 @@ export function quoteGateway(
     } finally {
       waiting -= 1;
     }
-    send(res, answer);
+    send(res, answer, keepingOf(answer, cacheMs));
   };
 
   return Object.assign(handler, {

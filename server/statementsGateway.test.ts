@@ -308,6 +308,30 @@ describe('GET /api/statements/<TICKER>', () => {
     expect(none.json.cause).toBe('unreachable');
   });
 
+  it('lets a cache reuse a set for what is left of its age counted from its fetch, a stale one or a failure never', async () => {
+    const cacheControlOf = async (base: string, ticker: string) =>
+      (await fetch(`${base}/api/statements/${ticker}`)).headers.get('cache-control');
+    const swr = 'stale-while-revalidate=86400';
+    expect(await cacheControlOf(await serve(), 'AAPL')).toBe(
+      `max-age=86400, s-maxage=86400, ${swr}`,
+    );
+    await stopServers();
+    // Half its age gone on disk: a fresh server counts from the fetch, not from its own read.
+    ageKept('AAPL', 12);
+    const halfWay = await cacheControlOf(await serve(), 'AAPL');
+    const left = Number(/^max-age=(\d+), s-maxage=\1, /.exec(halfWay ?? '')?.[1]);
+    // A busy machine may take a few seconds between the aging and the answer.
+    expect(left).toBeGreaterThan(43_200 - 60);
+    expect(left).toBeLessThanOrEqual(43_200);
+    expect(halfWay).toMatch(new RegExp(`${swr}$`));
+    await stopServers();
+    ageKept('AAPL', 48);
+    const down = await serve(await closedPort());
+    expect(await cacheControlOf(down, 'AAPL')).toBe(`max-age=0, s-maxage=0, ${swr}`);
+    expect(await cacheControlOf(down, 'MSFT')).toBe('no-store');
+    expect(await cacheControlOf(down, 'ZZZZZ')).toBe('no-store');
+  });
+
   type FailureCase = [string, (emulator: QuoteServiceEmulator) => void, number, string];
   it.each<FailureCase>([
     [

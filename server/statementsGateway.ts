@@ -23,6 +23,7 @@ import { liveForm, type StatementPeriod } from '../data/statementVocabulary';
 import { timeseriesPath, timeseriesPathAndQuery } from '../data/timeseriesRequest';
 import { readTimeseriesReply } from '../data/timeseriesReply';
 import type { AnswerStore } from './answerStore';
+import { cacheControl, type Keeping } from './keptAnswer';
 import { isCatalogued } from './sampleQuote';
 import { statementsDisk } from './statementsDisk';
 import { defaultStatementsMaxAgeHours } from './statementsSettings';
@@ -52,7 +53,15 @@ export type StatementsHandler = (
   url: URL,
 ) => Promise<void>;
 
-type Answer = { status: number; body: string; retryAfterMs?: number };
+// A set given keeps when it was fetched, so a cache in front counts its age from then.
+type Answer = {
+  status: number;
+  body: string;
+  retryAfterMs?: number;
+  /** Absent on answers kept before it was recorded. */
+  keptAt?: number;
+  stale?: boolean;
+};
 
 // An unreachable service is not asked again for this long; kept answers are given meanwhile.
 const unreachableMemoryMs = 30_000;
@@ -67,12 +76,17 @@ const errorAnswer = (
   retryAfterMs?: number,
 ): Answer => ({ status, body: JSON.stringify({ error: message, cause }), retryAfterMs });
 
-function send(res: ServerResponse, { status, body, retryAfterMs }: Answer) {
+function send(
+  res: ServerResponse,
+  { status, body, retryAfterMs }: Answer,
+  keeping?: Keeping,
+  at = Date.now(),
+) {
   if (res.headersSent || res.destroyed) return;
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
     'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-store',
+    'Cache-Control': cacheControl(keeping, at),
   };
   if (retryAfterMs !== undefined) {
     headers['Retry-After'] = String(Math.max(1, Math.ceil(retryAfterMs / 1000)));
@@ -122,7 +136,12 @@ export function statementsGateway(
 
   const given = (entry: LiveEntry, stale: boolean, kept?: KeptBecause): Answer => {
     const answer: LiveAnswer = { ...entry, stale, ...(kept ? { kept } : {}) };
-    return { status: 200, body: JSON.stringify(answer) };
+    return {
+      status: 200,
+      body: JSON.stringify(answer),
+      keptAt: fetchedAtMs(entry.provenance.date),
+      stale,
+    };
   };
 
   // While the service cannot answer: the kept set, however old, else the reason and when to ask.
@@ -264,6 +283,10 @@ export function statementsGateway(
       log(`Statements of ${ticker} (${period}) failed: ${(error as Error).message}`);
       answer = errorAnswer(502, 'failed', 'statements could not be fetched');
     }
-    send(res, answer);
+    const keeping =
+      answer.status === 200
+        ? { keptAt: answer.keptAt, keepMs: maxAgeMs, stale: answer.stale }
+        : undefined;
+    send(res, answer, keeping, now());
   };
 }
