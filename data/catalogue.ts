@@ -1,19 +1,6 @@
 // The shipped sector catalogue, the all-stocks index and the one lookup of a sector by its name.
 import type { ImageSourcePropType } from 'react-native';
 
-import {
-  basicMaterials,
-  consumerDiscretionary,
-  consumerStaples,
-  enegery,
-  financial,
-  healthcare,
-  industrials,
-  realEstate,
-  technology,
-  telecommunications,
-  utilities,
-} from './catalogue.generated';
 import { sectorNames, tickerLists, type SectorName } from './sectorLists';
 import { sectorPictures } from './sectorPictures';
 
@@ -31,7 +18,7 @@ export {
   technology,
   telecommunications,
   utilities,
-};
+} from './catalogue.generated';
 
 export type SectorRecord = {
   readonly name: SectorName;
