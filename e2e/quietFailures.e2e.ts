@@ -94,9 +94,18 @@ describe.each([390, 1280])('at %i px', (width) => {
       const { page } = checked;
       const message = page.getByText(words);
       await message.waitFor();
-      await message.scrollIntoViewIfNeeded();
       // Anything late has had its time to write.
       await page.waitForTimeout(500);
+      // The failure view may be drawn again as late parts arrive (the company's name), which
+      // detaches the element a scroll was about to reach: then the locator finds the new one.
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          await message.scrollIntoViewIfNeeded({ timeout: 5_000 });
+          break;
+        } catch (error) {
+          if (attempt === 3) throw error;
+        }
+      }
       await screenshot(page, `quiet-${_.replace(/ /g, '-')}-${width}`);
       const seen = [...checked.problems];
       expect(await closeCheckedPage(checked, failedRequestLines)).toEqual([]);
