@@ -1,8 +1,8 @@
 // Requests per second and p99 latency of the server for index.html and the app's hashed bundle,
 // brotli, and requests per second for a kept quote and a kept statements set, at 100 connections
-// over loopback, against a bare node:http server answering the same bytes from memory, in
-// interleaved runs. Each server runs in its own process, apart from the load generator; the
-// emulated quote service answers the one request that fills each kept answer.
+// over loopback (wrk where installed), against a bare node:http server answering the same bytes
+// from memory, in interleaved runs. Each server runs in its own process, apart from the load
+// generator; the emulated quote service answers the one request that fills each kept answer.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -107,7 +107,28 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+// The load generator: wrk where the machine has it (Debian's package), a client of our own else.
+const hasWrk = spawnSync('wrk', ['--version']).error === undefined;
+const loadClient = hasWrk ? 'wrk' : 'undici';
+
+const unitMs: Record<string, number> = { us: 0.001, ms: 1, s: 1000 };
+
+async function driveWrk(origin: string, urlPath: string, durationMs: number): Promise<Load> {
+  const seconds = String(Math.max(1, Math.round(durationMs / 1000)));
+  const args = ['-t4', `-c${connections}`, `-d${seconds}s`, '--latency'];
+  const ran = spawnSync('wrk', [...args, '-H', 'Accept-Encoding: br', `${origin}${urlPath}`], {
+    encoding: 'utf8',
+  });
+  const out = ran.stdout ?? '';
+  const rate = /Requests\/sec:\s+([\d.]+)/.exec(out);
+  const p99 = /^\s*99%\s+([\d.]+)(us|ms|s)\s*$/m.exec(out);
+  if (ran.status !== 0 || !rate || !p99) throw new Error(`wrk failed on ${urlPath}: ${out}`);
+  if (/Non-2xx or 3xx responses/.test(out)) throw new Error(`${urlPath} answered other than 200`);
+  return { requestsPerSecond: Number(rate[1]), p99Ms: Number(p99[1]) * unitMs[p99[2]!]! };
+}
+
 async function drive(origin: string, urlPath: string, durationMs: number): Promise<Load> {
+  if (hasWrk) return driveWrk(origin, urlPath, durationMs);
   const pool = new Pool(origin, { connections, pipelining: 1 });
   const latencies: number[] = [];
   const started = performance.now();
@@ -222,7 +243,7 @@ const serverBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
             `against ${Math.round(baseline[run]?.requestsPerSecond ?? 0)}`,
         );
       }
-      const what = `server, ${label}, ${connections} connections`;
+      const what = `server, ${label}, ${connections} connections (${loadClient})`;
       const baselineName =
         'bare node:http server sending the same bytes, headers included, from memory';
       figures.push({
