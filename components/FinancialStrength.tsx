@@ -124,7 +124,9 @@ export function FinancialStrength({ strength, words, besideQuarters = false }: P
 const styles = StyleSheet.create({
   section: { marginTop: 12 },
   title: { color: textColor, fontSize: 18, fontWeight: 'bold' },
-  note: { color: strengthNoteColor, fontSize: 13, marginTop: 4, marginBottom: 4 },
+  // Sizes the Summary already draws: a size and weight the page has not drawn yet costs its
+  // first text a font set up on the tap.
+  note: { color: strengthNoteColor, fontSize: 12, marginTop: 4, marginBottom: 4 },
   panel: {
     backgroundColor: strengthPanelColor,
     borderRadius: 12,
@@ -132,7 +134,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginTop: 10,
   },
-  score: { color: textColor, fontSize: 16, fontWeight: 'bold' },
+  score: { color: textColor, fontSize: 15, fontWeight: 'bold' },
   words: { color: textColor, fontSize: 14, marginTop: 2, marginBottom: 4 },
   criterion: {
     paddingVertical: 6,
