@@ -16,8 +16,8 @@ import type { AnswerStore } from './answerStore';
 import {
   answerFor,
   jsonError,
-  keepingOf,
   send,
+  sendKept,
   unreachableMemoryMs,
   type Answer,
 } from './quoteGateway';
@@ -26,6 +26,7 @@ import { createDemoQuotes } from './demoQuote';
 import { statementSetsOnDisk, type StatementSets } from './demoStatements';
 import { samplePriceHistory } from './samplePriceHistory';
 import { isCatalogued } from './sampleQuote';
+import type { ReadyAnswers } from './readyAnswers';
 import type { Upstream } from './upstream';
 
 export { chartPath };
@@ -73,7 +74,7 @@ function tickerOf(pathname: string): string | undefined {
 
 export function chartGateway(
   options: ChartGatewayOptions,
-  { upstream, store }: { upstream: Upstream; store: AnswerStore },
+  { upstream, store, ready }: { upstream: Upstream; store: AnswerStore; ready?: ReadyAnswers },
 ): ChartHandler {
   const { session, timeoutMs, base } = upstream;
   const cacheMs = Math.max(1, options.cacheMs ?? defaultChartCacheMs);
@@ -165,6 +166,7 @@ export function chartGateway(
     } catch {
       answer = jsonError(502, 'quote service failed', 'failed');
     }
-    send(res, answer, answer.json ? keepingOf(answer, cacheMs) : undefined);
+    if (answer.json) sendKept(req, res, answer, cacheMs, ready);
+    else send(res, answer);
   };
 }

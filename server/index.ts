@@ -14,6 +14,7 @@ import { chartSettingsFromEnv } from './chartSettings';
 import { listenBacklog, type ConnectionGate } from './connectionGate';
 import { createHttpServer } from './httpServer';
 import { quoteGateway, quotePath, type QuoteGatewayOptions } from './quoteGateway';
+import { readyAnswers } from './readyAnswers';
 import { marketGateway, marketPathPrefix, type MarketGatewayOptions } from './marketGateway';
 import { memoryMarketStore, sharedMarketStore, sharedSinglesSignal } from './marketStore';
 import { marketSettingsFromEnv, quoteSettingsFromEnv, quoteSourceLine } from './quoteSettings';
@@ -96,10 +97,15 @@ export async function createAppServer({
   const store = connection
     ? sharedStore(connection, { waitMs: upstream.timeoutMs })
     : memoryStore();
+  // Kept answers ready to send again; those made while alone go when the store empties them.
+  const ready = readyAnswers({ headers: securityHeaders });
+  connection?.onChange((up) => {
+    if (up) ready.clear();
+  });
   // Not reached within this: the instance starts alone and joins when the store answers.
   await connection?.whenUp(storeJoinMs);
   const singles = connection && sharedSinglesSignal(connection);
-  const serveQuote = quoteGateway(quote, { upstream, store, singles });
+  const serveQuote = quoteGateway(quote, { upstream, store, singles, ready });
   const serveMarket = marketGateway(
     { log: quote.log, ...market },
     {
@@ -113,12 +119,12 @@ export async function createAppServer({
       maxAgeHours: statements.maxAgeHours,
       offline: quote.fixtures !== undefined,
     },
-    { upstream, store },
+    { upstream, store, ready },
   );
   // The demo setting is the quote path's: invented histories only beside invented quotes.
   const serveChart = chartGateway(
     { log: quote.log, samples: quote.samples, ...chart },
-    { upstream, store },
+    { upstream, store, ready },
   );
 
   const files = await loadWebExport(root, { memoryBytes: staticMemoryBytes, sourceMaps });
@@ -127,13 +133,14 @@ export async function createAppServer({
   const app = Fastify({
     logger: false,
     serverFactory: (handler) => {
-      // Reads of the export skip the router: answered from memory, headers made once.
+      // Reads of the export and kept answers skip the router: answered from memory, headers
+      // made once.
       const route = (req: IncomingMessage, res: ServerResponse) => {
         const url = req.url ?? '/';
         const read = req.method === 'GET' || req.method === 'HEAD';
         if (read && !isApiPath(url)) {
           files.serve(req, res);
-        } else {
+        } else if (!ready.serve(req, res)) {
           handler(req, res);
         }
       };

@@ -1,4 +1,4 @@
-import { cacheControl, type Keeping } from './keptAnswer';
+import { cacheControl, cacheControlSpan, type Keeping } from './keptAnswer';
 
 const keptAt = 1_000_000;
 
@@ -56,5 +56,34 @@ describe('cacheControl', () => {
     ],
   ])('%s', (_, keeping, now, expected) => {
     expect(cacheControl(keeping, now)).toBe(expected);
+  });
+});
+
+describe('cacheControlSpan', () => {
+  it.each<[string, Keeping | undefined, number, number]>([
+    [
+      'just kept: the next whole second of age',
+      { keptAt, keepMs: 15_000 },
+      keptAt + 10,
+      keptAt + 1_000,
+    ],
+    ['half-way', { keptAt, keepMs: 15_000 }, keptAt + 7_500, keptAt + 8_000],
+    [
+      'kept ahead of the clock',
+      { keptAt: keptAt + 60_000, keepMs: 15_000 },
+      keptAt,
+      keptAt + 61_000,
+    ],
+    ['counted down to 0', { keptAt, keepMs: 15_000 }, keptAt + 15_000, Infinity],
+    ['stale', { keptAt, keepMs: 15_000, stale: true }, keptAt, Infinity],
+    ['a failure', undefined, keptAt, Infinity],
+  ])('%s', (_, keeping, now, changesAt) => {
+    const span = cacheControlSpan(keeping, now);
+    expect(span).toEqual({ value: cacheControl(keeping, now), changesAt });
+    // Just before the change the header is the same; at it, it is not (unless it never changes).
+    if (changesAt !== Infinity) {
+      expect(cacheControl(keeping, changesAt - 1)).toBe(span.value);
+      expect(cacheControl(keeping, changesAt)).not.toBe(span.value);
+    }
   });
 });

@@ -28,6 +28,7 @@ import { causeOfSessionFailure, type NoQuoteCause } from '../services/quoteCause
 import { startSpacingMs } from '../services/rateGate';
 import { memoryStore, SharedWaitTimeout, type AnswerStore } from './answerStore';
 import { cacheControl, type Keeping } from './keptAnswer';
+import type { ReadyAnswers } from './readyAnswers';
 import { createDemoQuotes } from './demoQuote';
 import { statementSetsOnDisk, type StatementSets } from './demoStatements';
 import { fixtureReply, type QuoteReply } from './quoteFixtures';
@@ -87,7 +88,13 @@ export type QuoteGatewayOptions = {
 };
 
 /** What the gateway shares with the server's other paths toward the service. */
-export type QuoteGatewayParts = { upstream: Upstream; store: AnswerStore; singles?: SinglesSignal };
+export type QuoteGatewayParts = {
+  upstream: Upstream;
+  store: AnswerStore;
+  singles?: SinglesSignal;
+  /** Where kept answers are held ready to send again, when the server has such a place. */
+  ready?: ReadyAnswers;
+};
 
 export type QuoteHandler = ((
   req: IncomingMessage,
@@ -120,22 +127,25 @@ export const jsonError = (
   retryAfterMs,
 });
 
-/** Sends an answer; only one kept (`keeping`) may be reused by a cache, for what is left of its time. */
-export function send(
-  res: ServerResponse,
-  { status, body, json, retryAfterMs }: Answer,
-  keeping?: Keeping,
-) {
-  if (res.headersSent || res.destroyed) return;
+/** The headers of an answer that do not change from one send to the next. */
+function fixedHeaders({ json, retryAfterMs }: Answer): Record<string, string> {
   const headers: Record<string, string> = {
     // Never text/html: the body comes from elsewhere and must not run as a page of this origin.
     'Content-Type': json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
     'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': cacheControl(keeping, Date.now()),
   };
   if (retryAfterMs !== undefined) headers['Retry-After'] = String(Math.ceil(retryAfterMs / 1000));
-  res.writeHead(status, headers);
-  res.end(body);
+  return headers;
+}
+
+/** Sends an answer; only one kept (`keeping`) may be reused by a cache, for what is left of its time. */
+export function send(res: ServerResponse, answer: Answer, keeping?: Keeping) {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(answer.status, {
+    ...fixedHeaders(answer),
+    'Cache-Control': cacheControl(keeping, Date.now()),
+  });
+  res.end(answer.body);
 }
 
 // A reason in words goes to the browser; a library's error code (UPPER_SNAKE) tells it nothing.
@@ -178,12 +188,30 @@ export function keepingOf(answer: Answer, keepMs: number): Keeping | undefined {
   return { keptAt: answer.keptAt, keepMs };
 }
 
+/** Sends an answer kept for `keepMs`, held ready to send again for the rest of that time. */
+export function sendKept(
+  req: IncomingMessage,
+  res: ServerResponse,
+  answer: Answer,
+  keepMs: number,
+  ready: ReadyAnswers | undefined,
+) {
+  const keeping = keepingOf(answer, keepMs);
+  if (ready && keeping?.keptAt !== undefined) {
+    const wire = { status: answer.status, headers: fixedHeaders(answer), body: answer.body };
+    ready.sendKept(req, res, wire, keeping, keeping.keptAt + keepMs);
+  } else {
+    send(res, answer, keeping);
+  }
+}
+
 export function quoteGateway(
   options: QuoteGatewayOptions = {},
   parts?: QuoteGatewayParts,
 ): QuoteHandler {
   const upstream = parts?.upstream ?? createUpstream(options);
   const store = parts?.store ?? memoryStore();
+  const ready = parts?.ready;
   const { base, session, timeoutMs } = upstream;
   const cacheMs = Math.max(1, options.cacheMs ?? defaultQuoteCacheMs);
   const maxWaiting = options.maxWaiting ?? defaultMaxWaiting;
@@ -348,7 +376,7 @@ export function quoteGateway(
     } finally {
       waiting -= 1;
     }
-    send(res, answer, keepingOf(answer, cacheMs));
+    sendKept(req, res, answer, cacheMs, ready);
   };
 
   return Object.assign(handler, {

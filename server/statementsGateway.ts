@@ -24,6 +24,7 @@ import { timeseriesPath, timeseriesPathAndQuery } from '../data/timeseriesReques
 import { readTimeseriesReply } from '../data/timeseriesReply';
 import type { AnswerStore } from './answerStore';
 import { cacheControl, type Keeping } from './keptAnswer';
+import type { ReadyAnswers } from './readyAnswers';
 import { isCatalogued } from './sampleQuote';
 import { statementsDisk } from './statementsDisk';
 import { defaultStatementsMaxAgeHours } from './statementsSettings';
@@ -61,6 +62,8 @@ type Answer = {
   /** Absent on answers kept before it was recorded. */
   keptAt?: number;
   stale?: boolean;
+  /** Until when the answer store keeps it. */
+  keptUntil?: number;
 };
 
 // An unreachable service is not asked again for this long; kept answers are given meanwhile.
@@ -76,23 +79,25 @@ const errorAnswer = (
   retryAfterMs?: number,
 ): Answer => ({ status, body: JSON.stringify({ error: message, cause }), retryAfterMs });
 
-function send(
-  res: ServerResponse,
-  { status, body, retryAfterMs }: Answer,
-  keeping?: Keeping,
-  at = Date.now(),
-) {
-  if (res.headersSent || res.destroyed) return;
+/** The headers of an answer that do not change from one send to the next. */
+function fixedHeaders({ retryAfterMs }: Answer): Record<string, string> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
     'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': cacheControl(keeping, at),
   };
   if (retryAfterMs !== undefined) {
     headers['Retry-After'] = String(Math.max(1, Math.ceil(retryAfterMs / 1000)));
   }
-  res.writeHead(status, headers);
-  res.end(status === 204 ? undefined : body);
+  return headers;
+}
+
+function send(res: ServerResponse, answer: Answer, keeping?: Keeping, at = Date.now()) {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(answer.status, {
+    ...fixedHeaders(answer),
+    'Cache-Control': cacheControl(keeping, at),
+  });
+  res.end(answer.status === 204 ? undefined : answer.body);
 }
 
 /** The period an address asks for: fiscal years unless it says `period=quarterly`. */
@@ -125,7 +130,7 @@ export function tickerOfPath(pathname: string): { ticker: string } | { error: An
 
 export function statementsGateway(
   options: StatementsGatewayOptions,
-  { upstream, store }: { upstream: Upstream; store: AnswerStore },
+  { upstream, store, ready }: { upstream: Upstream; store: AnswerStore; ready?: ReadyAnswers },
 ): StatementsHandler {
   const log = options.log ?? ((line: string) => console.warn(line));
   const now = options.now ?? Date.now;
@@ -238,6 +243,12 @@ export function statementsGateway(
     }
   }
 
+  // What the store keeps carries its end, so an answer held ready never outlives it.
+  const keptFor = (value: Answer, keepMs: number) => ({
+    value: { ...value, keptUntil: now() + keepMs },
+    keepMs,
+  });
+
   async function answerOf(
     ticker: string,
     period: StatementPeriod,
@@ -249,14 +260,14 @@ export function statementsGateway(
     const age = fetchedAt === undefined ? Infinity : now() - fetchedAt;
     // A date ahead of the clock is not trusted to be current.
     if (kept && age >= 0 && age < maxAgeMs) {
-      return { value: given(kept, false), keepMs: Math.min(storeKeepMs, maxAgeMs - age) };
+      return keptFor(given(kept, false), Math.min(storeKeepMs, maxAgeMs - age));
     }
     if (now() < unreachableUntil) {
       return { value: fallback(kept, 'unreachable', unreachableUntil - now()), keepMs: 0 };
     }
     // Failures and stale sets may be over by the next request.
     const { answer, keep } = await fetched(ticker, period, kept);
-    return { value: answer, keepMs: keep ? storeKeepMs : 0 };
+    return keep ? keptFor(answer, storeKeepMs) : { value: answer, keepMs: 0 };
   }
 
   return async (req, res, url) => {
@@ -287,6 +298,11 @@ export function statementsGateway(
       answer.status === 200
         ? { keptAt: answer.keptAt, keepMs: maxAgeMs, stale: answer.stale }
         : undefined;
-    send(res, answer, keeping, now());
+    if (ready && keeping && answer.keptUntil !== undefined) {
+      const wire = { status: answer.status, headers: fixedHeaders(answer), body: answer.body };
+      ready.sendKept(req, res, wire, keeping, answer.keptUntil);
+    } else {
+      send(res, answer, keeping, now());
+    }
   };
 }

@@ -1,13 +1,17 @@
 // Requests per second and p99 latency of the server for index.html and the app's hashed bundle,
-// brotli, at 100 connections over loopback, against a bare node:http server answering the same
-// bytes from memory, in interleaved runs. Each server runs in its own process, apart from the
-// load generator.
+// brotli, and requests per second for a kept quote and a kept statements set, at 100 connections
+// over loopback, against a bare node:http server answering the same bytes from memory, in
+// interleaved runs. Each server runs in its own process, apart from the load generator; the
+// emulated quote service answers the one request that fills each kept answer.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { Pool, request } from 'undici';
 
+import { startQuoteServiceEmulator } from '../../testing/quoteServiceEmulator';
+import { recordedTimeseries, timeseriesRoute } from '../../testing/timeseriesRoute';
 import type { BenchContext, BenchFigure, BenchGroup } from './figures';
 
 const connections = 100;
@@ -50,6 +54,22 @@ async function headersSent(origin: string, urlPath: string, file: string) {
   return Object.fromEntries(
     Object.entries(answer.headers).filter(([name]) => !ownHeaders.has(name.toLowerCase())),
   );
+}
+
+/** Asks for `urlPath` until its answer is kept, and writes the kept body to `file`. */
+async function keptBody(origin: string, urlPath: string, file: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const answer = await request(`${origin}${urlPath}`);
+    const body = Buffer.from(await answer.body.arrayBuffer());
+    if (
+      answer.statusCode === 200 &&
+      /max-age=[1-9]/.test(String(answer.headers['cache-control']))
+    ) {
+      writeFileSync(file, body);
+      return;
+    }
+  }
+  throw new Error(`${urlPath} is not kept`);
 }
 
 function hashedBundle(root: string): string | undefined {
@@ -127,21 +147,56 @@ const serverBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
     if (bundle === undefined) throw new Error('the web export has no compressed bundle');
   }
   const dist = path.join(root, 'dist');
+  const scratch = mkdtempSync(path.join(tmpdir(), 'value-lens-server-bench-'));
   const targets = [
-    { urlPath: '/index.html', file: path.join(dist, 'index.html.br'), label: 'index.html' },
+    {
+      urlPath: '/index.html',
+      file: path.join(dist, 'index.html.br'),
+      label: 'index.html with brotli',
+      p99: true,
+    },
     {
       urlPath: bundle,
       file: path.join(dist, ...bundle.split('/').filter(Boolean)) + '.br',
-      label: 'hashed bundle',
+      label: 'hashed bundle with brotli',
+      p99: true,
+    },
+    {
+      urlPath: '/v7/finance/quote?symbols=AAPL',
+      file: path.join(scratch, 'quote.json'),
+      label: 'kept quote (AAPL)',
+      kept: true,
+    },
+    {
+      urlPath: '/api/statements/AAPL',
+      file: path.join(scratch, 'statements.json'),
+      label: 'kept statements (AAPL, annual)',
+      kept: true,
     },
   ];
+  const service = await startQuoteServiceEmulator({
+    routes: [timeseriesRoute(() => recordedTimeseries('AAPL-all-annual'))],
+  });
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: dist };
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    WEB_ROOT: dist,
+    QUOTE_UPSTREAM: service.base,
+    QUOTE_SESSION_URL: service.sessionUrl,
+    // Kept through every run, so each request is answered from what the server keeps.
+    QUOTE_CACHE_MS: String(60 * 60_000),
+    STATEMENTS_CACHE_DIR: path.join(scratch, 'statements'),
+  };
   const app = startServer(tsx, ['server/index.ts'], env, root);
   let bare: ReturnType<typeof startServer> | undefined;
   const figures: BenchFigure[] = [];
   try {
     const appOrigin = await app.address;
+    for (const { urlPath, file, kept } of targets) {
+      if (kept) await keptBody(appOrigin, urlPath, file);
+    }
     const answers = await Promise.all(
       targets.map(async ({ urlPath, file }) => ({
         urlPath,
@@ -152,7 +207,7 @@ const serverBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
     bare = startServer(process.execPath, ['-e', bareServer, JSON.stringify(answers)], env, root);
     const bareOrigin = await bare.address;
     const runCount = Math.max(runs, leastRuns);
-    for (const { urlPath, label } of targets) {
+    for (const { urlPath, label, p99 } of targets) {
       await drive(appOrigin, urlPath, warmUpMs);
       await drive(bareOrigin, urlPath, warmUpMs);
       const ours: Load[] = [];
@@ -167,31 +222,33 @@ const serverBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
             `against ${Math.round(baseline[run]?.requestsPerSecond ?? 0)}`,
         );
       }
-      const what = `server, ${label} with brotli, ${connections} connections`;
+      const what = `server, ${label}, ${connections} connections`;
       const baselineName =
         'bare node:http server sending the same bytes, headers included, from memory';
-      figures.push(
-        {
-          name: `${what}: requests per second`,
-          unit: 'req/s',
-          baseline: baselineName,
-          values: ours.map((load) => load.requestsPerSecond),
-          baselines: baseline.map((load) => load.requestsPerSecond),
-          target: { minRatio: 0.8 },
-        },
-        {
+      figures.push({
+        name: `${what}: requests per second`,
+        unit: 'req/s',
+        baseline: baselineName,
+        values: ours.map((load) => load.requestsPerSecond),
+        baselines: baseline.map((load) => load.requestsPerSecond),
+        target: { minRatio: p99 ? 0.8 : 0.85 },
+      });
+      if (p99) {
+        figures.push({
           name: `${what}: p99 latency`,
           unit: 'ms',
           baseline: baselineName,
           values: ours.map((load) => load.p99Ms),
           baselines: baseline.map((load) => load.p99Ms),
           target: { maxRatio: 1.5 },
-        },
-      );
+        });
+      }
     }
     return figures;
   } finally {
     await Promise.all([stop(app.child), bare && stop(bare.child)]);
+    await service.close();
+    rmSync(scratch, { recursive: true, force: true });
   }
 };
 
