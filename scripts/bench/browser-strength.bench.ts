@@ -154,8 +154,14 @@ const strengthBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
       const drawn: number[] = [];
       const bare: number[] = [];
       for (let run = 0; run < runs; run++) {
-        drawn.push(await tapToDrawn(browser, withUrl, rate, true));
-        bare.push(await tapToDrawn(browser, withoutUrl, rate, false));
+        // Which export goes first alternates, so neither always follows the other's page.
+        if (run % 2 === 0) {
+          drawn.push(await tapToDrawn(browser, withUrl, rate, true));
+          bare.push(await tapToDrawn(browser, withoutUrl, rate, false));
+        } else {
+          bare.push(await tapToDrawn(browser, withoutUrl, rate, false));
+          drawn.push(await tapToDrawn(browser, withUrl, rate, true));
+        }
         log(
           `strength ${rate}× CPU run ${run + 1}/${runs}: ${drawn[run]!.toFixed(0)} ms against ${bare[run]!.toFixed(0)} ms`,
         );
