@@ -14,6 +14,8 @@ const steps: (() => unknown)[] = [
   () => require('./screens/StocksScreen'),
   () => require('./screens/MarketScreen'),
   () => require('./navigation/AppNavigation'),
+  // The navigator's screens animate: their module otherwise runs inside the first render.
+  () => require('react-native-web/dist/exports/Animated'),
 ];
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
