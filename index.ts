@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { startApp } from './startApp';
 
-import { AppRoot } from './App';
-
-registerRootComponent(AppRoot);
+startApp();

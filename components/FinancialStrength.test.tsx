@@ -1,7 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { mapTimeseriesReply } from '../data/timeseriesMapping';
-import { financialStrength, strengthQuote } from '../services/strengthScores';
+import {
+  financialStrength,
+  strengthQuote,
+  strengthWords,
+  type StrengthInput,
+} from '../services/strengthScores';
 import { derivedFixture } from '../testing/derivedFixtures';
 import { FinancialStrength } from './FinancialStrength';
 
@@ -14,17 +19,16 @@ const quote = strengthQuote({
   currency: 'USD',
 });
 
+// The section as the screen draws it: the scores and their words worked out beforehand.
+function section(input: StrengthInput) {
+  const strength = financialStrength(input);
+  return <FinancialStrength strength={strength} words={strengthWords(strength)} />;
+}
+
 describe('FinancialStrength', () => {
   it('draws each score with its words and every criterion with its figures and result', () => {
     render(
-      <FinancialStrength
-        strength={financialStrength({
-          set: mapped.set,
-          figures: mapped.figures,
-          statementsCurrency: undefined,
-          quote,
-        })}
-      />,
+      section({ set: mapped.set, figures: mapped.figures, statementsCurrency: undefined, quote }),
     );
     expect(screen.getByRole('header', { name: 'Financial strength' })).toBeOnTheScreen();
     expect(screen.getByText(/^From the annual reports, fiscal year 2024/)).toBeOnTheScreen();
@@ -49,14 +53,12 @@ describe('FinancialStrength', () => {
 
   it('says why a criterion is unknown, and that the Z-score waits for a price', () => {
     render(
-      <FinancialStrength
-        strength={financialStrength({
-          set: mapped.set,
-          figures: undefined,
-          statementsCurrency: undefined,
-          quote: strengthQuote({}),
-        })}
-      />,
+      section({
+        set: mapped.set,
+        figures: undefined,
+        statementsCurrency: undefined,
+        quote: strengthQuote({}),
+      }),
     );
     expect(screen.getByText('Altman Z-score: waiting for the price')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Show the 7 criteria' }));

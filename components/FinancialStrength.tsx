@@ -1,6 +1,6 @@
 // The "Financial strength" section of the Statistics tab: three scores from the annual figures,
 // each with its criteria, their figures and results.
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { textColor } from '../constants/Colors';
@@ -13,22 +13,18 @@ import {
   verdictColors,
 } from '../constants/FundamentalsColors';
 import {
-  altmanTitle,
-  altmanWords,
   figureText,
   figuresLine,
-  grahamTitle,
-  grahamWords,
-  piotroskiTitle,
-  piotroskiWords,
-  spokenSummary,
   verdictText,
   type Criterion,
   type FinancialStrength as FinancialStrengthResult,
+  type StrengthWords,
 } from '../services/strengthScores';
 
 type Props = {
   strength: FinancialStrengthResult;
+  /** Its words (`strengthWords`), worked out beside the scores rather than on the tap. */
+  words: StrengthWords;
   /** The charts below show quarters: the section says it stays on the years. */
   besideQuarters?: boolean;
 };
@@ -84,34 +80,29 @@ function ScorePanel({ title, words, detailName, children }: PanelProps) {
   );
 }
 
-export function FinancialStrength({ strength, besideQuarters = false }: Props) {
-  const spoken = useMemo(() => spokenSummary(strength), [strength]);
+export function FinancialStrength({ strength, words, besideQuarters = false }: Props) {
   // As wide as the charts below it, so the tab reads as one column.
   const width = chartWidthShare * useScreenMetrics().window.width;
   const { piotroski, altman, graham } = strength;
-  const newest = strength.years[0];
+  const newest = words.newestYear;
 
   return (
-    <View style={[styles.section, { width }]} role="group" aria-label={spoken}>
+    <View style={[styles.section, { width }]} role="group" aria-label={words.spoken}>
       <Text style={styles.title} accessibilityRole="header" aria-level={3}>
         {financialStrengthTitle}
       </Text>
       <Text style={styles.note}>
         {newest
-          ? `From the annual reports, fiscal year ${newest.slice(-4)} and before; amounts in thousands`
+          ? `From the annual reports, fiscal year ${newest} and before; amounts in thousands`
           : 'From the annual reports: none in this set'}
         {besideQuarters ? '. The charts below show quarters.' : ''}
       </Text>
-      <ScorePanel
-        title={piotroskiTitle(piotroski)}
-        words={piotroskiWords(piotroski)}
-        detailName="the 9 tests"
-      >
+      <ScorePanel {...words.piotroski} detailName="the 9 tests">
         {piotroski.criteria.map((criterion) => (
           <CriterionRow key={criterion.name} criterion={criterion} />
         ))}
       </ScorePanel>
-      <ScorePanel title={altmanTitle(altman)} words={altmanWords(altman)} detailName="the 5 parts">
+      <ScorePanel {...words.altman} detailName="the 5 parts">
         {altman.kind === 'score'
           ? altman.figures.map((figure) => (
               <View key={figure.label} style={styles.part}>
@@ -121,11 +112,7 @@ export function FinancialStrength({ strength, besideQuarters = false }: Props) {
             ))
           : null}
       </ScorePanel>
-      <ScorePanel
-        title={grahamTitle(graham)}
-        words={grahamWords(graham)}
-        detailName="the 7 criteria"
-      >
+      <ScorePanel {...words.graham} detailName="the 7 criteria">
         {graham.criteria.map((criterion) => (
           <CriterionRow key={criterion.name} criterion={criterion} />
         ))}
@@ -137,7 +124,9 @@ export function FinancialStrength({ strength, besideQuarters = false }: Props) {
 const styles = StyleSheet.create({
   section: { marginTop: 12 },
   title: { color: textColor, fontSize: 18, fontWeight: 'bold' },
-  note: { color: strengthNoteColor, fontSize: 13, marginTop: 4, marginBottom: 4 },
+  // Sizes the Summary already draws: a size and weight the page has not drawn yet costs its
+  // first text a font set up on the tap.
+  note: { color: strengthNoteColor, fontSize: 12, marginTop: 4, marginBottom: 4 },
   panel: {
     backgroundColor: strengthPanelColor,
     borderRadius: 12,
@@ -145,7 +134,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginTop: 10,
   },
-  score: { color: textColor, fontSize: 16, fontWeight: 'bold' },
+  score: { color: textColor, fontSize: 15, fontWeight: 'bold' },
   words: { color: textColor, fontSize: 14, marginTop: 2, marginBottom: 4 },
   criterion: {
     paddingVertical: 6,

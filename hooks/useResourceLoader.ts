@@ -1,7 +1,7 @@
 // Start-up loading: keeps the splash screen up, loads the fonts once, then hides the splash 300 ms later.
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { startupFonts } from '../components/Icons';
 
@@ -27,7 +27,9 @@ export function useResourceLoader(): boolean {
     loadTask ??= loadResources();
     loadTask.then(() => {
       if (!live) return;
-      setLoadingComplete(true);
+      // As a transition, so the first screen renders in short slices rather than one long task
+      // that holds the page's main thread (the web shows the drawn page meanwhile).
+      startTransition(() => setLoadingComplete(true));
       // The first screen gets 300 ms to draw before it becomes visible.
       timer = setTimeout(() => {
         SplashScreen.hideAsync().catch(() => {});

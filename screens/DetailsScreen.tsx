@@ -1,5 +1,5 @@
 // The analysis screen of one stock: its live quote and verdict, ratio charts and statements.
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -27,7 +27,7 @@ import type { ScreenProps } from '../navigation/types';
 import { answerQuoteConsent, requestQuote, type QuoteClientOptions } from '../services/quoteClient';
 import { quarterlyMissingText } from '../services/statementSourceText';
 import type { StatementsClientOptions } from '../services/statementsClient';
-import { financialStrength, strengthQuote } from '../services/strengthScores';
+import { financialStrength, strengthQuote, strengthWords } from '../services/strengthScores';
 import {
   createdDetailsState,
   detailsReducer,
@@ -51,6 +51,10 @@ type Props = ScreenProps<'DetailsScreen'> & {
 };
 
 const noPicture: ImageSourcePropType = {};
+// Made when this screen's module runs, so the section's own module (and its styles) is loaded
+// before the tap that opens Statistics rather than on it; memo keeps it from drawing again while
+// unrelated state changes.
+const StrengthSection = memo(FinancialStrength);
 
 export function DetailsScreen({
   navigation,
@@ -73,17 +77,16 @@ export function DetailsScreen({
   const { heldQuote, statementSet, statementFigures, statementSource } = state;
   // Worked out when the set or the quote changes, not on the tap that opens Statistics. A quote
   // without a price leaves the Z-score waiting.
-  const strength = useMemo(
-    () =>
-      statementSet &&
-      financialStrength({
-        set: statementSet,
-        figures: statementFigures,
-        statementsCurrency: statementSource?.kind === 'real' ? statementSource.currency : undefined,
-        quote: strengthQuote(heldQuote ?? {}),
-      }),
-    [statementSet, statementFigures, statementSource, heldQuote],
-  );
+  const strength = useMemo(() => {
+    if (!statementSet) return undefined;
+    const scores = financialStrength({
+      set: statementSet,
+      figures: statementFigures,
+      statementsCurrency: statementSource?.kind === 'real' ? statementSource.currency : undefined,
+      quote: strengthQuote(heldQuote ?? {}),
+    });
+    return { scores, words: strengthWords(scores) };
+  }, [statementSet, statementFigures, statementSource, heldQuote]);
 
   // Step 1: the lookup, for each set of route parameters and each retry: the current set, or
   // the shipped one while the current one is missing. What a closed screen asked for is dropped.
@@ -300,7 +303,9 @@ export function DetailsScreen({
         {state.selectedTab === 'Statistics' && period === 'quarterly' && quarterSet ? (
           // The financial-strength scores stay on the fiscal years.
           <RatioCharts key={quarterKey} selectedStockDict={quarterSet}>
-            {hasSet && strength ? <FinancialStrength strength={strength} besideQuarters /> : null}
+            {hasSet && strength ? (
+              <StrengthSection strength={strength.scores} words={strength.words} besideQuarters />
+            ) : null}
           </RatioCharts>
         ) : null}
         {state.selectedTab === 'Financials' && period === 'quarterly' && quarterSet ? (
@@ -312,7 +317,9 @@ export function DetailsScreen({
         ) : null}
         {state.selectedTab === 'Statistics' && period === 'annual' && hasSet ? (
           <RatioCharts key={setKey} selectedStockDict={set}>
-            {strength ? <FinancialStrength strength={strength} /> : null}
+            {strength ? (
+              <StrengthSection strength={strength.scores} words={strength.words} />
+            ) : null}
           </RatioCharts>
         ) : null}
         {state.selectedTab === 'Financials' && period === 'annual' && hasSet ? (

@@ -631,6 +631,28 @@ export function spokenSummary(strength: FinancialStrength): string {
   ].join(' ');
 }
 
+/** What the section draws before any criteria are opened: one title and line of words a score. */
+export type StrengthWords = {
+  /** The newest fiscal year ("2024"); undefined for a set with no annual column. */
+  newestYear: string | undefined;
+  piotroski: { title: string; words: string };
+  altman: { title: string; words: string };
+  graham: { title: string; words: string };
+  spoken: string;
+};
+
+/** The section's words, worked out with the scores so that drawing them only places text. */
+export function strengthWords(strength: FinancialStrength): StrengthWords {
+  const { piotroski, altman, graham } = strength;
+  return {
+    newestYear: strength.years[0]?.slice(-4),
+    piotroski: { title: piotroskiTitle(piotroski), words: piotroskiWords(piotroski) },
+    altman: { title: altmanTitle(altman), words: altmanWords(altman) },
+    graham: { title: grahamTitle(graham), words: grahamWords(graham) },
+    spoken: spokenSummary(strength),
+  };
+}
+
 /** A criterion's figures in one line: "ROA 2024 0.27 · ROA 2023 0.28". */
 export function figuresLine(criterion: Criterion): string {
   return criterion.figures.map((f) => `${f.label} ${figureText(f)}`).join(' · ');

@@ -21,8 +21,10 @@ import type { BenchContext, BenchFigure, BenchGroup } from './figures';
 const cpuRates = [1, 4] as const;
 const ticker = 'AAPL';
 const liveLine = 'Annual reports to Sep 30, 2024 · fetched ';
-// The section's last score, and what only its export holds.
+// The section's last score, drawn last.
 const sectionScore = "Graham's defensive criteria";
+// What only the section's own module holds (the scores' words are worked out in both exports).
+const sectionMark = 'the 9 tests';
 // The last of the six charts, by its summary for screen readers.
 const lastChart = '[aria-label^="Return on Assets line chart"]';
 
@@ -133,7 +135,7 @@ const strengthBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
     log('exporting the web app without the strength section');
     exportWithoutSection(root, without);
     const dist = path.join(root, 'dist');
-    if (!scriptsHold(dist, sectionScore) || scriptsHold(without, sectionScore)) {
+    if (!scriptsHold(dist, sectionMark) || scriptsHold(without, sectionMark)) {
       throw new Error('the two exports do not differ by the strength section');
     }
     const serve = async (exportRoot: string) => {
@@ -154,8 +156,14 @@ const strengthBench: BenchGroup = async ({ root, runs, log }: BenchContext) => {
       const drawn: number[] = [];
       const bare: number[] = [];
       for (let run = 0; run < runs; run++) {
-        drawn.push(await tapToDrawn(browser, withUrl, rate, true));
-        bare.push(await tapToDrawn(browser, withoutUrl, rate, false));
+        // Which export goes first alternates, so neither always follows the other's page.
+        if (run % 2 === 0) {
+          drawn.push(await tapToDrawn(browser, withUrl, rate, true));
+          bare.push(await tapToDrawn(browser, withoutUrl, rate, false));
+        } else {
+          bare.push(await tapToDrawn(browser, withoutUrl, rate, false));
+          drawn.push(await tapToDrawn(browser, withUrl, rate, true));
+        }
         log(
           `strength ${rate}× CPU run ${run + 1}/${runs}: ${drawn[run]!.toFixed(0)} ms against ${bare[run]!.toFixed(0)} ms`,
         );

@@ -20,6 +20,8 @@ const largestPaintBefore = 2800;
 
 type Preset = 'phone' | 'desktop';
 const presets: Preset[] = ['phone', 'desktop'];
+// The total blocking time the audit scores 0.9 on each preset (its scoring curve's p10).
+const blockingScoredNine: Record<Preset, number> = { phone: 200, desktop: 150 };
 const pages = [
   { name: 'Discover', path: '/' },
   { name: 'stock page', path: '/stock/AAPL' },
@@ -190,6 +192,17 @@ const lighthouseBench: BenchGroup = async ({ root, log }: BenchContext) => {
           values: paints,
           baselines: paints.map(() => largestPaintBefore),
           target: page.name === 'Discover' && preset === 'phone' ? { maxRatio: 0.75 } : undefined,
+        });
+        // What the start-up scripts cost: long main-thread tasks after the first paint.
+        const blocking = reports.map(
+          (report) => report.audits['total-blocking-time']?.numericValue ?? NaN,
+        );
+        figures.push({
+          name: `${label}: total blocking time`,
+          unit: 'ms',
+          baseline: 'the time the audit scores 0.9',
+          values: blocking,
+          baselines: blocking.map(() => blockingScoredNine[preset]),
         });
         if (page.name === 'Discover') {
           const before = originalPictureBytes(root);
