@@ -1,7 +1,6 @@
 /** @jest-environment node */
 // GET /api/market/<Sector> on the whole server, in front of the emulated service.
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
@@ -10,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { consumerDiscretionary, financial, utilities } from '../data/catalogue.generated';
 import type { MarketSnapshot } from '../services/marketSnapshot';
+import { rawReply } from '../testing/rawReply';
 import {
   startQuoteServiceEmulator,
   type EmulatorOptions,
@@ -49,21 +49,8 @@ afterEach(async () => {
   await service?.close();
 });
 
-type Reply = { status: number; headers: Record<string, unknown>; body: Buffer };
-
-function get(address: string, headers: Record<string, string> = {}, method = 'GET') {
-  return new Promise<Reply>((resolve, reject) => {
-    const req = request(address, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = (address: string, headers: Record<string, string> = {}, method = 'GET') =>
+  rawReply(address, { method, headers });
 
 const snapshotOf = async (sector: string): Promise<MarketSnapshot> =>
   JSON.parse((await get(`${base}/api/market/${sector}`)).body.toString()) as MarketSnapshot;

@@ -1,12 +1,13 @@
 /** @jest-environment node */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { rawReply } from '../testing/rawReply';
 import {
   startQuoteServiceEmulator,
   type QuoteServiceEmulator,
@@ -15,21 +16,8 @@ import { recordedTimeseries, timeseriesRoute } from '../testing/timeseriesRoute'
 import { createAppServer } from './index';
 import { readyAnswers } from './readyAnswers';
 
-type Reply = { status: number; headers: IncomingHttpHeaders; body: Buffer };
-
-function ask(base: string, rawPath: string, method = 'GET'): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${rawPath}`, { method, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const ask = (base: string, rawPath: string, method = 'GET') =>
+  rawReply(`${base}${rawPath}`, { method });
 
 // What may differ between two sends of one kept answer.
 const withoutMoment = ({
