@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -219,10 +219,16 @@ describe('recorded replies', () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'chart-fixtures-'));
     const body = monthlyChartReply('AAPL', steadyCloses(100, 200, 24));
     writeFileSync(path.join(folder, 'AAPL.json'), JSON.stringify({ body }));
-    const emulated = await serve({}, { fixtures: folder });
-    const recorded = await get(chartOf('AAPL'));
-    expect(JSON.parse(recorded.body)).toEqual(body);
-    expect((await get(chartOf('KO'))).status).toBe(404);
-    expect(emulated.count('chart')).toBe(0);
+    try {
+      const emulated = await serve({}, { fixtures: folder });
+      const recorded = await get(chartOf('AAPL'));
+      expect(JSON.parse(recorded.body)).toEqual(body);
+      expect((await get(chartOf('KO'))).status).toBe(404);
+      expect(emulated.count('chart')).toBe(0);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -3,7 +3,7 @@
 // count and time.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, get, type IncomingHttpHeaders, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -496,3 +496,5 @@ describe('a client that pipelines', () => {
     }
   }, 20_000);
 });
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // GET /api/market/<Sector> on the whole server, in front of the emulated service.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
@@ -218,3 +218,5 @@ describe('GET /api/market/<Sector>', () => {
     expect(financial).not.toContain('AAPL');
   });
 });
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer as createTcpServer } from 'node:net';
@@ -537,11 +537,15 @@ describe('fixture mode', () => {
       path.join(folder, 'SLOW.json'),
       JSON.stringify({ delayMs: 300, body: { quoteResponse: { result: [{ symbol: 'SLOW' }] } } }),
     );
-    const base = await mountFixtures(folder);
-    const started = Date.now();
-    const answer = await ask(base, quoteOf('SLOW'));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    expect(symbolsIn(answer)).toEqual(['SLOW']);
+    try {
+      const base = await mountFixtures(folder);
+      const started = Date.now();
+      const answer = await ask(base, quoteOf('SLOW'));
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(symbolsIn(answer)).toEqual(['SLOW']);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('reads every shipped fixture, each quoting the symbol it is filed under', async () => {

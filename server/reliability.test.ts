@@ -3,7 +3,7 @@
 // bounded in count.
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -313,3 +313,5 @@ it('ends within 5 s of SIGTERM with named pipes in the statements cache', async 
     }
   }
 }, 40_000);
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));

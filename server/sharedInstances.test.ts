@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // Two instances of the server sharing one real store (redis-server on loopback) in front of the
 // emulated service. Every load here is bounded in count and time.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -214,3 +214,5 @@ describe('two instances sharing one store', () => {
     expect(financialBatches).toBe(1);
   });
 });
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
