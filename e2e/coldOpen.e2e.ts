@@ -1,31 +1,11 @@
 // A cold open of Discover and of a stock in a fresh browser: not one console error or warning,
 // and every font the page declares loads (a font the browser refuses would show as both).
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { drawnPageId } from '../navigation/drawnPage';
-import {
-  launchBrowser,
-  quoteFixtures,
-  recordProblems,
-  screenshot,
-  sectorTile,
-  serveApp,
-  tab,
-  type ServedApp,
-} from './harness';
+import { checkedFlows, screenshot, sectorTile, tab } from './harness';
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveApp({ quoteFixtures });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const flows = checkedFlows();
 
 // Each font face the page declares, asked to load (one nothing draws is otherwise never
 // fetched), and how that ended. Plain text, so the test build's transforms never reach code that
@@ -41,25 +21,17 @@ describe.each([390, 1280])('a cold open at %i px', (width) => {
     ['/', 'Discover'],
     ['/stock/JPM', 'a stock'],
   ])('of %s (%s) leaves the console clean and loads every font', async (address) => {
-    const context = await browser.newContext({ viewport: { width, height: 844 } });
-    try {
-      const page = await context.newPage();
-      const problems = recordProblems(page);
-      await page.goto(`${app.baseUrl}${address}`);
-      if (address === '/') {
-        await page.locator(`#${drawnPageId}`).waitFor({ state: 'detached' });
-        await sectorTile(page, 'Technology').waitFor();
-      } else {
-        await tab(page, 'Financials').waitFor();
-      }
-      await page.waitForLoadState('networkidle');
-      const fonts = await fontStates(page);
-      expect(fonts).toEqual(expect.arrayContaining(['FontAwesome: loaded', 'Fontisto: loaded']));
-      expect(fonts.filter((font) => !font.endsWith(': loaded'))).toEqual([]);
-      if (address !== '/') await screenshot(page, `cold-open-stock-${width}`);
-      expect(problems).toEqual([]);
-    } finally {
-      await context.close();
+    const page = await flows.open(address, { width });
+    if (address === '/') {
+      await page.locator(`#${drawnPageId}`).waitFor({ state: 'detached' });
+      await sectorTile(page, 'Technology').waitFor();
+    } else {
+      await tab(page, 'Financials').waitFor();
     }
+    await page.waitForLoadState('networkidle');
+    const fonts = await fontStates(page);
+    expect(fonts).toEqual(expect.arrayContaining(['FontAwesome: loaded', 'Fontisto: loaded']));
+    expect(fonts.filter((font) => !font.endsWith(': loaded'))).toEqual([]);
+    if (address !== '/') await screenshot(page, `cold-open-stock-${width}`);
   });
 });

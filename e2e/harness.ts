@@ -142,9 +142,16 @@ export async function gridTile(page: Page, name: string): Promise<Locator> {
   return tile;
 }
 
+export type OpenOptions = {
+  /** The window's width (844 px high); a phone's by default. */
+  width?: number;
+  /** Runs on the blank page before it goes to `path` (routes, init scripts). */
+  before?: (page: Page) => Promise<void>;
+};
+
 export type CheckedFlows = {
-  /** Opens `path` of the served app in a fresh checked page. */
-  open(path: string): Promise<Page>;
+  /** Opens `path` of the served app in a fresh checked page, in a context of its own. */
+  open(path: string, options?: OpenOptions): Promise<Page>;
   /** Hands over the problems recorded so far, so a flow can judge those it expects. */
   takeProblems(): string[];
 };
@@ -176,9 +183,15 @@ export function checkedFlows(): CheckedFlows {
   });
 
   return {
-    async open(path) {
+    async open(path, { width, before } = {}) {
       if (!app || !browser) throw new Error('the app is not served yet');
-      checked = await openCheckedPage(browser, app.baseUrl + path);
+      const viewport = width === undefined ? phoneViewport : { width, height: 844 };
+      const address = app.baseUrl + path;
+      checked = await openCheckedPage(browser, before ? 'about:blank' : address, viewport);
+      if (before) {
+        await before(checked.page);
+        await checked.page.goto(address);
+      }
       return checked.page;
     },
     takeProblems: () => checked?.problems.splice(0) ?? [],

@@ -1,19 +1,9 @@
 // Nothing on the screen moves once drawn: with the quote, the price history and the statements
 // each coming late, and in that order, the layout shifts of Discover and a stock's page add up
 // to under 0.01 on a phone and in a wide window.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  closeCheckedPage,
-  launchBrowser,
-  openCheckedPage,
-  quoteFixtures,
-  screenshot,
-  serveApp,
-  text,
-  type CheckedPage,
-  type ServedApp,
-} from './harness';
+import { checkedFlows, screenshot, text } from './harness';
 
 // How late each reply comes, in milliseconds after it was asked for.
 const late: [RegExp, number][] = [
@@ -23,29 +13,9 @@ const late: [RegExp, number][] = [
   [/\/api\/statements\//, 2000],
 ];
 
-let app: ServedApp;
-let browser: Browser;
-let checked: CheckedPage | undefined;
+const flows = checkedFlows();
 
-beforeAll(async () => {
-  app = await serveApp({ quoteFixtures });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-afterEach(async () => {
-  const problems = await closeCheckedPage(checked);
-  checked = undefined;
-  expect(problems).toEqual([]);
-});
-
-async function openLate(path: string, width: number): Promise<Page> {
-  checked = await openCheckedPage(browser, 'about:blank', { width, height: 844 });
-  const opened = checked.page;
+async function holdBack(opened: Page): Promise<void> {
   for (const [address, ms] of late) {
     await opened.route(address, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, ms));
@@ -70,9 +40,9 @@ async function openLate(path: string, width: number): Promise<Page> {
       }
     }).observe({ type: 'layout-shift', buffered: true });
   });
-  await opened.goto(app.baseUrl + path);
-  return opened;
 }
+
+const openLate = (path: string, width: number) => flows.open(path, { width, before: holdBack });
 
 async function shifts(page: Page): Promise<{ value: number; moved: string[] }[]> {
   return page.evaluate(
